@@ -1,0 +1,32 @@
+// House lint rules: TypeScript's recommended set, plus a guard that no logging call is
+// handed a token, a key or a password.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const secretName = '/(token|key|password|pwd|secret)/i';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', '*.config.js', 'babel.config.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretName}]`,
+          message: 'Never log a token, key or password.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='console'] MemberExpression[property.name=${secretName}]`,
+          message: 'Never log a token, key or password.',
+        },
+        {
+          selector: `CallExpression[callee.property.name=/^(log|info|warn|error|debug)$/][callee.object.name=/^(logger|log|app)$/] Identifier[name=${secretName}]`,
+          message: 'Never log a token, key or password.',
+        },
+      ],
+    },
+  },
+);

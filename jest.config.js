@@ -1,0 +1,34 @@
+// Two projects: the app (React Native through jest-expo) and the reference server (plain Node).
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  'expo-.*',
+  '@react-navigation/.*',
+  'react-native-.*',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'immer',
+  'redux',
+  'reselect',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/app', '<rootDir>/platform'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,220 @@
+// Contracts of the phone services the app uses. `app/**` imports from here only; each
+// implementation (`platform/native`, `platform/web`, `platform/sim`) states `satisfies`
+// against these types and is assembled into one `Services` bundle.
+import type { ComponentType } from 'react';
+import type { BleService } from './ble/types';
+
+export type { BleService } from './ble/types';
+
+/** A registration that can be undone. */
+export interface Subscription {
+  remove(): void;
+}
+
+// ---------------------------------------------------------------- os
+
+export type OsName = 'android' | 'ios';
+
+export interface OsService {
+  readonly name: OsName;
+  /** Android: the API level (a number); iOS: the system version text. */
+  readonly version: number | string;
+}
+
+// ---------------------------------------------------------------- storage
+
+/**
+ * Key-value storage of texts. Reads, writes and removals complete later, strictly in the
+ * order they were issued (see `platform/orderedStorage.ts`). A missing key reads as null.
+ */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+/** A request that got no answer: no connection, the deadline passed, … */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpService {
+  /** Rejects with a `TransportError` when no answer arrives before the deadline. */
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- permissions
+
+export type PermissionName = 'coarseLocation' | 'bluetoothScan' | 'bluetoothConnect';
+export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
+
+export interface PermissionsService {
+  check(permission: PermissionName): Promise<boolean>;
+  request(permission: PermissionName): Promise<PermissionResult>;
+}
+
+// ---------------------------------------------------------------- events
+
+/** The app-wide channel of named events without data. */
+export interface EventsService {
+  emit(name: string): void;
+  addListener(name: string, listener: () => void): Subscription;
+  removeAllListeners(): void;
+}
+
+// ---------------------------------------------------------------- app state
+
+export type AppStateStatus = 'active' | 'inactive' | 'background';
+
+export interface AppStateService {
+  currentState(): AppStateStatus;
+  addListener(listener: (state: AppStateStatus) => void): Subscription;
+}
+
+// ---------------------------------------------------------------- back key
+
+/** Handlers form a stack: the newest is asked first; the first that returns true ends the press. */
+export interface BackKeyService {
+  addHandler(handler: () => boolean): Subscription;
+}
+
+// ---------------------------------------------------------------- app
+
+export interface AppService {
+  exit(): void;
+  hideSplash(): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface DialogButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+export interface DialogsService {
+  /** Shows a dialog; without buttons it has a single "OK". Every button closes it. */
+  alert(title: string, message: string, buttons?: DialogButton[]): void;
+  /**
+   * Drawn once by the root above everything else, for platforms whose dialogs are part
+   * of the app's own view tree; null where the system draws its dialogs.
+   */
+  readonly Host: ComponentType | null;
+}
+
+// ---------------------------------------------------------------- linking
+
+export interface LinkingService {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- push
+
+export type PushHandlerKind =
+  | 'customMessage'
+  | 'notificationReceived'
+  | 'notificationOpened'
+  | 'nativeNotificationReceived'
+  | 'nativeNotificationOpened';
+
+export interface PushService {
+  addHandler(kind: PushHandlerKind, handler: (message: unknown) => void): Subscription;
+  /** Binds this device to the signed-in user; the outcome is not reported. */
+  setAlias(alias: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- barcode
+
+export interface BarcodeRead {
+  type: string;
+  data: string;
+}
+
+export interface BarcodeScannerProps {
+  /** Called for every read; a code held in view is reported again and again. */
+  onRead(read: BarcodeRead): void;
+}
+
+export interface BarcodeService {
+  /** A camera view that fills its parent. */
+  readonly Scanner: ComponentType<BarcodeScannerProps>;
+}
+
+// ---------------------------------------------------------------- photos
+
+export type PhotoSource = 'camera' | 'library';
+
+export type PhotoResult =
+  | { kind: 'picked'; base64: string; fileName: string }
+  | { kind: 'cancelled' }
+  | { kind: 'error'; message: string };
+
+export interface PhotosService {
+  /** A downscaled JPEG, as Base64 without the data: prefix. */
+  pick(source: PhotoSource, options: { maxWidth: number; maxHeight: number; quality: number }): Promise<PhotoResult>;
+}
+
+// ---------------------------------------------------------------- contacts
+
+export type ContactsPermission = 'authorized' | 'denied' | 'undefined';
+
+export interface Contact {
+  name: string;
+  phoneNumbers: string[];
+  thumbnailPath: string;
+}
+
+export interface ContactsService {
+  checkPermission(): Promise<ContactsPermission>;
+  requestPermission(): Promise<ContactsPermission>;
+  getAll(): Promise<Contact[]>;
+  /** The upper-case initial of the pinyin reading of a Chinese character (a Latin letter as itself). */
+  initialOf(character: string): string;
+}
+
+// ---------------------------------------------------------------- time picker
+
+export interface TimePickerService {
+  /** Android's dialog: resolves with the picked time, or null when dismissed. */
+  pickTime(initial: Date): Promise<Date | null>;
+  /** iOS: an inline picker. */
+  readonly InlinePicker: ComponentType<{ value: Date; onChange(value: Date): void }> | null;
+}
+
+// ---------------------------------------------------------------- the bundle
+
+export interface Services {
+  os: OsService;
+  storage: KeyValueStorage;
+  /** Holds the request token and the cached lock list (it carries every lock's key frame). */
+  secureStorage: KeyValueStorage;
+  http: HttpService;
+  ble: BleService;
+  permissions: PermissionsService;
+  events: EventsService;
+  appState: AppStateService;
+  backKey: BackKeyService;
+  app: AppService;
+  dialogs: DialogsService;
+  barcode: BarcodeService;
+  linking: LinkingService;
+  push: PushService;
+}

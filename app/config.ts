@@ -45,3 +45,12 @@ function readExtra(): Partial<AppSettings> {
 }
 
 export const settings: AppSettings = { ...DEFAULT_SETTINGS, ...readExtra() };
+
+/**
+ * Replaces some settings before the app starts (the browser build points the server
+ * address at the page's own origin; tests choose a platform or a short deadline).
+ * Readers look the settings up at call time, so this must run before the store exists.
+ */
+export function applySettings(overrides: Partial<AppSettings>): void {
+  Object.assign(settings, overrides);
+}

@@ -1,36 +1,9 @@
 // The app's settings. Each one can be overridden through Expo's `extra` configuration
-// (app.json → expo.extra); the values below are the defaults.
+// (app.json → expo.extra); the defaults are in settingsDefaults.ts.
 import Constants from 'expo-constants';
+import { DEFAULT_SETTINGS, type AppSettings } from './settingsDefaults';
 
-export interface AppSettings {
-  /** Server base address; must end in "openapi/". Plain http only on loopback. */
-  baseUrl: string;
-  frontAppOpenId: string;
-  frontAppOpenPwd: string;
-  /** Customer-service hotline, dialled as "tel:" + this. */
-  hotline: string;
-  /** 48-bit number (12 hex digits) added to the MAC field of a lock's QR code. */
-  qrObscure: string;
-  httpDeadlineMs: number;
-  bleConnectDeadlineMs: number;
-  bleWriteDeadlineMs: number;
-  bleReadDeadlineMs: number;
-  /** Which phone platform the browser build behaves as. */
-  webOsName: 'android' | 'ios';
-}
-
-export const DEFAULT_SETTINGS: AppSettings = {
-  baseUrl: 'http://127.0.0.1:8080/openapi/',
-  frontAppOpenId: 'tavorelkin',
-  frontAppOpenPwd: 'Qz907531',
-  hotline: '4006668855',
-  qrObscure: '1A2B3C4D5E6F',
-  httpDeadlineMs: 20000,
-  bleConnectDeadlineMs: 10000,
-  bleWriteDeadlineMs: 5000,
-  bleReadDeadlineMs: 5000,
-  webOsName: 'android',
-};
+export { DEFAULT_SETTINGS, type AppSettings } from './settingsDefaults';
 
 function readExtra(): Partial<AppSettings> {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;

@@ -26,7 +26,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/tools'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },

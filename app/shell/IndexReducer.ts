@@ -1,0 +1,45 @@
+// The index slice: the lock-list load that the welcome screen waits for, and the selected tab.
+import { createReducer } from '@reduxjs/toolkit';
+import { ActionTypes } from '../store/ActionTypes';
+
+/** Title of the tab selected first. */
+export const MY_LOCK_TAB = '我的车位';
+
+export interface IndexState {
+  isLoading: boolean;
+  isLoadAppDataSuccess: boolean;
+  selectedTab: string;
+}
+
+export const initialIndexState: IndexState = {
+  isLoading: true,
+  isLoadAppDataSuccess: false,
+  selectedTab: MY_LOCK_TAB,
+};
+
+export interface IndexLoadDoneAction {
+  type: typeof ActionTypes.INDEX_LOAD_DONE;
+  isLoadAppDataSuccess: boolean;
+}
+
+export interface SelectTabAction {
+  type: typeof ActionTypes.INDEX_SELECT_TAB;
+  tabName: string;
+}
+
+export const IndexReducer = createReducer(initialIndexState, (builder) =>
+  builder
+    .addCase(ActionTypes.INDEX_RESET_STATE, (state) => ({
+      ...state,
+      isLoading: true,
+      isLoadAppDataSuccess: false,
+      selectedTab: MY_LOCK_TAB,
+    }))
+    .addCase(ActionTypes.INDEX_SELECT_TAB, (state, action: SelectTabAction) => ({ ...state, selectedTab: action.tabName }))
+    .addCase(ActionTypes.INDEX_LOAD_DOING, (state) => ({ ...state, isLoading: true }))
+    .addCase(ActionTypes.INDEX_LOAD_DONE, (state, action: IndexLoadDoneAction) => ({
+      ...state,
+      isLoading: false,
+      isLoadAppDataSuccess: action.isLoadAppDataSuccess,
+    })),
+);

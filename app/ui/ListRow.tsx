@@ -1,0 +1,101 @@
+/**
+ * ListRow — one row of a list; every input is optional.
+ *
+ * - Left group: `leftIcon` (20), `leftImage`, `leftText` (16); with `leftSubTexts` the text
+ *   stands above a row of grey ("#CCC") sub-texts, 5 apart.
+ * - Right group: `rightText` (16, grey), `rightImage`, `rightIcon` (20, grey).
+ * - Pictures are 40 × 40 circles, or `imageWidth`, `imageHeight`, `imageRadius` of `style`.
+ * - White, at least 40 high, with a bottom divider: `borderBottomColor` /
+ *   `borderBottomWidth` of `style`, or "#ccc" 0.5.
+ * - `onPress` runs on a press anywhere on the row.
+ */
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { Colors } from './Styles';
+import { Icon, type IconGlyph } from './Icon';
+
+export interface ListRowStyle extends ViewStyle {
+  imageWidth?: number;
+  imageHeight?: number;
+  imageRadius?: number;
+}
+
+export interface ListRowProps {
+  leftIcon?: IconGlyph;
+  leftImage?: ImageSourcePropType;
+  leftText?: string;
+  leftSubTexts?: readonly string[];
+  rightText?: string;
+  rightImage?: ImageSourcePropType;
+  rightIcon?: IconGlyph;
+  style?: ListRowStyle;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export function ListRow(props: ListRowProps) {
+  const { imageWidth = 40, imageHeight = 40, imageRadius = 20, ...rowStyle } = props.style ?? {};
+  const imageStyle = { width: imageWidth, height: imageHeight, borderRadius: imageRadius };
+
+  const leftTextNode =
+    props.leftText !== undefined ? <Text style={styles.leftText}>{props.leftText}</Text> : null;
+
+  return (
+    <Pressable
+      testID={props.testID}
+      onPress={props.onPress}
+      style={[
+        styles.row,
+        { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
+        rowStyle,
+      ]}
+    >
+      <View style={styles.group}>
+        {props.leftIcon ? <Icon name={props.leftIcon} size={20} color={Colors.black} style={styles.gap} /> : null}
+        {props.leftImage ? <Image source={props.leftImage} style={[imageStyle, styles.gap]} /> : null}
+        {props.leftSubTexts ? (
+          <View>
+            {leftTextNode}
+            <View style={styles.subRow} testID={props.testID ? `${props.testID}.subTexts` : undefined}>
+              {props.leftSubTexts.map((sub, i) => (
+                <Text key={i} style={[styles.subText, i > 0 && styles.subGap]}>
+                  {sub}
+                </Text>
+              ))}
+            </View>
+          </View>
+        ) : (
+          leftTextNode
+        )}
+      </View>
+      <View style={styles.group}>
+        {props.rightText !== undefined ? <Text style={styles.rightText}>{props.rightText}</Text> : null}
+        {props.rightImage ? <Image source={props.rightImage} style={[imageStyle, styles.gapLeft]} /> : null}
+        {props.rightIcon ? <Icon name={props.rightIcon} size={20} color={Colors.grey} style={styles.gapLeft} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: '#FFFFFF',
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 15,
+    paddingRight: 15,
+    paddingTop: 5,
+    paddingBottom: 5,
+  },
+  group: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  leftText: { fontSize: 16, color: Colors.black },
+  rightText: { fontSize: 16, color: Colors.grey },
+  subRow: { flexDirection: 'row', minHeight: 14 },
+  subText: { color: Colors.grey, fontSize: 12 },
+  subGap: { marginLeft: 5 },
+  gap: { marginRight: 10 },
+  gapLeft: { marginLeft: 10 },
+});
+
+export default ListRow;

@@ -1,0 +1,122 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button } from './Button';
+import { HeaderBar } from './HeaderBar';
+import { ListRow } from './ListRow';
+import { LoadingOverlay } from './LoadingOverlay';
+
+const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+
+describe('HeaderBar', () => {
+  it('with only a title keeps two empty zones that take presses and do nothing', () => {
+    const titleAction = jest.fn();
+    render(<HeaderBar title="我的车位" titleAction={titleAction} />);
+    for (const zone of ['headerBar.left', 'headerBar.right']) {
+      const node = screen.getByTestId(zone);
+      expect(node).toBeEmptyElement();
+      fireEvent.press(node);
+    }
+    expect(titleAction).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('我的车位'));
+    expect(titleAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws texts and icons dark when the style gives only a background', async () => {
+    render(<HeaderBar leftIcon="chevron-back" leftTitle="返回" title="详情" style={{ backgroundColor: '#FFCA5C' }} />);
+    expect(flat(screen.getByText('返回')).color).toBe('#4F4F4F');
+    expect(flat(screen.getByText('详情')).color).toBe('#4F4F4F');
+    expect(flat(await screen.findByTestId('headerBar.leftIcon')).color).toBe('#4F4F4F');
+    expect(flat(screen.getByTestId('headerBar')).backgroundColor).toBe('#FFCA5C');
+  });
+
+  it('runs each zone action on a press anywhere in the zone', () => {
+    const leftAction = jest.fn();
+    const rightAction = jest.fn();
+    render(<HeaderBar leftIcon="chevron-back" rightTitle="保存" leftAction={leftAction} rightAction={rightAction} />);
+    fireEvent.press(screen.getByTestId('headerBar.left'));
+    fireEvent.press(screen.getByText('保存'));
+    expect(leftAction).toHaveBeenCalledTimes(1);
+    expect(rightAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Button', () => {
+  it('with theme "warning" and a white icon colour draws a white icon beside a dark label', async () => {
+    render(<Button testID="b" label="登录" theme="warning" icon="scan" iconColor="#FFFFFF" />);
+    expect(flat(screen.getByText('登录')).color).toBe('#4F4F4F');
+    expect(flat(await screen.findByTestId('b.icon')).color).toBe('#FFFFFF');
+    expect(flat(screen.getByTestId('b')).backgroundColor).toBe('#FFCA5C');
+  });
+
+  it.each([
+    // size, minHeight, label size
+    [undefined, 40, 16],
+    ['small', undefined, 12],
+    ['large', undefined, undefined],
+  ])('size %s gives minimum height %s and label size %s', (size, minHeight, fontSize) => {
+    render(<Button testID="b" label="确定" theme="default" size={size} />);
+    expect(flat(screen.getByTestId('b')).minHeight).toBe(minHeight);
+    expect(flat(screen.getByText('确定')).fontSize).toBe(fontSize);
+  });
+
+  it.each([
+    ['info', '#29b6f6', '#FFFFFF'],
+    ['danger', '#FF7276', '#FFFFFF'],
+    ['default', '#FFFFFF', '#4F4F4F'],
+  ])('theme %s has background %s and label %s', (theme, background, label) => {
+    render(<Button testID="b" label="退出" theme={theme} />);
+    const box = flat(screen.getByTestId('b'));
+    expect(box.backgroundColor).toBe(background);
+    expect(box.borderWidth).toBe(0.5);
+    expect(box.borderRadius).toBe(4);
+    expect(flat(screen.getByText('退出')).color).toBe(label);
+  });
+
+  it('without a theme takes its colours from the style; an unknown theme has none', () => {
+    render(<Button testID="a" label="甲" style={{ backgroundColor: '#123456', borderWidth: 1, color: '#ABCDEF' }} />);
+    expect(flat(screen.getByTestId('a')).backgroundColor).toBe('#123456');
+    expect(flat(screen.getByText('甲')).color).toBe('#ABCDEF');
+    render(<Button testID="c" label="丙" theme="purple" />);
+    expect(flat(screen.getByTestId('c')).backgroundColor).toBeUndefined();
+    expect(flat(screen.getByText('丙')).color).toBeUndefined();
+  });
+
+  it('runs onPress on a press', () => {
+    const onPress = jest.fn();
+    render(<Button label="发送" theme="info" onPress={onPress} />);
+    fireEvent.press(screen.getByText('发送'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ListRow', () => {
+  it('with a text and an empty sub-text list shows the text above an empty row', () => {
+    render(<ListRow testID="row" leftText="昵称" leftSubTexts={[]} />);
+    expect(screen.getByText('昵称')).toBeOnTheScreen();
+    expect(screen.getByTestId('row.subTexts')).toBeEmptyElement();
+  });
+
+  it('draws sub-texts grey and the right text grey, and presses anywhere run onPress', () => {
+    const onPress = jest.fn();
+    render(<ListRow testID="row" leftText="车位锁" leftSubTexts={['甲', '乙']} rightText="已分享" onPress={onPress} />);
+    expect(flat(screen.getByText('乙')).color).toBe('#CCC');
+    expect(flat(screen.getByText('已分享')).color).toBe('#CCC');
+    expect(flat(screen.getByTestId('row')).borderBottomWidth).toBe(0.5);
+    fireEvent.press(screen.getByText('甲'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('shows nothing while not loading, even with a text', () => {
+    render(<LoadingOverlay isLoading={false} text="加载中" />);
+    expect(screen.queryByTestId('loadingOverlay')).toBeNull();
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+
+  it('shows the box with its text while loading', () => {
+    render(<LoadingOverlay isLoading text="加载中" />);
+    expect(screen.getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(screen.getByText('加载中')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,79 @@
+// The lock detail slice, shared with the attribute editors.
+import { createReducer } from '@reduxjs/toolkit';
+import { ActionTypes } from '../store/ActionTypes';
+import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { emptyPictureSlots, type PictureSlots } from './PictureFile';
+
+export interface LockDetailState {
+  isLoading: boolean;
+  isProcessSuccess: boolean;
+  isDeleteSuccess: boolean;
+  lock: LockRecord;
+  lockPictures: PictureSlots;
+}
+
+export const initialLockDetailState: LockDetailState = {
+  isLoading: false,
+  isProcessSuccess: false,
+  isDeleteSuccess: false,
+  lock: newLockRecord(),
+  lockPictures: emptyPictureSlots(),
+};
+
+export interface LockDetailRefreshAction {
+  type: typeof ActionTypes.LOCK_DETAIL_REFRESH;
+  lock: LockRecord;
+}
+export interface LockDetailLoadPicturesDoneAction {
+  type: typeof ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE;
+  lockPictures: PictureSlots;
+}
+export interface LockDetailUploadPictureDoneAction {
+  type: typeof ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE;
+  lockPictures: PictureSlots;
+}
+export interface LockDetailSaveLockDoneAction {
+  type: typeof ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE;
+  lock: LockRecord;
+  isProcessSuccess: boolean;
+}
+export interface LockDetailDeleteLockDoneAction {
+  type: typeof ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE;
+  isDeleteSuccess: boolean;
+}
+
+export const LockDetailReducer = createReducer(initialLockDetailState, (builder) =>
+  builder
+    .addCase(ActionTypes.LOCK_DETAIL_RESET_STATE, (state) => ({
+      ...state,
+      isLoading: false,
+      isProcessSuccess: false,
+      isDeleteSuccess: false,
+    }))
+    .addCase(ActionTypes.LOCK_DETAIL_REFRESH, (state, action: LockDetailRefreshAction) => ({ ...state, lock: action.lock }))
+    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DOING, (state) => ({ ...state, isLoading: true }))
+    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, (state, action: LockDetailLoadPicturesDoneAction) => ({
+      ...state,
+      isLoading: false,
+      lockPictures: action.lockPictures,
+    }))
+    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DOING, (state) => ({ ...state, isLoading: true }))
+    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, (state, action: LockDetailUploadPictureDoneAction) => ({
+      ...state,
+      isLoading: false,
+      lockPictures: action.lockPictures,
+    }))
+    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
+    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => ({
+      ...state,
+      isLoading: false,
+      lock: action.lock,
+      isProcessSuccess: action.isProcessSuccess,
+    }))
+    .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
+    .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE, (state, action: LockDetailDeleteLockDoneAction) => ({
+      ...state,
+      isLoading: false,
+      isDeleteSuccess: action.isDeleteSuccess,
+    })),
+);

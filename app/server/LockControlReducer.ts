@@ -1,0 +1,33 @@
+// The lock list and the current lock. No reset: the value outlives stack resets until the
+// next load replaces it.
+import { createReducer } from '@reduxjs/toolkit';
+import { ActionTypes } from '../store/ActionTypes';
+import { newLockRecord, type LockRecord } from './LockRecord';
+
+export interface LockControlState {
+  /** null after a fall-back that found nothing stored; readers treat it as empty. */
+  lockList: readonly LockRecord[] | null;
+  /** An empty deviceId means "no lock". */
+  currentLock: LockRecord;
+}
+
+export const initialLockControlState: LockControlState = { lockList: [], currentLock: newLockRecord() };
+
+export interface GetLockListAction {
+  type: typeof ActionTypes.GET_LOCK_LIST;
+  lockList: readonly LockRecord[] | null;
+}
+
+export interface ChangeLockToConnectAction {
+  type: typeof ActionTypes.CHANGE_LOCK_TO_CONNECT;
+  lock: LockRecord;
+}
+
+export const LockControlReducer = createReducer(initialLockControlState, (builder) =>
+  builder
+    .addCase(ActionTypes.GET_LOCK_LIST, (state, action: GetLockListAction) => ({ ...state, lockList: action.lockList }))
+    .addCase(ActionTypes.CHANGE_LOCK_TO_CONNECT, (state, action: ChangeLockToConnectAction) => ({
+      ...state,
+      currentLock: action.lock,
+    })),
+);

@@ -1,0 +1,146 @@
+// One lock as the app holds it, and the conversions from the server's device and booking
+// records.
+
+export interface LockRecord {
+  deviceId: string;
+  deviceNickname: string;
+  deviceAddress: string;
+  longitude: string;
+  latitude: string;
+  comment: string;
+  /** The key frame as 18 hex digits. */
+  deviceKey: string;
+  uuid: string;
+  /** Six two-digit groups joined by ":". */
+  macAddress: string;
+  isShare: boolean;
+  shareTo: string;
+  shareFrom: string;
+  /** YYYY-MM-DD hh:mm */
+  shareStartTime: string;
+  shareEndTime: string;
+  version: string;
+}
+
+const TEXT_FIELDS = [
+  'deviceId',
+  'deviceNickname',
+  'deviceAddress',
+  'longitude',
+  'latitude',
+  'comment',
+  'deviceKey',
+  'uuid',
+  'macAddress',
+  'shareTo',
+  'shareFrom',
+  'shareStartTime',
+  'shareEndTime',
+  'version',
+] as const;
+
+export function newLockRecord(): LockRecord {
+  return {
+    deviceId: '',
+    deviceNickname: '',
+    deviceAddress: '',
+    longitude: '',
+    latitude: '',
+    comment: '',
+    deviceKey: '',
+    uuid: '',
+    macAddress: '',
+    isShare: false,
+    shareTo: '',
+    shareFrom: '',
+    shareStartTime: '',
+    shareEndTime: '',
+    version: '',
+  };
+}
+
+/** Raised for a server or cached record that cannot be turned into a lock. */
+export class BadRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRecordError';
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hex2(value: number): string {
+  return (value & 0xff).toString(16).padStart(2, '0');
+}
+
+/**
+ * The key frame "0306" + six key bytes + check byte, as lower-case hex. All bytes of a
+ * frame sum to 0 modulo 256.
+ */
+export function buildKeyFrame(keyBytes: readonly number[]): string {
+  const bytes = [0x03, 0x06, ...keyBytes];
+  const sum = bytes.reduce((a, b) => a + b, 0);
+  return bytes.map(hex2).join('') + hex2(0x100 - sum);
+}
+
+function keyFrameOf(serverKey: string): string {
+  if (serverKey.length === 18) return serverKey;
+  if (serverKey.length !== 6) return '';
+  const codes = Array.from({ length: 6 }, (_, i) => serverKey.charCodeAt(i));
+  // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
+  if (codes.some((c) => c > 0xff)) return '';
+  return buildKeyFrame(codes);
+}
+
+function macOf(serverMac: string): string {
+  if (serverMac.includes(':') && !serverMac.startsWith(':')) return serverMac;
+  const groups: string[] = [];
+  for (let i = 0; i < 12; i += 2) groups.push(serverMac.substring(i, i + 2));
+  return groups.join(':');
+}
+
+/** A text field of a server record: absent or null reads as "", anything but text is refused. */
+function optionalText(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new BadRecordError(`device record field ${field} is not text`);
+  return value;
+}
+
+function requiredText(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  if (typeof value !== 'string') throw new BadRecordError(`device record has no text ${field}`);
+  return value;
+}
+
+/** One server device record to a new lock record; throws `BadRecordError` on a malformed one. */
+export function normalizeLock(device: unknown): LockRecord {
+  if (!isObject(device)) throw new BadRecordError('device record is not an object');
+  const lock = newLockRecord();
+  lock.deviceId = requiredText(device, 'deviceId');
+  lock.deviceNickname = optionalText(device, 'deviceNickname');
+  lock.longitude = optionalText(device, 'longitude');
+  lock.latitude = optionalText(device, 'latitude');
+  lock.comment = optionalText(device, 'comment');
+  lock.deviceKey = keyFrameOf(requiredText(device, 'deviceKey'));
+  lock.macAddress = macOf(requiredText(device, 'macAddress'));
+  lock.deviceAddress = optionalText(device, 'deviceAddress');
+  return lock;
+}
+
+/** "20240131183005" → "2024-01-31 18:30"; other lengths unchanged; non-digits keep 12 characters. */
+export function formatBookingDate(text: string): string {
+  if (text.length !== 14) return text;
+  const t = text.substring(0, 12);
+  if (!/^\d{12}$/.test(t)) return t;
+  return `${t.substring(0, 4)}-${t.substring(4, 6)}-${t.substring(6, 8)} ${t.substring(8, 10)}:${t.substring(10, 12)}`;
+}
+
+/** Whether a value read back from the cache has the shape of a lock record. */
+export function isLockRecord(value: unknown): value is LockRecord {
+  if (!isObject(value)) return false;
+  if (typeof value.isShare !== 'boolean') return false;
+  return TEXT_FIELDS.every((f) => typeof value[f] === 'string');
+}

@@ -5,7 +5,8 @@ import { HeaderBar } from './HeaderBar';
 import { ListRow } from './ListRow';
 import { LoadingOverlay } from './LoadingOverlay';
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 describe('HeaderBar', () => {
   it('with only a title keeps two empty zones that take presses and do nothing', () => {

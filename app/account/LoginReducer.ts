@@ -9,10 +9,10 @@ export interface LoginState {
 
 export const initialLoginState: LoginState = { isLoading: false, isLoginSuccess: false };
 
-export interface LoginDoneAction {
+export type LoginDoneAction = {
   type: typeof ActionTypes.LOGIN_DONE;
   isLoginSuccess: boolean;
-}
+};
 
 export const LoginReducer = createReducer(initialLoginState, (builder) =>
   builder

@@ -12,23 +12,23 @@ export interface UserProfileState {
 
 export const initialUserProfileState: UserProfileState = { isLoading: false, isProcessSuccess: false, userProfile: null };
 
-export interface GetProfileDoneAction {
+export type GetProfileDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_GET_PROFILE_DONE;
   userProfile: UserProfile | null;
-}
-export interface UploadPhotoDoneAction {
+};
+export type UploadPhotoDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE;
   profileImage: string;
-}
-export interface UpdateUserInfoDoneAction {
+};
+export type UpdateUserInfoDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE;
   userProfile: UserProfile | null;
   isProcessSuccess: boolean;
-}
-export interface UpdateUserMobileDoneAction {
+};
+export type UpdateUserMobileDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_UPDATE_USER_MOBILE_DONE;
   isProcessSuccess: boolean;
-}
+};
 
 export const UserProfileReducer = createReducer(initialUserProfileState, (builder) =>
   builder

@@ -9,10 +9,10 @@ export interface FeedbackState {
 
 export const initialFeedbackState: FeedbackState = { isLoading: false, isSubmitSuccess: false };
 
-export interface FeedbackSubmitDoneAction {
+export type FeedbackSubmitDoneAction = {
   type: typeof ActionTypes.FEEDBACK_SUBMIT_DONE;
   isSubmitSuccess: boolean;
-}
+};
 
 export const FeedbackReducer = createReducer(initialFeedbackState, (builder) =>
   builder

@@ -13,10 +13,10 @@ export const initialFrequentlyQuestionListState: FrequentlyQuestionListState = {
   frequentQuestionList: [],
 };
 
-export interface SearchDoneAction {
+export type SearchDoneAction = {
   type: typeof ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE;
   frequentQuestionList: readonly FaqEntry[];
-}
+};
 
 export const FrequentlyQuestionListReducer = createReducer(initialFrequentlyQuestionListState, (builder) =>
   builder

@@ -10,10 +10,10 @@ export interface MallState {
 
 export const initialMallState: MallState = { isLoading: false, mallList: [] };
 
-export interface MallLoadDoneAction {
+export type MallLoadDoneAction = {
   type: typeof ActionTypes.MALL_LOAD_DONE;
   mallList: readonly MallEntry[];
-}
+};
 
 export const MallReducer = createReducer(initialMallState, (builder) =>
   builder

@@ -11,11 +11,11 @@ export interface LockScanState {
 
 export const initialLockScanState: LockScanState = { isLoading: false, isCreateSuccess: false, lock: newLockRecord() };
 
-export interface ScanCreateLockDoneAction {
+export type ScanCreateLockDoneAction = {
   type: typeof ActionTypes.SCAN_CREATE_LOCK_DONE;
   lock: LockRecord;
   isCreateSuccess: boolean;
-}
+};
 
 export const LockScanReducer = createReducer(initialLockScanState, (builder) =>
   builder

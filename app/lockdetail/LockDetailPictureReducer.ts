@@ -9,10 +9,10 @@ export interface LockDetailPictureState {
 
 export const initialLockDetailPictureState: LockDetailPictureState = { isLoading: false, isDeletePictureSuccess: false };
 
-export interface LockDetailPictureDeleteDoneAction {
+export type LockDetailPictureDeleteDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DONE;
   isDeletePictureSuccess: boolean;
-}
+};
 
 export const LockDetailPictureReducer = createReducer(initialLockDetailPictureState, (builder) =>
   builder

@@ -20,27 +20,27 @@ export const initialLockDetailState: LockDetailState = {
   lockPictures: emptyPictureSlots(),
 };
 
-export interface LockDetailRefreshAction {
+export type LockDetailRefreshAction = {
   type: typeof ActionTypes.LOCK_DETAIL_REFRESH;
   lock: LockRecord;
-}
-export interface LockDetailLoadPicturesDoneAction {
+};
+export type LockDetailLoadPicturesDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE;
   lockPictures: PictureSlots;
-}
-export interface LockDetailUploadPictureDoneAction {
+};
+export type LockDetailUploadPictureDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE;
   lockPictures: PictureSlots;
-}
-export interface LockDetailSaveLockDoneAction {
+};
+export type LockDetailSaveLockDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE;
   lock: LockRecord;
   isProcessSuccess: boolean;
-}
-export interface LockDetailDeleteLockDoneAction {
+};
+export type LockDetailDeleteLockDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE;
   isDeleteSuccess: boolean;
-}
+};
 
 export const LockDetailReducer = createReducer(initialLockDetailState, (builder) =>
   builder

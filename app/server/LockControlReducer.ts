@@ -13,15 +13,15 @@ export interface LockControlState {
 
 export const initialLockControlState: LockControlState = { lockList: [], currentLock: newLockRecord() };
 
-export interface GetLockListAction {
+export type GetLockListAction = {
   type: typeof ActionTypes.GET_LOCK_LIST;
   lockList: readonly LockRecord[] | null;
-}
+};
 
-export interface ChangeLockToConnectAction {
+export type ChangeLockToConnectAction = {
   type: typeof ActionTypes.CHANGE_LOCK_TO_CONNECT;
   lock: LockRecord;
-}
+};
 
 export const LockControlReducer = createReducer(initialLockControlState, (builder) =>
   builder

@@ -11,10 +11,10 @@ export interface LockShareListState {
 
 export const initialLockShareListState: LockShareListState = { isLoading: false, shareList: [] };
 
-export interface GetShareListDoneAction {
+export type GetShareListDoneAction = {
   type: typeof ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE;
   shareList: readonly LockRecord[];
-}
+};
 
 export const LockShareListReducer = createReducer(initialLockShareListState, (builder) =>
   builder

@@ -26,7 +26,7 @@ export const initialLockShareSelectUserState: LockShareSelectUserState = {
   isSuccess: false,
 };
 
-export interface GetContactsDoneAction {
+export type GetContactsDoneAction = {
   type: typeof ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DONE;
   contactMap: LockShareSelectUserState['contactMap'];
   isSuccess: boolean;
@@ -34,7 +34,7 @@ export interface GetContactsDoneAction {
   sectionIDs: LockShareSelectUserState['sectionIDs'];
   rowIDs: LockShareSelectUserState['rowIDs'];
   totalHeight: LockShareSelectUserState['totalHeight'];
-}
+};
 
 export const LockShareSelectUserReducer = createReducer(initialLockShareSelectUserState, (builder) =>
   builder

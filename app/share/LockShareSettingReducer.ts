@@ -9,10 +9,10 @@ export interface LockShareSettingState {
 
 export const initialLockShareSettingState: LockShareSettingState = { isLoading: false, isShareSucceeded: false };
 
-export interface ShareDoneAction {
+export type ShareDoneAction = {
   type: typeof ActionTypes.LOCK_SHARE_SETTING_SHARE_DONE;
   isShareSucceeded: boolean;
-}
+};
 
 export const LockShareSettingReducer = createReducer(initialLockShareSettingState, (builder) =>
   builder

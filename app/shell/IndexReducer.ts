@@ -17,15 +17,15 @@ export const initialIndexState: IndexState = {
   selectedTab: MY_LOCK_TAB,
 };
 
-export interface IndexLoadDoneAction {
+export type IndexLoadDoneAction = {
   type: typeof ActionTypes.INDEX_LOAD_DONE;
   isLoadAppDataSuccess: boolean;
-}
+};
 
-export interface SelectTabAction {
+export type SelectTabAction = {
   type: typeof ActionTypes.INDEX_SELECT_TAB;
   tabName: string;
-}
+};
 
 export const IndexReducer = createReducer(initialIndexState, (builder) =>
   builder

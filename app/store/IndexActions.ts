@@ -10,3 +10,5 @@ export function resetState(): { type: typeof ActionTypes.INDEX_RESET_STATE } {
 export function selectTab(tabName: string): SelectTabAction {
   return { type: ActionTypes.INDEX_SELECT_TAB, tabName };
 }
+
+export { loadLockList } from '../server/LockControlActions';

@@ -2,11 +2,17 @@
 // imports a store singleton.
 import { configureStore, type Action, type ThunkAction } from '@reduxjs/toolkit';
 import type { Services } from '../../platform/types';
+import { assertServerAddress } from '../server/ServerConfig';
 import { RootReducer, type RootState } from './RootReducer';
 
 export type { RootState } from './RootReducer';
 
+/**
+ * Throws a `ServerAddressError` (with a message for the person who configured the app) when
+ * the server address is plain http to anything but this machine.
+ */
 export function makeStore(services: Services, preloadedState?: Partial<RootState>) {
+  assertServerAddress();
   return configureStore({
     reducer: RootReducer,
     preloadedState,

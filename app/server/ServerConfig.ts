@@ -1,0 +1,116 @@
+// Server settings, endpoints and return codes. The address, id and password come from the
+// app's settings, looked up at each use (the browser build replaces them before start-up).
+import { settings } from '../config';
+
+export const Endpoints = {
+  sendRegistCode: 'sendRegistCode',
+  createUser: 'createUser',
+  getUserProfileRecord: 'getUserProfileRecord',
+  saveOrUpdateUserProfile: 'saveOrUpdateUserProfile',
+  changeUserOpenIdByRegistCode: 'changeUserOpenIdByRegistCode',
+  saveOrUpdateProfileImage: 'saveOrUpdateProfileImage',
+  getRequetToken: 'getRequetToken',
+  saveOrUpdateUserDevice: 'saveOrUpdateUserDevice',
+  saveOrUpdateUserDeviceAddition: 'saveOrUpdateUserDeviceAddition',
+  getUserDeviceAddition: 'getUserDeviceAddition',
+  deleteUserDeviceAdditionByKey: 'deleteUserDeviceAdditionByKey',
+  getUserDeviceRecords: 'getUserDeviceRecords',
+  deleteUserDevice: 'deleteUserDevice',
+  createDeviceBookingInfo: 'createDeviceBookingInfo',
+  getDeviceBookingInfoListByUser: 'getDeviceBookingInfoListByUser',
+  getDeviceBookingInfoListByDevice: 'getDeviceBookingInfoListByDevice',
+  getDeviceAndBookingInfoListByUser: 'getDeviceAndBookingInfoListByUser',
+  putQuestion: 'putQuestion',
+  getMallList: 'getMallList',
+  getFrequentQuestion: 'getFrequentQuestion',
+  writeFrontAppLog: 'writeFrontAppLog',
+} as const;
+
+export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];
+
+/** Sent without a request token. */
+export const OPEN_ENDPOINTS: ReadonlySet<Endpoint> = new Set<Endpoint>([
+  Endpoints.createUser,
+  Endpoints.sendRegistCode,
+  Endpoints.getMallList,
+  Endpoints.getFrequentQuestion,
+]);
+
+export const ReturnCodes = {
+  RETURN_CODE_SUCCESS: '0',
+  RETURN_CODE_EMPTY: 'E001',
+  RETURN_CODE_VERIFY_CODE_WRONG: 'E002',
+  RETURN_CODE_MOBILE_SELF: 'E003',
+  RETURN_CODE_MOBILE_CONFLICT: 'E004',
+  RETURN_CODE_DEVICE_NOT_FOUND: 'E008',
+  /** For createDeviceBookingInfo. */
+  RETURN_CODE_DEVICE_CANNOT_SHARE: 'E009',
+  /** For saveOrUpdateUserDevice. */
+  RETURN_CODE_DEVICE_CANNOT_BIND: 'E009',
+  RETURN_CODE_DEVICE_KEY_WRONG: 'E011',
+  REQUEST_TOKEN_REQUIRED: 'E100',
+  FRONT_APP_PASSWORD_REQUIRED: 'E102',
+  UTC_FORMAT_WRONG: 'E103',
+  FRONT_APP_LOGIN_FAILED: 'E104',
+  RETURN_CODE_EXPIRED: 'E105',
+} as const;
+
+/** Raised when the configured server address may not be used. */
+export class ServerAddressError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServerAddressError';
+  }
+}
+
+const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#]|$)/i;
+
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/**
+ * Why the address cannot be used, or null when it can: it must be https, or plain http
+ * to this machine only (development), since the requests carry the app's password and the
+ * user's token.
+ */
+export function serverAddressProblem(address: string): string | null {
+  const m = ADDRESS.exec(address);
+  if (!m) return `The server address "${address}" is not a valid http(s) address.`;
+  const scheme = (m[1] ?? '').toLowerCase();
+  const host = m[2] ?? '';
+  if (host === '') return `The server address "${address}" names no host.`;
+  if (scheme === 'https') return null;
+  if (scheme === 'http' && isLoopback(host)) return null;
+  if (scheme === 'http') {
+    return `The server address "${address}" uses plain http: requests carry the app's password and the user's token, so only https is allowed (plain http only to localhost, 127.x.x.x or [::1]). Set baseUrl to an https:// address.`;
+  }
+  return `The server address "${address}" must use https.`;
+}
+
+/** Throws a `ServerAddressError` with a clear message when the configured address is refused. */
+export function assertServerAddress(): void {
+  const problem = serverAddressProblem(settings.baseUrl);
+  if (problem) throw new ServerAddressError(problem);
+}
+
+export const ServerConfig = {
+  get BASE_URL(): string {
+    return settings.baseUrl;
+  },
+  get FRONT_APP_OPEN_ID(): string {
+    return settings.frontAppOpenId;
+  },
+  get FRONT_APP_OPEN_PWD(): string {
+    return settings.frontAppOpenPwd;
+  },
+  ...Endpoints,
+  ...ReturnCodes,
+  /** The endpoint's full address: the base address followed directly by its name. */
+  url(endpoint: Endpoint): string {
+    return settings.baseUrl + endpoint;
+  },
+};
+
+export default ServerConfig;

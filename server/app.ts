@@ -1,0 +1,144 @@
+// The reference server: the app's API under the base path, the development SMS outbox,
+// and, when given a folder, the web build.
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { checkAppCredentials, userForToken } from './auth';
+import { resolveConfig, type ServerConfig } from './config';
+import { openDatabase } from './db';
+import { ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
+import { ENDPOINTS } from './endpoints';
+import { seedContent } from './endpoints/info';
+import { demoWorldLocks, readFactoryLocksFile, seedRegistry } from './registry';
+import { RC, type ReturnCode } from './returnCodes';
+
+export interface StartOptions extends Partial<ServerConfig> {
+  /** Folder of the web build; GET requests outside the API are served from it. */
+  webRoot?: string;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** url followed by the base path, e.g. http://127.0.0.1:8080/openapi/ */
+  apiBase: string;
+  close(): Promise<void>;
+}
+
+export const OUTBOX_PATH = '/dev/sms-outbox';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+// The app reads only the JSON body; the status just helps someone reading the traffic.
+const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
+  [RC.BAD_REQUEST]: 400,
+  [RC.NOT_FOUND]: 404,
+  [RC.TOO_LARGE]: 413,
+  [RC.INTERNAL]: 500,
+};
+
+function answer(reply: FastifyReply, a: Answer): FastifyReply {
+  return reply.code(HTTP_STATUS[a.returnCode] ?? 200).type('application/json; charset=utf-8').send(a);
+}
+
+/** Runs one API request: envelope, credentials, token, then the endpoint itself. */
+export function handleApiRequest(state: ServerState, name: string, rawBody: unknown): Answer {
+  try {
+    let body: unknown;
+    try {
+      body = typeof rawBody === 'string' && rawBody !== '' ? JSON.parse(rawBody) : undefined;
+    } catch {
+      return { returnCode: RC.BAD_REQUEST };
+    }
+    if (!isRecord(body)) return { returnCode: RC.BAD_REQUEST };
+    if (!Object.hasOwn(ENDPOINTS, name)) return { returnCode: RC.NOT_FOUND };
+    const endpoint = ENDPOINTS[name] as (typeof ENDPOINTS)[string];
+    checkAppCredentials(state, body);
+    const user = endpoint.needsToken ? userForToken(state, body) : { id: 0, mobile: '' };
+    return endpoint.handle({ state, body, user });
+  } catch (e) {
+    if (e instanceof ApiError) return { returnCode: e.returnCode };
+    // Only the error's own message: request bodies may hold tokens, codes and pictures.
+    state.cfg.log(`${name}: internal error: ${e instanceof Error ? e.message : String(e)}`);
+    return { returnCode: RC.INTERNAL };
+  }
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { webRoot, ...settings } = options;
+  const cfg = resolveConfig(settings);
+  const db = openDatabase(cfg.dataDir);
+  try {
+    seedRegistry(db, [...readFactoryLocksFile(cfg.factoryLocksFile), ...demoWorldLocks()]);
+    seedContent(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const state: ServerState = { cfg, db, outbox: new Map() };
+
+  const app = Fastify({ logger: false, bodyLimit: cfg.bodyLimitBytes });
+  // Every body is read as text and parsed here, so that a body that is not JSON, or sent
+  // with another content type, still gets an answer in the API's own form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    const code = status === 413 ? RC.TOO_LARGE : status >= 400 && status < 500 ? RC.BAD_REQUEST : RC.INTERNAL;
+    if (code === RC.INTERNAL) cfg.log(`internal error: ${err.message ?? 'unknown'}`);
+    return answer(reply, { returnCode: code });
+  });
+
+  app.post<{ Params: { endpoint: string } }>(`${cfg.basePath}:endpoint`, (req, reply) =>
+    answer(reply, handleApiRequest(state, req.params.endpoint, req.body)),
+  );
+
+  if (cfg.devOutbox) {
+    app.get<{ Querystring: { mobile?: string } }>(OUTBOX_PATH, (req, reply) => {
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+      const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : undefined;
+      const messages = [...state.outbox.values()];
+      const found = mobile !== undefined ? state.outbox.get(mobile) : messages.sort((a, b) => b.sentAt - a.sentAt)[0];
+      if (!found) return reply.code(404).send({ error: 'no code sent' });
+      return reply.send({ mobile: found.mobile, code: found.code, sentAt: new Date(found.sentAt).toISOString() });
+    });
+  }
+
+  const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/');
+  if (webRoot !== undefined) {
+    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {
+      // Routes of the single-page web build all load its index page.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
+    }
+    return answer(reply, { returnCode: RC.NOT_FOUND });
+  });
+
+  try {
+    await app.listen({ host: cfg.host, port: cfg.port });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${hostForUrl(cfg.host)}:${port}`;
+  let closed = false;
+  return {
+    url,
+    apiBase: url + cfg.basePath,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,138 @@
+// SQLite storage: opened at start, migrated step by step to the newest schema.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'tavorelkin.sqlite';
+
+// Each entry takes the schema from version i to i + 1. Never edit an entry that has
+// shipped; append a new one.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    last_sign_in_at INTEGER NOT NULL
+  );
+  CREATE TABLE profiles (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    nickname TEXT NOT NULL DEFAULT '',
+    sex_type TEXT NOT NULL DEFAULT '',
+    profile_image TEXT NOT NULL DEFAULT '',
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
+  CREATE TABLE sms_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    sent_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE factory_locks (
+    device_id TEXT PRIMARY KEY,
+    mac TEXT NOT NULL,
+    key_hex TEXT NOT NULL
+  );
+  CREATE TABLE devices (
+    device_id TEXT PRIMARY KEY REFERENCES factory_locks(device_id),
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    nickname TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    longitude TEXT NOT NULL DEFAULT '',
+    latitude TEXT NOT NULL DEFAULT '',
+    comment TEXT NOT NULL DEFAULT '',
+    bound_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_by_owner ON devices(owner_id);
+  CREATE TABLE device_pictures (
+    device_id TEXT NOT NULL REFERENCES devices(device_id),
+    slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 3),
+    file_type TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    file TEXT NOT NULL,
+    PRIMARY KEY (device_id, slot)
+  );
+  CREATE TABLE bookings (
+    id INTEGER PRIMARY KEY,
+    device_id TEXT NOT NULL REFERENCES devices(device_id),
+    owner_id INTEGER NOT NULL REFERENCES users(id),
+    recipient_open_id TEXT NOT NULL,
+    recipient_key TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    end_time TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX bookings_by_device ON bookings(device_id);
+  CREATE INDEX bookings_by_recipient ON bookings(recipient_key);
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    subject TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE app_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    line TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX app_logs_by_user ON app_logs(user_id, id);
+  CREATE TABLE faq (
+    position INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL,
+    question_content TEXT NOT NULL,
+    reply_content TEXT NOT NULL
+  );
+  CREATE TABLE mall (
+    position INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    link TEXT NOT NULL,
+    icon TEXT NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function currentVersion(db: Db): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  if (row) return row.version;
+  db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  return 0;
+}
+
+export function migrate(db: Db): void {
+  const from = currentVersion(db);
+  if (from > SCHEMA_VERSION) {
+    throw new Error(`database schema ${from} is newer than this server (${SCHEMA_VERSION})`);
+  }
+  for (let v = from; v < SCHEMA_VERSION; v++) {
+    const step = db.transaction(() => {
+      db.exec(MIGRATIONS[v] as string);
+      db.prepare('UPDATE schema_version SET version = ?').run(v + 1);
+    });
+    step();
+  }
+}
+
+export function openDatabase(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,114 @@
+// What every endpoint handler gets, and the small helpers they share for reading fields.
+import type { ServerConfig } from '../config';
+import type { Db } from '../db';
+import { RC, type ReturnCode } from '../returnCodes';
+
+export interface OutboxMessage {
+  mobile: string;
+  code: string;
+  sentAt: number;
+}
+
+export interface ServerState {
+  cfg: ServerConfig;
+  db: Db;
+  /** Latest development SMS per number, only filled while the outbox is on. */
+  outbox: Map<string, OutboxMessage>;
+}
+
+export interface User {
+  id: number;
+  mobile: string;
+}
+
+export interface Request {
+  state: ServerState;
+  body: Record<string, unknown>;
+  /** The token's user; set for every endpoint that needs a token. */
+  user: User;
+}
+
+export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
+
+export interface Endpoint {
+  needsToken: boolean;
+  handle(req: Request): Answer;
+}
+
+/** Ends a request with a return code other than success. */
+export class ApiError extends Error {
+  constructor(readonly returnCode: ReturnCode) {
+    super(returnCode);
+  }
+}
+
+export const ok = (fields: Record<string, unknown> = {}): Answer => ({ returnCode: RC.SUCCESS, ...fields });
+
+export function fail(code: ReturnCode): never {
+  throw new ApiError(code);
+}
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A text field that must be present. */
+export function requireText(obj: Record<string, unknown>, name: string, nonEmpty = true): string {
+  const v = obj[name];
+  if (typeof v !== 'string' || (nonEmpty && v === '')) fail(RC.BAD_REQUEST);
+  return v;
+}
+
+/** A text field that may be absent or null (undefined then). */
+export function optionalText(obj: Record<string, unknown>, name: string): string | undefined {
+  const v = obj[name];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') fail(RC.BAD_REQUEST);
+  return v;
+}
+
+export function requireObject(obj: Record<string, unknown>, name: string): Record<string, unknown> {
+  const v = obj[name];
+  if (!isRecord(v)) fail(RC.BAD_REQUEST);
+  return v;
+}
+
+/** 11 digits: 1, then 3, 5, 7 or 8, then nine more. */
+export function isMobileNumber(text: string): boolean {
+  return /^1[3578]\d{9}$/.test(text);
+}
+
+// Line breaks are allowed because some phone encoders wrap their Base64 output.
+const BASE64 = /^[A-Za-z0-9+/\r\n]*(?:={1,2}[\r\n]*)?$/;
+
+/** A picture field: Base64 text within the size bound ("" clears a picture). */
+export function requirePicture(state: ServerState, obj: Record<string, unknown>, name: string): string {
+  const v = obj[name];
+  if (typeof v !== 'string') fail(RC.BAD_REQUEST);
+  if (v.length > state.cfg.pictureMaxBase64) fail(RC.TOO_LARGE);
+  if (!BASE64.test(v)) fail(RC.BAD_REQUEST);
+  return v;
+}
+
+/** The key a booking's recipient is matched by: digits only, without a leading "86". */
+export function recipientKey(openId: string): string {
+  const digits = openId.replace(/\D/g, '');
+  return digits.length === 13 && digits.startsWith('86') ? digits.slice(2) : digits;
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time as 14 digits, yyyyMMddhhmmss, the form bookings are stored and answered in. */
+export function timeStamp14(ms: number): string {
+  const d = new Date(ms);
+  return (
+    String(d.getFullYear()).padStart(4, '0') +
+    pad2(d.getMonth() + 1) +
+    pad2(d.getDate()) +
+    pad2(d.getHours()) +
+    pad2(d.getMinutes()) +
+    pad2(d.getSeconds())
+  );
+}

@@ -1,0 +1,27 @@
+// Command line: starts the reference server from the TAVORELKIN_* settings.
+// It is the development server, so the SMS outbox is on unless TAVORELKIN_DEV_OUTBOX says
+// off. TAVORELKIN_WEB_ROOT, when set, names a web build folder to serve as well.
+import { startServer } from './app';
+import { configFromEnv } from './config';
+
+async function main(): Promise<void> {
+  const server = await startServer({
+    devOutbox: true,
+    ...configFromEnv(),
+    webRoot: process.env.TAVORELKIN_WEB_ROOT || undefined,
+  });
+  console.log(`Tavorelkin server: ${server.apiBase}`);
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`Tavorelkin server failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

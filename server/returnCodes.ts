@@ -1,0 +1,33 @@
+// Return codes of the API. The first group is what the app compares with; the second
+// group is this server's own, for requests the app's table has no code for.
+export const RC = {
+  SUCCESS: '0',
+  EMPTY: 'E001',
+  VERIFY_CODE_WRONG: 'E002',
+  MOBILE_SELF: 'E003',
+  MOBILE_CONFLICT: 'E004',
+  DEVICE_NOT_FOUND: 'E008',
+  DEVICE_CANNOT_SHARE: 'E009',
+  DEVICE_CANNOT_BIND: 'E009',
+  DEVICE_KEY_WRONG: 'E011',
+  TOKEN_REQUIRED: 'E100',
+  APP_PASSWORD_REQUIRED: 'E102',
+  TIME_FORMAT_WRONG: 'E103',
+  APP_LOGIN_FAILED: 'E104',
+  TOKEN_EXPIRED: 'E105',
+
+  /** The body is not a JSON object, or a field is missing or malformed. */
+  BAD_REQUEST: 'E400',
+  /** Token renewal refused: unknown user, or the last SMS sign-in is too long ago. */
+  RENEW_REFUSED: 'E401',
+  /** No such endpoint (or not a POST). */
+  NOT_FOUND: 'E404',
+  /** The body, or a picture in it, is larger than allowed. */
+  TOO_LARGE: 'E413',
+  /** A new SMS code was asked for too soon after the last one. */
+  TOO_SOON: 'E429',
+  /** Unexpected failure inside the server. */
+  INTERNAL: 'E500',
+} as const;
+
+export type ReturnCode = (typeof RC)[keyof typeof RC];

@@ -1,0 +1,118 @@
+// A real server on a random loopback port with its own data folder, a clock the test moves,
+// and helpers that speak the app's envelope.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from './app';
+import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
+import { deviceIdForMac, keyBytesFromDigits, keyBytesToChars } from './registry';
+
+export const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
+
+export type Json = Record<string, unknown>;
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  logLines: string[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  now(): number;
+  /** POSTs the envelope plus `body`; answers the parsed JSON. */
+  post(endpoint: string, body?: Json, token?: string | null): Promise<Json>;
+  /** POSTs raw text as it is. */
+  postRaw(endpoint: string, text: string, contentType?: string): Promise<{ status: number; json: Json }>;
+  /** The latest development SMS for the number. */
+  outbox(mobile: string): Promise<{ status: number; json: Json }>;
+  /** Full SMS sign-in; answers the request token. */
+  signIn(mobile: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** 2031-05-12 09:00 local time: far from any midnight or season change. */
+export const START_TIME = new Date(2031, 4, 12, 9, 0, 0).getTime();
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-server-'));
+  let clock = START_TIME;
+  const logLines: string[] = [];
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    devOutbox: true,
+    now: () => clock,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+
+  const post = async (endpoint: string, body: Json = {}, token?: string | null): Promise<Json> => {
+    const full: Json = { ...APP, ...body };
+    if (token !== undefined) full.requestTokenId = token;
+    const res = await fetch(server.apiBase + endpoint, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(full),
+    });
+    return (await res.json()) as Json;
+  };
+
+  const outbox = async (mobile: string): Promise<{ status: number; json: Json }> => {
+    const res = await fetch(`${server.url}/dev/sms-outbox?mobile=${encodeURIComponent(mobile)}`);
+    return { status: res.status, json: (await res.json()) as Json };
+  };
+
+  return {
+    server,
+    dataDir,
+    logLines,
+    advance: (ms) => {
+      clock += ms;
+    },
+    now: () => clock,
+    post,
+    async postRaw(endpoint, text, contentType = 'application/json') {
+      const res = await fetch(server.apiBase + endpoint, { method: 'POST', headers: { 'Content-Type': contentType }, body: text });
+      return { status: res.status, json: (await res.json()) as Json };
+    },
+    outbox,
+    async signIn(mobile) {
+      const sent = await post('sendRegistCode', { userOpenId: mobile });
+      if (sent.returnCode !== '0') throw new Error(`sendRegistCode answered ${String(sent.returnCode)}`);
+      const { json } = await outbox(mobile);
+      const answer = await post('createUser', { userOpenId: mobile, registCode: json.code });
+      if (answer.returnCode !== '0') throw new Error(`createUser answered ${String(answer.returnCode)}`);
+      return answer.requestTokenId as string;
+    },
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The demo world's locks as the app enrols them: deviceId and the six key characters. */
+export const DEMO = DEMO_LOCKS.map((d) => {
+  const bytes = keyBytesFromDigits(d.keyDigits);
+  return {
+    deviceId: deviceIdForMac(d.macAddress),
+    deviceKey: keyBytesToChars(bytes),
+    macDigits: d.macAddress.replace(/:/g, ''),
+    keyBytes: bytes,
+  };
+});
+
+/** The body of an enrolment as the app sends it. */
+export function enrolment(lock: { deviceId: string; deviceKey: string }): Json {
+  return {
+    myDevice: {
+      deviceId: lock.deviceId,
+      deviceKey: lock.deviceKey,
+      deviceNickname: lock.deviceId,
+      longitude: '100',
+      latitude: '100',
+      comment: '',
+      deviceAddress: '',
+    },
+  };
+}

@@ -21,6 +21,13 @@ export class BleError extends Error {
   }
 }
 
+/** How long each kind of operation may take, counted from the moment it is issued. */
+export interface BleDeadlines {
+  connectMs: number;
+  writeMs: number;
+  readMs: number;
+}
+
 export interface DiscoveredPeripheral {
   id: string;
   name: string;
@@ -38,7 +45,9 @@ export interface ValueUpdate {
 export interface BleEventMap {
   discoverPeripheral: DiscoveredPeripheral;
   updateValueForCharacteristic: ValueUpdate;
+  /** A link ended: lost, dropped by the peripheral, or closed by `disconnect`. */
   disconnectPeripheral: { peripheral: string };
+  /** A link came up; emitted before the `connect` that made it resolves. */
   connectPeripheral: { peripheral: string };
 }
 
@@ -46,13 +55,24 @@ export type BleEventName = keyof BleEventMap;
 
 export interface BleService {
   start(options: { showAlert: boolean }): Promise<void>;
-  /** Android: completes once Bluetooth is on (asking the user if needed). */
+  /** Android: completes once Bluetooth is on (asking the user if needed); rejects if it stays off. */
   enableBluetooth(): Promise<void>;
-  /** Completes when the scan has started; sightings arrive as `discoverPeripheral`. */
+  /**
+   * Completes when the scan has started; sightings arrive as `discoverPeripheral`. The scan
+   * ends by itself after `seconds`; a new scan replaces a running one. Without duplicates a
+   * peripheral is reported once per scan.
+   */
   scan(serviceUUIDs: string[], seconds: number, allowDuplicates: boolean): Promise<void>;
   stopScan(): Promise<void>;
-  /** Completes when the link is up and the services can be used. */
+  /**
+   * Completes when the link is up and the services can be used. Connecting to a peripheral
+   * that is already connected completes at once.
+   */
   connect(peripheralId: string): Promise<void>;
+  /**
+   * Closes the link (or abandons a connection attempt) at once: operations still waiting on
+   * this peripheral fail with `disconnected`. Rejects with `notConnected` when there is no link.
+   */
   disconnect(peripheralId: string): Promise<void>;
   startNotification(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<void>;
   /** Write with response; `base64` holds the frame's bytes. */

@@ -149,8 +149,9 @@ export const deviceEndpoints: Record<string, Endpoint> = {
       if (key !== undefined) {
         enrol(state, user, device, deviceId, key);
       } else {
+        const edits = readEdits(device);
         requireOwnDevice(state, user, deviceId);
-        applyEdits(state.db, deviceId, readEdits(device));
+        applyEdits(state.db, deviceId, edits);
       }
       return ok();
     },

@@ -1,0 +1,208 @@
+import { DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
+
+// The test clock starts at 2031-05-12 09:00 local time.
+const OWNER = '13800000001';
+const FRIEND = '15900000002';
+const [LOCK1, LOCK2] = DEMO as [(typeof DEMO)[number], (typeof DEMO)[number]];
+
+function share(deviceId: string, userOpenId: string, start: string, end: string): Json {
+  return { deviceId, bookDetail: { userOpenId, bookingStartDate: start, bookingEndDate: end } };
+}
+
+describe('bookings', () => {
+  let t: TestServer;
+  let owner: string;
+  let friend: string;
+  beforeEach(async () => {
+    t = await startTestServer({ tokenLifetimeSec: 24 * 3600 });
+    owner = await t.signIn(OWNER);
+    friend = await t.signIn(FRIEND);
+    await t.post('saveOrUpdateUserDevice', enrolment(LOCK1), owner);
+    await t.post('saveOrUpdateUserDevice', enrolment(LOCK2), owner);
+  });
+  afterEach(() => t.stop());
+
+  it('creates a share and lists it for the lock with 14-digit times', async () => {
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121405', '203105121705'), owner)).toEqual({
+      returnCode: '0',
+    });
+    expect(await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK1.deviceId }, owner)).toEqual({
+      returnCode: '0',
+      myDeviceBookInfo: {
+        deviceId: LOCK1.deviceId,
+        bookDetailList: [
+          { ownerUserOpenId: OWNER, userOpenId: FRIEND, bookingStartDate: '20310512140500', bookingEndDate: '20310512170500' },
+        ],
+      },
+    });
+  });
+
+  it('the recipient finds the shared locks with their records and windows', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121800', '203105122000'), owner);
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, FRIEND, '203105121300', '203105121400'), owner);
+    const answer = await t.post('getDeviceAndBookingInfoListByUser', { userOpenId: FRIEND }, friend);
+    expect(answer.returnCode).toBe('0');
+    expect((answer.myDevices as Json[]).map((d) => [d.deviceId, d.macAddress, d.deviceKey])).toEqual([
+      [LOCK1.deviceId, LOCK1.macDigits, LOCK1.deviceKey],
+      [LOCK2.deviceId, LOCK2.macDigits, LOCK2.deviceKey],
+    ]);
+    expect(answer.myDeviceBookingInfos).toEqual([
+      {
+        deviceId: LOCK1.deviceId,
+        bookDetailList: [
+          { ownerUserOpenId: OWNER, userOpenId: FRIEND, bookingStartDate: '20310512100000', bookingEndDate: '20310512120000' },
+          { ownerUserOpenId: OWNER, userOpenId: FRIEND, bookingStartDate: '20310512180000', bookingEndDate: '20310512200000' },
+        ],
+      },
+      {
+        deviceId: LOCK2.deviceId,
+        bookDetailList: [
+          { ownerUserOpenId: OWNER, userOpenId: FRIEND, bookingStartDate: '20310512130000', bookingEndDate: '20310512140000' },
+        ],
+      },
+    ]);
+    expect((await t.post('getDeviceBookingInfoListByUser', {}, friend)).myDeviceBookingInfos).toEqual(answer.myDeviceBookingInfos);
+    // The owner is not a recipient of their own shares.
+    expect((await t.post('getDeviceAndBookingInfoListByUser', { userOpenId: OWNER }, owner)).myDevices).toEqual([]);
+  });
+
+  it('a share reaches the recipient also when the number was typed with blanks or a country code', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, '+86 159 0000 0002', '203105121000', '203105121200'), owner);
+    const answer = await t.post('getDeviceAndBookingInfoListByUser', { userOpenId: FRIEND }, friend);
+    expect((answer.myDevices as Json[]).map((d) => d.deviceId)).toEqual([LOCK1.deviceId]);
+    const list = (await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK1.deviceId }, owner)).myDeviceBookInfo as Json;
+    expect((list.bookDetailList as Json[])[0]?.userOpenId).toBe('+86 159 0000 0002');
+  });
+
+  it('a share whose window has ended no longer reaches the recipient, but stays in the owner\'s history', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    t.advance(3 * 3600_000); // 12:00 exactly: the window's last minute still counts
+    expect(((await t.post('getDeviceAndBookingInfoListByUser', {}, friend)).myDevices as Json[]).length).toBe(1);
+    t.advance(1_000);
+    expect(await t.post('getDeviceAndBookingInfoListByUser', {}, friend)).toEqual({
+      returnCode: '0', myDevices: [], myDeviceBookingInfos: [],
+    });
+    expect(await t.post('getUserDeviceAddition', { deviceId: LOCK1.deviceId }, friend)).toEqual({ returnCode: 'E008' });
+    const list = (await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK1.deviceId }, owner)).myDeviceBookInfo as Json;
+    expect((list.bookDetailList as Json[]).length).toBe(1);
+  });
+
+  it('a share holder reads the pictures of the lock but cannot change them', async () => {
+    await t.post(
+      'saveOrUpdateUserDeviceAddition',
+      { deviceId: LOCK1.deviceId, myDeviceAddition: { seqCurrentValue: 1, fileType: '1', fileName: 1, file: 'MTEx' } },
+      owner,
+    );
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    expect((await t.post('getUserDeviceAddition', { deviceId: LOCK1.deviceId }, friend)).myDeviceAdditions).toEqual([
+      { seqCurrentValue: 1, fileType: '1', fileName: 1, file: 'MTEx' },
+    ]);
+    const change = { deviceId: LOCK1.deviceId, myDeviceAddition: { seqCurrentValue: 1, fileType: '1', fileName: 1, file: 'AAAA' } };
+    expect(await t.post('saveOrUpdateUserDeviceAddition', change, friend)).toEqual({ returnCode: 'E008' });
+    expect(await t.post('deleteUserDeviceAdditionByKey', change, friend)).toEqual({ returnCode: 'E008' });
+    expect(await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK1.deviceId, deviceNickname: 'x' } }, friend)).toEqual({
+      returnCode: 'E008',
+    });
+    expect(await t.post('deleteUserDevice', { deviceId: LOCK1.deviceId }, friend)).toEqual({ returnCode: 'E008' });
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, '18800000005', '203105121300', '203105121400'), friend)).toEqual({
+      returnCode: 'E008',
+    });
+  });
+
+  it.each([
+    ['overlaps the start of another', 'E009', '203105120900', '203105121030'],
+    ['overlaps the end of another', 'E009', '203105121130', '203105121300'],
+    ['lies inside another', 'E009', '203105121015', '203105121045'],
+    ['holds another', 'E009', '203105120800', '203105121300'],
+    ['equals another', 'E009', '203105121000', '203105121200'],
+    ['ends where another starts', '0', '203105120800', '203105121000'],
+    ['starts where another ends', '0', '203105121200', '203105121400'],
+    ['ends before it starts', 'E009', '203105121500', '203105121400'],
+    ['ends when it starts', 'E009', '203105121500', '203105121500'],
+  ])('a window that %s answers %s', async (_label, code, start, end) => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, '18800000005', '203105121000', '203105121200'), owner);
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, start, end), owner)).toEqual({ returnCode: code });
+  });
+
+  it('windows of different locks do not conflict', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    expect(await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, FRIEND, '203105121000', '203105121200'), owner)).toEqual({
+      returnCode: '0',
+    });
+  });
+
+  it.each([
+    ['an unknown lock', 'BTPL_000000'],
+    ['a factory lock nobody has bound', 'BTPL_E1480B'],
+    ['no lock', ''],
+  ])('createDeviceBookingInfo answers E008 for %s', async (_label, deviceId) => {
+    expect(await t.post('createDeviceBookingInfo', share(deviceId, FRIEND, '203105121000', '203105121200'), owner)).toEqual({
+      returnCode: 'E008',
+    });
+  });
+
+  it.each([
+    ['14 digits', '20310512100000'],
+    ['a month 13', '203113121000'],
+    ['30 February', '203102301000'],
+    ['hour 24', '203105122400'],
+    ['minute 60', '203105121060'],
+    ['letters', '2031O5121000'],
+  ])('a booking time of %s answers E103', async (_label, time) => {
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, time, '203105122300'), owner)).toEqual({
+      returnCode: 'E103',
+    });
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105120000', time), owner)).toEqual({
+      returnCode: 'E103',
+    });
+  });
+
+  it.each([
+    ['no bookDetail', { deviceId: 'BTPL_4AB27E' }],
+    ['no recipient', { deviceId: 'BTPL_4AB27E', bookDetail: { bookingStartDate: '203105121000', bookingEndDate: '203105121100' } }],
+    ['an empty recipient', share('BTPL_4AB27E', '', '203105121000', '203105121100')],
+    ['a numeric time', { deviceId: 'BTPL_4AB27E', bookDetail: { userOpenId: FRIEND, bookingStartDate: 203105121000, bookingEndDate: '203105121100' } }],
+  ])('createDeviceBookingInfo answers E400 to %s', async (_label, body) => {
+    expect(await t.post('createDeviceBookingInfo', body, owner)).toEqual({ returnCode: 'E400' });
+  });
+
+  it('getDeviceBookingInfoListByDevice answers E008 for no lock', async () => {
+    expect(await t.post('getDeviceBookingInfoListByDevice', { deviceId: '' }, owner)).toEqual({ returnCode: 'E008' });
+  });
+
+  it('unbinding a lock ends its shares', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    await t.post('deleteUserDevice', { deviceId: LOCK1.deviceId }, owner);
+    expect((await t.post('getDeviceAndBookingInfoListByUser', {}, friend)).myDevices).toEqual([]);
+    await t.post('saveOrUpdateUserDevice', enrolment(LOCK1), owner);
+    expect((await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK1.deviceId }, owner)).myDeviceBookInfo).toEqual({
+      deviceId: LOCK1.deviceId,
+      bookDetailList: [],
+    });
+  });
+
+  it('shares to a number follow its account to a new number; the owner id follows the owner', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    const NEW_FRIEND = '17700000007';
+    const NEW_OWNER = '18800000008';
+    for (const [token, mobile] of [[friend, NEW_FRIEND], [owner, NEW_OWNER]] as const) {
+      await t.post('sendRegistCode', { userOpenId: mobile });
+      const code = (await t.outbox(mobile)).json.code;
+      expect((await t.post('changeUserOpenIdByRegistCode', { userOpenId: mobile, registCode: code }, token)).returnCode).toBe('0');
+    }
+    const answer = await t.post('getDeviceAndBookingInfoListByUser', {}, friend);
+    expect(answer.myDeviceBookingInfos).toEqual([
+      {
+        deviceId: LOCK1.deviceId,
+        bookDetailList: [
+          { ownerUserOpenId: NEW_OWNER, userOpenId: FRIEND, bookingStartDate: '20310512100000', bookingEndDate: '20310512120000' },
+        ],
+      },
+    ]);
+    // Whoever signs in with the old number next does not inherit the share.
+    t.advance(60_000);
+    const stranger = await t.signIn(FRIEND);
+    expect((await t.post('getDeviceAndBookingInfoListByUser', {}, stranger)).myDevices).toEqual([]);
+  });
+});

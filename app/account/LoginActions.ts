@@ -1,0 +1,69 @@
+// Sign-in by SMS code: ask the server for a code, then sign in with number and code.
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { post } from '../server/ApiClient';
+import { ServerConfig } from '../server/ServerConfig';
+import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { ServerTexts } from '../server/texts';
+import type { Services } from '../../platform/types';
+import { LoginTexts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.LOGIN_RESET_STATE } as const;
+}
+
+function storageFailed(error: unknown): void {
+  console.warn('Storage error:', error instanceof Error ? error.message : String(error));
+}
+
+/** Asks the server to send a code to `mobile`; only failures are shown. */
+export function sendSMSCode(mobile: string): AppThunk {
+  return (_dispatch, _getState, services) => {
+    post(
+      services,
+      ServerConfig.sendRegistCode,
+      { userOpenId: mobile },
+      (answer) => {
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          services.dialogs.alert(LoginTexts.SEND_CODE_TITLE, LoginTexts.SERVER_ERROR + answer.returnCode);
+        }
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}
+
+function storeSignIn(services: Services, mobile: string, token: string): void {
+  // Not awaited: the storage applies writes and later reads in the order issued.
+  storageFor(services, StorageKeys.LOGGED_IN_ID).setItem(StorageKeys.LOGGED_IN_ID, mobile).catch(storageFailed);
+  storageFor(services, StorageKeys.REQUEST_TOKEN).setItem(StorageKeys.REQUEST_TOKEN, token).catch(storageFailed);
+}
+
+/** Signs in (registering an unknown number) and stores the user id and the token. */
+export function login(mobile: string, smsCode: string): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.LOGIN_DOING });
+    post(
+      services,
+      ServerConfig.createUser,
+      { userOpenId: mobile, registCode: smsCode },
+      (answer) => {
+        const token = answer.requestTokenId;
+        if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && typeof token === 'string' && token !== '') {
+          storeSignIn(services, mobile, token);
+          dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: true });
+          services.push.setAlias(mobile).catch(() => undefined);
+          return;
+        }
+        // A "0" without a token would sign in a user whose every later request is refused.
+        services.dialogs.alert(LoginTexts.LOGIN_TITLE, LoginTexts.SERVER_ERROR + answer.returnCode);
+        dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: false });
+      },
+      (error) => {
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: false });
+      },
+    );
+  };
+}

@@ -1,0 +1,189 @@
+/**
+ * LoginView — sign-in with a mobile number and an SMS code (route "login").
+ *
+ * Inputs: `navigator`, `route`, and from the route's params `isLeftArrowHidden` (no back
+ * arrow when true; the mobile-number change opens the screen so).
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { Images } from '../assets';
+import { Validator } from '../server/Validator';
+import type { ScreenProps } from '../shell/ScreenStack';
+import { RouteIds } from '../shell/RouteIds';
+import { useRouteTable } from '../shell/RouteTable';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { Icon, IconNames } from '../ui/Icon';
+import { Label } from '../ui/Label';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
+import { Picture } from '../ui/Picture';
+import { useServices } from '../ui/ServicesContext';
+import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { TextField } from '../ui/TextField';
+import { login, resetState, sendSMSCode } from './LoginActions';
+import { LoginTexts } from './texts';
+
+const SMS_SECONDS = 60;
+const READY_BACKGROUND = '#FFCA5C';
+const COUNTING_BACKGROUND = '#CCCCCC';
+
+interface SmsButtonState {
+  smsSecond: number;
+  smsBtnBackground: string;
+  smsBtnText: string;
+  smsBtnEnable: boolean;
+}
+
+const SMS_READY: SmsButtonState = {
+  smsSecond: SMS_SECONDS,
+  smsBtnBackground: READY_BACKGROUND,
+  smsBtnText: LoginTexts.CODE_BUTTON,
+  smsBtnEnable: true,
+};
+
+export interface LoginViewProps extends ScreenProps {
+  isLeftArrowHidden?: boolean;
+}
+
+export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewProps) {
+  const services = useServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const routes = useRouteTable();
+  const isLoading = useSelector((state: RootState) => state.LoginReducer.isLoading);
+  const isLoginSuccess = useSelector((state: RootState) => state.LoginReducer.isLoginSuccess);
+
+  const [mobile, setMobile] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [sms, setSms] = useState<SmsButtonState>(SMS_READY);
+  const smsRef = useRef(sms);
+  smsRef.current = sms;
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const created = useRef(false);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  // A success left over from an earlier sign-in in this run must not carry over.
+  useLayoutEffect(() => {
+    dispatch(resetState());
+    created.current = true;
+    return stopTimer;
+  }, []);
+
+  useEffect(() => {
+    if (!created.current || !isLoginSuccess) return;
+    stopTimer();
+    navigator.resetTo({ id: RouteIds.INDEX, params: {} });
+  }, [isLoginSuccess]);
+
+  const _setSmsBtnText = useCallback(() => {
+    const n = smsRef.current.smsSecond - 1;
+    if (n < 0) {
+      stopTimer();
+      setSms(SMS_READY);
+    } else {
+      setSms((current) => ({ ...current, smsSecond: n, smsBtnText: LoginTexts.COUNTDOWN_BEFORE + n + LoginTexts.COUNTDOWN_AFTER }));
+    }
+  }, [stopTimer]);
+
+  const _sendSMSCode = useCallback(() => {
+    if (!smsRef.current.smsBtnEnable) return;
+    if (!Validator.isMobileNumber(mobile)) {
+      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
+      return;
+    }
+    dispatch(sendSMSCode(mobile));
+    const counting = { ...smsRef.current, smsBtnBackground: COUNTING_BACKGROUND, smsBtnEnable: false };
+    smsRef.current = counting;
+    setSms(counting);
+    stopTimer();
+    timer.current = setInterval(_setSmsBtnText, 1000);
+  }, [mobile, services, dispatch, stopTimer, _setSmsBtnText]);
+
+  const _login = useCallback(() => {
+    if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
+      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
+    } else if (!Validator.isMobileNumber(mobile)) {
+      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
+    } else {
+      dispatch(login(mobile, smsCode));
+    }
+  }, [mobile, smsCode, services, dispatch]);
+
+  const _jumpToAgreements = useCallback(() => {
+    if (routes[RouteIds.USER_AGREEMENTS]) navigator.push({ id: RouteIds.USER_AGREEMENTS });
+  }, [routes, navigator]);
+
+  return (
+    <View style={Styles.pageWrap}>
+      <HeaderBar
+        title={LoginTexts.HEADER_TITLE}
+        leftIcon={isLeftArrowHidden ? undefined : IconNames.arrowLeft}
+        leftAction={isLeftArrowHidden ? undefined : () => navigator.pop()}
+        style={NAVBAR_YELLOW}
+      />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.logoWrap}>
+          <Picture source={Images.logo} style={styles.logo} testID="loginLogo" />
+        </View>
+        <View style={[Styles.alignRow, styles.row]}>
+          <Icon name={IconNames.phone} size={24} color={Colors.grey} style={styles.rowIcon} />
+          <TextField
+            value={mobile}
+            onChangeText={setMobile}
+            placeholder={LoginTexts.MOBILE_PLACEHOLDER}
+            keyboardType="phone-pad"
+            style={styles.field}
+            testID="loginMobile"
+          />
+        </View>
+        <View style={[Styles.alignRow, styles.row]}>
+          <Icon name={IconNames.padlock} size={24} color={Colors.grey} style={styles.rowIcon} />
+          <TextField
+            value={smsCode}
+            onChangeText={setSmsCode}
+            placeholder={LoginTexts.CODE_PLACEHOLDER}
+            keyboardType="number-pad"
+            style={styles.codeField}
+            testID="loginCode"
+          />
+          <Button
+            label={sms.smsBtnText}
+            size="small"
+            style={{ ...styles.codeButton, backgroundColor: sms.smsBtnBackground, borderColor: sms.smsBtnBackground }}
+            onPress={_sendSMSCode}
+            testID="loginCodeButton"
+          />
+        </View>
+        <Label style={styles.agreement}>
+          {LoginTexts.AGREEMENT_LEAD}
+          <Label style={[styles.agreement, Styles.color_blue]} onPress={_jumpToAgreements}>
+            {LoginTexts.AGREEMENT_LINK}
+          </Label>
+        </Label>
+        <Button label={LoginTexts.LOGIN_BUTTON} theme="warning" style={styles.loginButton} onPress={_login} testID="loginButton" />
+      </ScrollView>
+      <LoadingOverlay isLoading={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 40 },
+  logoWrap: { alignItems: 'center', marginTop: 40, marginBottom: 30 },
+  logo: { width: 100, height: 100, borderRadius: 10 },
+  row: { marginHorizontal: 20, marginBottom: 15 },
+  rowIcon: { width: 30 },
+  field: { flex: 1 },
+  codeField: { flex: 2 },
+  codeButton: { flex: 1, height: 40, marginLeft: 10, borderWidth: 0.5, color: Colors.black, justifyContent: 'center' },
+  agreement: { fontSize: 12, marginHorizontal: 20, marginBottom: 20 },
+  loginButton: { marginHorizontal: 20 },
+});
+
+export default LoginView;

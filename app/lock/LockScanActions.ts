@@ -1,0 +1,73 @@
+// Enrolment of a lock read from its QR code.
+import { settings } from '../config';
+import { hexToString, post } from '../server/ApiClient';
+import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { buildKeyFrame } from './protocol';
+import { decodeQrCode } from './qrCode';
+import { ScanTexts } from './scanTexts';
+
+export function resetState() {
+  return { type: ActionTypes.SCAN_RESET_STATE } as const;
+}
+
+/**
+ * The lock record a code describes, or a record with empty fields when the content is
+ * malformed (the screen then says it could not read the code).
+ */
+export function _analyseQRCode(content: string): LockRecord {
+  const lock = newLockRecord();
+  const decoded = decodeQrCode(content, settings.qrObscure);
+  if (!decoded) return lock;
+  return {
+    ...lock,
+    macAddress: decoded.macAddress,
+    deviceId: decoded.deviceId,
+    deviceNickname: decoded.deviceId,
+    deviceKey: buildKeyFrame(decoded.keyBytes),
+    comment: '',
+    deviceAddress: '',
+  };
+}
+
+/** Registers a decoded lock to the signed-in user. */
+export function createLock(lock: LockRecord): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.SCAN_CREATE_LOCK_DOING });
+    // Key bytes 1 to 6 of the frame, as the six characters the server keeps.
+    const deviceKey = hexToString(lock.deviceKey.substring(4, 16)) ?? '';
+    const alert = (text: string) => services.dialogs.alert(MessageTexts.TITLE, text);
+    post(
+      services,
+      ServerConfig.saveOrUpdateUserDevice,
+      {
+        myDevice: {
+          deviceId: lock.deviceId,
+          deviceKey,
+          deviceNickname: lock.deviceNickname,
+          longitude: '100',
+          latitude: '100',
+          comment: lock.comment,
+          deviceAddress: lock.deviceAddress,
+        },
+      },
+      (answer) => {
+        const code = answer.returnCode;
+        if (code === ServerConfig.RETURN_CODE_SUCCESS) {
+          dispatch({ type: ActionTypes.SCAN_CREATE_LOCK_DONE, lock, isCreateSuccess: true });
+        } else if (code === ServerConfig.RETURN_CODE_DEVICE_CANNOT_BIND) {
+          alert(ScanTexts.ALREADY_BOUND + code);
+        } else if (code === ServerConfig.RETURN_CODE_DEVICE_KEY_WRONG) {
+          alert(MessageTexts.LOCK_KEY_WRONG + ScanTexts.RETURN_CODE + code);
+        } else {
+          alert(ScanTexts.SERVER_ERROR + code);
+        }
+      },
+      (error) => alert(ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

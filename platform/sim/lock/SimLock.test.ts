@@ -1,7 +1,7 @@
 // The simulated lock as a phone sees it through the simulated radio (Android: by MAC).
 import { bytesToBase64 } from '../../ble/codec';
 import { SimRadio } from '../ble/SimRadio';
-import { SimLock, keyBytesFromDigits, type SimLockKnobs } from './SimLock';
+import { SimLock, keyBytesFromDigits, type SimLockOptions } from './SimLock';
 import { DEMO_LOCKS } from './demoWorld';
 
 const MAC = 'C8:FD:19:4A:B2:7E';
@@ -15,7 +15,7 @@ function bytesOf(hex: string): number[] {
   return (hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16));
 }
 
-async function linkedLock(knobs: Partial<SimLockKnobs> = {}) {
+async function linkedLock(knobs: Partial<SimLockOptions> = {}) {
   const lock = new SimLock({ macAddress: MAC, keyBytes: KEY, ...knobs });
   const radio = new SimRadio({ os: 'android', peripherals: [lock] });
   const notes: string[] = [];

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppCredentials, userForToken } from './auth';
 import { resolveConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
@@ -28,7 +28,11 @@ export interface RunningServer {
 
 export const OUTBOX_PATH = '/dev/sms-outbox';
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The peer is this machine: 127.0.0.0/8 or ::1, also in IPv4-mapped form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+}
 
 // The app reads only the JSON body; the status just helps someone reading the traffic.
 const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
@@ -69,19 +73,9 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { webRoot, ...settings } = options;
-  const cfg = resolveConfig(settings);
-  const db = openDatabase(cfg.dataDir);
-  try {
-    seedRegistry(db, [...readFactoryLocksFile(cfg.factoryLocksFile), ...demoWorldLocks()]);
-    seedContent(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  const state: ServerState = { cfg, db, outbox: new Map() };
-
+/** The HTTP application over an open state; `startServer` adds the listener. */
+async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyInstance> {
+  const { cfg } = state;
   const app = Fastify({ logger: false, bodyLimit: cfg.bodyLimitBytes });
   // Every body is read as text and parsed here, so that a body that is not JSON, or sent
   // with another content type, still gets an answer in the API's own form.
@@ -101,7 +95,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   if (cfg.devOutbox) {
     app.get<{ Querystring: { mobile?: string } }>(OUTBOX_PATH, (req, reply) => {
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return reply.code(403).send({ error: 'loopback only' });
+      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback only' });
       const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : undefined;
       const messages = [...state.outbox.values()];
       const found = mobile !== undefined ? state.outbox.get(mobile) : messages.sort((a, b) => b.sentAt - a.sentAt)[0];
@@ -112,7 +106,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/');
   if (webRoot !== undefined) {
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true, index: ['index.html'] });
+    // Hidden files (.env and the like) are never served, even inside the folder.
+    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {
@@ -121,8 +116,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     return answer(reply, { returnCode: RC.NOT_FOUND });
   });
+  return app;
+}
 
+/** Opens the database under the data folder and seeds the registry and the content. */
+function openState(cfg: ServerConfig): ServerState {
+  const db = openDatabase(cfg.dataDir);
   try {
+    seedRegistry(db, [...readFactoryLocksFile(cfg.factoryLocksFile), ...demoWorldLocks()]);
+    seedContent(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return { cfg, db, outbox: new Map() };
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { webRoot, ...settings } = options;
+  const state = openState(resolveConfig(settings));
+  const { cfg, db } = state;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(state, webRoot);
     await app.listen({ host: cfg.host, port: cfg.port });
   } catch (e) {
     db.close();

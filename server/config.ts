@@ -97,7 +97,7 @@ function parseInt10(name: string, text: string): number {
 }
 
 /** Settings from the environment; anything unset keeps its default. */
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServerConfig> {
+export function configFromEnv(env: Record<string, string | undefined> = process.env): Partial<ServerConfig> {
   const out: Record<string, unknown> = {};
   for (const s of ENV_SETTINGS) {
     const raw = env[s.name];

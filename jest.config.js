@@ -21,6 +21,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/app', '<rootDir>/platform'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/platform/sim/jestSetup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
     {

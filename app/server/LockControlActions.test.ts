@@ -1,0 +1,296 @@
+import { flushAsync, makeSimServices, SimReply, type SimServices } from '../../platform/sim';
+import { loadLockList } from '../store/IndexActions';
+import { makeStore } from '../store/makeStore';
+import { changeLockToConnect, writeLog } from './LockControlActions';
+import { newLockRecord, type LockRecord } from './LockRecord';
+
+const TOKEN_KEY = '@TavorelkinStore:REQUEST_TOKEN';
+const USER_KEY = '@TavorelkinStore:LOGGED_IN_ID';
+const LIST_KEY = '@TavorelkinStore:LOCK_LIST';
+const USER = '13812345678';
+
+// Key bytes 17 03 42 58 91 06 as characters, and the frame they give.
+const KEY_CHARS = String.fromCharCode(17, 3, 42, 58, 91, 6);
+const KEY_FRAME = '030611032a3a5b061e';
+
+function device(id: string, mac: string, key = KEY_CHARS) {
+  return { deviceId: id, deviceNickname: `nick ${id}`, deviceAddress: `addr ${id}`, longitude: '100', latitude: '100', comment: '', deviceKey: key, macAddress: mac };
+}
+
+function setup(options: Parameters<typeof makeSimServices>[0] = {}) {
+  const services = makeSimServices({
+    storage: { [USER_KEY]: USER },
+    secureStorage: { [TOKEN_KEY]: 'TOKEN-1' },
+    ...options,
+  });
+  const store = makeStore(services);
+  return { services, store, http: services.sim.http };
+}
+
+function lock(id: string, mac: string, extra: Partial<LockRecord> = {}): LockRecord {
+  return {
+    ...newLockRecord(),
+    deviceId: id,
+    deviceNickname: `nick ${id}`,
+    deviceAddress: `addr ${id}`,
+    longitude: '100',
+    latitude: '100',
+    deviceKey: KEY_FRAME,
+    macAddress: mac,
+    ...extra,
+  };
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('loadLockList', () => {
+  it('ends with an empty list, "[]" stored and an empty current lock for a user without locks', async () => {
+    const { services, store, http } = setup();
+    http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
+    http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
+    store.dispatch(loadLockList(USER));
+    expect(store.getState().IndexReducer.isLoading).toBe(true);
+    await flushAsync();
+    const state = store.getState();
+    expect(state.LockControlReducer).toEqual({ lockList: [], currentLock: newLockRecord() });
+    expect(state.IndexReducer).toMatchObject({ isLoading: false, isLoadAppDataSuccess: true });
+    expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBe('[]');
+    expect(http.bodiesTo('getDeviceAndBookingInfoListByUser')[0]?.userOpenId).toBe(USER);
+  });
+
+  it('lists own locks first, then one shared copy per booking window, and makes the first current', async () => {
+    const { services, store, http } = setup();
+    http.on('getUserDeviceRecords', {
+      returnCode: '0',
+      myDevices: [device('D1', 'C8FD194AB27E'), device('D2', 'c8:fd:19:0e:05:a3', '030611223344556692')],
+    });
+    http.on('getDeviceAndBookingInfoListByUser', {
+      returnCode: '0',
+      myDevices: [device('D3', 'AABBCCDDEEFF')],
+      myDeviceBookingInfos: [
+        {
+          deviceId: 'D3',
+          bookDetailList: [
+            { ownerUserOpenId: '13900000001', bookingStartDate: '20240105080000', bookingEndDate: '20240105183059' },
+            { ownerUserOpenId: '13900000001', bookingStartDate: '20240106080000', bookingEndDate: '20240106090000' },
+          ],
+        },
+      ],
+    });
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    const shared = { isShare: true, shareFrom: '13900000001' };
+    const expected = [
+      lock('D1', 'C8:FD:19:4A:B2:7E'),
+      lock('D2', 'c8:fd:19:0e:05:a3', { deviceKey: '030611223344556692' }),
+      lock('D3', 'AA:BB:CC:DD:EE:FF', { ...shared, shareStartTime: '2024-01-05 08:00', shareEndTime: '2024-01-05 18:30' }),
+      lock('D3', 'AA:BB:CC:DD:EE:FF', { ...shared, shareStartTime: '2024-01-06 08:00', shareEndTime: '2024-01-06 09:00' }),
+    ];
+    const { lockList, currentLock } = store.getState().LockControlReducer;
+    expect(lockList).toEqual(expected);
+    expect(currentLock).toBe(lockList?.[0]);
+    expect(JSON.parse(services.sim.secureStorage.snapshot()[LIST_KEY] ?? '')).toEqual(expected);
+  });
+
+  it('goes on with the shared locks when the own locks are refused', async () => {
+    const { store, http } = setup();
+    http.on('getUserDeviceRecords', { returnCode: 'E100' });
+    http.on('getDeviceAndBookingInfoListByUser', {
+      returnCode: '0',
+      myDevices: [device('D3', 'AABBCCDDEEFF')],
+      myDeviceBookingInfos: [{ deviceId: 'D3', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: '', bookingEndDate: '202401060900' }] }],
+    });
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    expect(store.getState().LockControlReducer.lockList).toEqual([
+      lock('D3', 'AA:BB:CC:DD:EE:FF', { isShare: true, shareFrom: 'O', shareStartTime: '', shareEndTime: '202401060900' }),
+    ]);
+  });
+
+  it.each([
+    ['refuses', { returnCode: 'E100' }],
+    ['has no device list', { returnCode: '0' }],
+  ])('stores and publishes the own locks when the share request %s', async (_, answer) => {
+    const { services, store, http } = setup();
+    http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
+    http.on('getDeviceAndBookingInfoListByUser', answer);
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    expect(store.getState().LockControlReducer.lockList).toEqual([lock('D1', 'C8:FD:19:4A:B2:7E')]);
+    expect(store.getState().IndexReducer.isLoadAppDataSuccess).toBe(true);
+    expect(JSON.parse(services.sim.secureStorage.snapshot()[LIST_KEY] ?? '')).toHaveLength(1);
+  });
+
+  it('leaves out a booking of a lock the answer does not describe', async () => {
+    const { store, http } = setup();
+    http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
+    http.on('getDeviceAndBookingInfoListByUser', {
+      returnCode: '0',
+      myDevices: [],
+      myDeviceBookingInfos: [{ deviceId: 'GONE', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: '', bookingEndDate: '' }] }],
+    });
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    expect(store.getState().LockControlReducer.lockList).toEqual([]);
+  });
+
+  describe('when the own-lock request fails', () => {
+    const stored = [lock('D9', 'C8:FD:19:4A:B2:7E')];
+
+    it.each([
+      ['no connection', SimReply.fail()],
+      ['an answer that is not JSON', SimReply.text('<html>502</html>', 502)],
+      ['a device without a key', { returnCode: '0', myDevices: [{ deviceId: 'D1', macAddress: 'C8FD194AB27E' }] }],
+      ['a device list that is not a list', { returnCode: '0', myDevices: 'none' }],
+    ])('publishes the stored list without a dialog after %s', async (_, reply) => {
+      const { services, store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'T', [LIST_KEY]: JSON.stringify(stored) } });
+      http.on('getUserDeviceRecords', reply);
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toEqual({ lockList: stored, currentLock: stored[0] });
+      expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, isLoadAppDataSuccess: true });
+      expect(services.sim.dialogs.history).toEqual([]);
+      expect(http.bodiesTo('getDeviceAndBookingInfoListByUser')).toHaveLength(0);
+    });
+
+    it('publishes no list and an empty current lock when nothing is stored', async () => {
+      const { store, http } = setup();
+      http.on('getUserDeviceRecords', SimReply.fail());
+      store.dispatch(changeLockToConnect(lock('D1', 'x')));
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toEqual({ lockList: null, currentLock: newLockRecord() });
+      expect(store.getState().IndexReducer.isLoadAppDataSuccess).toBe(true);
+    });
+
+    it.each([
+      ['the stored list cannot be read', (s: SimServices) => s.sim.secureStorage.failNext('get', LIST_KEY)],
+      ['the stored list is damaged', (s: SimServices) => s.sim.secureStorage.data.set(LIST_KEY, '[{"deviceId":1}]')],
+      ['the stored text is not JSON', (s: SimServices) => s.sim.secureStorage.data.set(LIST_KEY, '{')],
+    ])('ends the load without data and keeps the list when %s', async (_, arrange) => {
+      const { services, store, http } = setup();
+      const before = store.getState().LockControlReducer;
+      http.on('getUserDeviceRecords', SimReply.fail());
+      arrange(services);
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toBe(before);
+      expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, isLoadAppDataSuccess: false });
+    });
+  });
+
+  it.each([
+    ['fails in transport', SimReply.fail('Network request failed'), 'Network request failed'],
+    ['answers with a device but no bookings', { returnCode: '0', myDevices: [] }, 'the answer has no list myDeviceBookingInfos'],
+    [
+      'answers with a booking without details',
+      { returnCode: '0', myDevices: [], myDeviceBookingInfos: [{ deviceId: 'D1' }] },
+      'booking record has no bookDetailList',
+    ],
+    [
+      'answers with a booking time that is not text',
+      { returnCode: '0', myDevices: [], myDeviceBookingInfos: [{ deviceId: 'D1', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: 1, bookingEndDate: '' }] }] },
+      'booking record has no text bookingStartDate',
+    ],
+  ])('shows the network dialog and does not end the load when the share request %s', async (_, reply, text) => {
+    const { services, store, http } = setup();
+    http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
+    http.on('getDeviceAndBookingInfoListByUser', reply);
+    const before = store.getState().LockControlReducer;
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    expect(services.sim.dialogs.history.map((d) => [d.title, d.message])).toEqual([['Tavorelkin', `网络异常，${text}`]]);
+    expect(store.getState().LockControlReducer).toBe(before);
+    expect(store.getState().IndexReducer.isLoading).toBe(true);
+    expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBeUndefined();
+  });
+
+  it('keeps the token and every key frame out of plain storage, the console and log lines', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { services, store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'OLD-TOKEN' } });
+      http.once('getUserDeviceRecords', { returnCode: 'E105' });
+      http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
+      http.on('getRequetToken', { returnCode: '0', requestTokenId: 'FRESH-TOKEN' });
+      http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
+      http.on('writeFrontAppLog', { returnCode: '0' });
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      store.dispatch(writeLog([`VERIFY_LOG: key ${KEY_FRAME} written`, `VERIFY_LOG: ${KEY_FRAME.toUpperCase()}`, 'password Qz907531']));
+      await flushAsync();
+
+      expect(services.sim.secureStorage.snapshot()[TOKEN_KEY]).toBe('FRESH-TOKEN');
+      expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toContain(KEY_FRAME);
+      const plain = JSON.stringify(services.sim.storage.snapshot());
+      const consoleText = JSON.stringify([...warn.mock.calls, ...log.mock.calls, ...error.mock.calls]);
+      const logLines = JSON.stringify(http.bodiesTo('writeFrontAppLog').map((b) => b.frontAppLog));
+      for (const secret of ['OLD-TOKEN', 'FRESH-TOKEN', KEY_FRAME, KEY_FRAME.toUpperCase()]) {
+        expect(plain).not.toContain(secret);
+        expect(consoleText).not.toContain(secret);
+        expect(logLines).not.toContain(secret);
+      }
+      expect(logLines).not.toContain('Qz907531');
+      expect(logLines).toContain('VERIFY_LOG: key *** written');
+    } finally {
+      log.mockRestore();
+      error.mockRestore();
+    }
+  });
+});
+
+describe('writeLog', () => {
+  it.each([
+    ['the empty text', ''],
+    ['an empty list', []],
+  ])('sends nothing for %s but still starts', async (_, log) => {
+    const { store, http } = setup();
+    const seen: string[] = [];
+    const unsubscribe = store.subscribe(() => seen.push('dispatched'));
+    store.dispatch(writeLog(log));
+    await flushAsync();
+    unsubscribe();
+    expect(seen).toEqual(['dispatched']);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a text stays a text', 'APP_LOG: active', 'APP_LOG: active'],
+    ['a list stays a list', ['SCAN_LOG: a', 'SCAN_LOG: b'], ['SCAN_LOG: a', 'SCAN_LOG: b']],
+  ])('sends the log unchanged: %s', async (_, log, sent) => {
+    const { http, store } = setup();
+    http.on('writeFrontAppLog', { returnCode: '0' });
+    store.dispatch(writeLog(log));
+    await flushAsync();
+    expect(http.bodiesTo('writeFrontAppLog')).toEqual([
+      { frontAppLog: sent, frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: 'TOKEN-1' },
+    ]);
+  });
+
+  it('drops a failed log request silently', async () => {
+    const { services, store, http } = setup();
+    http.on('writeFrontAppLog', SimReply.fail());
+    const types: string[] = [];
+    store.subscribe(() => types.push('x'));
+    store.dispatch(writeLog('APP_LOG: background'));
+    await flushAsync();
+    expect(services.sim.dialogs.history).toEqual([]);
+    expect(http.requests).toHaveLength(1);
+    expect(types).toHaveLength(1);
+  });
+
+  it('ends with the done action on any answer', async () => {
+    const { store, http } = setup();
+    http.on('writeFrontAppLog', { returnCode: 'E999' });
+    let notices = 0;
+    store.subscribe(() => (notices += 1));
+    store.dispatch(writeLog('APP_LOG: x'));
+    await flushAsync();
+    // the start and the end
+    expect(notices).toBe(2);
+  });
+});

@@ -22,3 +22,6 @@ export interface ScreenProps {
   navigator: ScreenStack;
   route: RouteRecord;
 }
+
+/** Props a tab screen of the main view gets: the same as a routed screen. */
+export type TabScreenProps = ScreenProps;

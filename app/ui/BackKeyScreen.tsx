@@ -24,12 +24,17 @@ function closeOnBackKey(navigator: Pick<ScreenStack, 'routeCount' | 'pop'>): boo
 
 export class BackKeyScreen<P extends ScreenProps = ScreenProps, S = object> extends Component<P, S> {
   static contextType = ServicesContext;
-  declare context: Services | null;
   private backKeySubscription: Subscription | null = null;
 
+  /** The platform services, for subclasses too. */
+  protected get services(): Services {
+    const services = this.context as Services | null;
+    if (!services) throw new Error('BackKeyScreen needs a ServicesProvider above it');
+    return services;
+  }
+
   componentDidMount(): void {
-    if (!this.context) throw new Error('BackKeyScreen needs a ServicesProvider above it');
-    this.backKeySubscription = this.context.backKey.addHandler(this._handleBackKey);
+    this.backKeySubscription = this.services.backKey.addHandler(this._handleBackKey);
   }
 
   componentWillUnmount(): void {

@@ -1,0 +1,307 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { flushAsync, makeSimServices, type SimOptions, type SimServices } from '../../platform/sim';
+import { selectTab } from '../store/IndexActions';
+import { makeStore } from '../store/makeStore';
+import { BackKeyScreen } from '../ui/BackKeyScreen';
+import { AppRoot } from './AppRoot';
+import { IndexView } from './IndexView';
+import { RouteIds } from './RouteIds';
+import { route, type RouteTable } from './RouteTable';
+import type { ScreenProps, ScreenStack } from './ScreenStack';
+
+const OWN = 'getUserDeviceRecords';
+const SHARED = 'getDeviceAndBookingInfoListByUser';
+const LOG = 'writeFrontAppLog';
+
+const device = (deviceId: string, nickname: string) => ({
+  deviceId,
+  deviceNickname: nickname,
+  deviceKey: '030601020304050609',
+  macAddress: 'AABBCCDDEEFF',
+});
+
+/** Answers of the user's own locks, in turn; the last one answers every later request. */
+type OwnAnswers = (() => unknown)[];
+
+/**
+ * The server of a user who owns lock L1, or (`shared`) owns nothing and has L2 shared with
+ * them. `own` replaces the answers to the own-lock request.
+ */
+function scriptServer(services: SimServices, shared: boolean, own?: OwnAnswers) {
+  const ownAnswer = { returnCode: '0', myDevices: shared ? [] : [device('L1', '我的锁')] };
+  let calls = 0;
+  services.sim.http
+    .on(OWN, () => (own ? own[Math.min(calls++, own.length - 1)]!() : ownAnswer))
+    .on(SHARED, {
+      returnCode: '0',
+      myDevices: shared ? [device('L2', '朋友的锁')] : [],
+      myDeviceBookingInfos: shared
+        ? [{ deviceId: 'L2', bookDetailList: [{ ownerUserOpenId: 'owner', bookingStartDate: '20250101080000', bookingEndDate: '20250101180000' }] }]
+        : [],
+    })
+    .on(LOG, { returnCode: '0' });
+}
+
+// Test-only screens: one that throws while drawing, a pushed page, and a tab built on the
+// back-key base; each hands its stack to the test.
+let stack: ScreenStack | null = null;
+function PageScreen(props: ScreenProps) {
+  stack = props.navigator;
+  return <Text>测试页面</Text>;
+}
+function Broken(): never {
+  throw new Error('broken screen');
+}
+class UserCenterProbe extends BackKeyScreen {
+  render() {
+    stack = this.props.navigator;
+    return <Text>用户中心页面</Text>;
+  }
+}
+const testRoutes: RouteTable = {
+  [RouteIds.INDEX]: route(IndexView),
+  [RouteIds.ABOUT]: route(PageScreen),
+  [RouteIds.MALL]: route(Broken),
+  [RouteIds.USER_CENTER]: route(UserCenterProbe),
+};
+
+async function start(options: SimOptions = {}, { shared = false, own }: { shared?: boolean; own?: OwnAnswers } = {}) {
+  const services = makeSimServices(options);
+  scriptServer(services, shared, own);
+  render(<AppRoot services={services} routes={testRoutes} />);
+  await act(() => flushAsync());
+  return services;
+}
+
+const selectedTab = () =>
+  ['车位分享', '我的车位', '用户中心'].filter(
+    (t) => screen.getByTestId(`tab.${t}`, { includeHiddenElements: true }).props.accessibilityState?.selected,
+  );
+
+const logLines = (services: SimServices) => services.sim.http.bodiesTo(LOG).map((b) => b.frontAppLog);
+
+beforeEach(() => {
+  stack = null;
+});
+
+describe('start-up', () => {
+  it('shows the welcome picture until the list has loaded, then the tabs with "我的车位" selected', async () => {
+    let answerOwn: (value: unknown) => void = () => undefined;
+    const services = await start({}, { own: [() => new Promise((resolve) => (answerOwn = resolve))] });
+    expect(screen.getByTestId('welcomePicture')).toBeOnTheScreen();
+    expect(screen.queryByTestId('mainTabs')).toBeNull();
+    expect(services.sim.app.splashHidden).toBe(true);
+    expect([...services.sim.push.handlers.entries()].map(([kind, set]) => [kind, set.size])).toEqual([
+      ['customMessage', 1],
+      ['notificationReceived', 1],
+      ['notificationOpened', 1],
+      ['nativeNotificationReceived', 1],
+      ['nativeNotificationOpened', 1],
+    ]);
+
+    await act(async () => {
+      answerOwn({ returnCode: '0', myDevices: [] });
+      await flushAsync();
+    });
+    expect(screen.queryByTestId('welcomePicture')).toBeNull();
+    expect(selectedTab()).toEqual(['我的车位']);
+    // Tabs whose screens are not built yet show their titles.
+    expect(screen.getAllByText('车位分享').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { name: 'an empty stored user id', stored: '', user: null },
+    { name: 'no stored user id', stored: undefined, user: null },
+    { name: 'a stored user id', stored: 'u-17', user: 'u-17' },
+  ])('with $name asks for the locks shared with user $user', async ({ stored, user }) => {
+    const storage: Record<string, string> = stored === undefined ? {} : { '@TavorelkinStore:LOGGED_IN_ID': stored };
+    const services = await start({ storage });
+    expect(services.sim.http.bodiesTo(SHARED)).toEqual([expect.objectContaining({ userOpenId: user })]);
+  });
+});
+
+describe('back key', () => {
+  it('with only the index route asks before ending; "取消" keeps everything as it was', async () => {
+    const services = await start();
+    const disconnects = jest.fn();
+    services.events.addListener('EventDisconnectLock', disconnects);
+
+    act(() => void services.sim.backKey.press());
+    expect(services.sim.dialogs.current).toMatchObject({
+      title: 'Tavorelkin',
+      message: '是否确定退出Tavorelkin，并断开车位锁连接',
+    });
+    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK', '取消']);
+    expect(screen.getByText('是否确定退出Tavorelkin，并断开车位锁连接')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('取消'));
+    expect(services.sim.dialogs.current).toBeUndefined();
+    expect(services.sim.app.exited).toBe(false);
+    expect(disconnects).not.toHaveBeenCalled();
+    expect(selectedTab()).toEqual(['我的车位']);
+  });
+
+  it('"OK" of the exit dialog disconnects the lock and ends the app', async () => {
+    const services = await start();
+    const disconnects = jest.fn(() => expect(services.sim.app.exited).toBe(false));
+    services.events.addListener('EventDisconnectLock', disconnects);
+    act(() => void services.sim.backKey.press());
+    fireEvent.press(screen.getByText('OK'));
+    expect(disconnects).toHaveBeenCalledTimes(1);
+    expect(services.sim.app.exitCount).toBe(1);
+  });
+
+  it('with two routes pops the top one and shows no dialog', async () => {
+    const services = await start();
+    // The tab probe hands over the stack, as any screen receives it.
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    act(() => stack!.push({ id: RouteIds.ABOUT }));
+    expect(screen.getByText('测试页面')).toBeOnTheScreen();
+    expect(stack!.routeCount()).toBe(2);
+
+    act(() => void services.sim.backKey.press());
+    expect(services.sim.dialogs.history).toHaveLength(0);
+    expect(stack!.routeCount()).toBe(1);
+    expect(screen.queryByText('测试页面')).toBeNull();
+    expect(services.sim.app.exited).toBe(false);
+  });
+
+  it('on a back-key screen that is the only route brings the exit dialog', async () => {
+    const services = await start();
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    expect(screen.getByText('用户中心页面')).toBeOnTheScreen();
+    act(() => void services.sim.backKey.press());
+    expect(services.sim.dialogs.current?.message).toBe('是否确定退出Tavorelkin，并断开车位锁连接');
+    expect(services.sim.app.exited).toBe(false);
+  });
+});
+
+describe('app state', () => {
+  it.each([
+    // start, to, ends the app, loads again
+    ['active', 'inactive', true, false],
+    ['active', 'background', true, false],
+    ['background', 'active', false, true],
+    ['inactive', 'active', false, true],
+    ['inactive', 'background', false, false],
+    ['background', 'inactive', false, false],
+  ] as const)('from %s to %s: ends the app %s, loads again %s', async (from, to, ends, reloads) => {
+    const services = await start({ appState: from });
+    const disconnects = jest.fn();
+    services.events.addListener('EventDisconnectLock', disconnects);
+    const loadsBefore = services.sim.http.bodiesTo(OWN).length;
+
+    await act(async () => {
+      services.sim.appState.set(to);
+      await flushAsync();
+    });
+
+    expect(logLines(services)).toEqual([`APP_LOG: App has come from ${from} to ${to}`]);
+    expect(services.sim.app.exited).toBe(ends);
+    expect(disconnects).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(services.sim.http.bodiesTo(OWN).length - loadsBefore).toBe(reloads ? 1 : 0);
+    // The tabs show only when loaded and active.
+    expect(screen.queryByTestId('mainTabs') !== null).toBe(to === 'active');
+  });
+
+  it('leaving the foreground while the list loads resets the index, disconnects and ends the app', async () => {
+    // The unanswered request's deadline must not outlive the test.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+    try {
+      const services = makeSimServices();
+      scriptServer(services, false, [() => new Promise(() => undefined)]);
+      const store = makeStore(services);
+      render(<AppRoot services={services} store={store} routes={testRoutes} />);
+      await act(() => flushAsync());
+      expect(store.getState().IndexReducer.isLoading).toBe(true);
+      const disconnects = jest.fn();
+      services.events.addListener('EventDisconnectLock', disconnects);
+      // A selection made meanwhile shows that the index slice is reset.
+      act(() => void store.dispatch(selectTab('用户中心')));
+
+      await act(async () => {
+        services.sim.appState.set('background');
+        await flushAsync();
+      });
+      expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: false, selectedTab: '我的车位' });
+      expect(disconnects).toHaveBeenCalledTimes(1);
+      expect(services.sim.app.exitCount).toBe(1);
+      expect(screen.getByTestId('welcomePicture')).toBeOnTheScreen();
+      expect(logLines(services)).toEqual(['APP_LOG: App has come from active to background']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('main tabs', () => {
+  it('refuses the share tab while the current lock is shared, keeping the selection', async () => {
+    const services = await start({}, { shared: true });
+    fireEvent.press(screen.getByTestId('tab.车位分享'));
+    expect(services.sim.dialogs.current).toMatchObject({ title: 'Tavorelkin', message: '被分享者无权限操作此功能' });
+    expect(selectedTab()).toEqual(['我的车位']);
+  });
+
+  it('opens the share tab for an own lock, and a press on the selected tab keeps it', async () => {
+    const services = await start({}, { shared: false });
+    fireEvent.press(screen.getByTestId('tab.车位分享'));
+    expect(selectedTab()).toEqual(['车位分享']);
+    fireEvent.press(screen.getByTestId('tab.车位分享'));
+    expect(selectedTab()).toEqual(['车位分享']);
+    expect(services.sim.dialogs.history).toHaveLength(0);
+  });
+
+  it('keeps every tab screen mounted while switching', async () => {
+    await start();
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    const probe = screen.getByText('用户中心页面');
+    act(() => fireEvent.press(screen.getByTestId('tab.我的车位')));
+    expect(screen.getByText('用户中心页面', { includeHiddenElements: true })).toBe(probe);
+  });
+});
+
+describe('returning to the index route', () => {
+  it('shows the welcome picture again until the new load completes, with "我的车位" selected', async () => {
+    let answerOwn: (value: unknown) => void = () => undefined;
+    const services = await start(
+      {},
+      { own: [() => ({ returnCode: '0', myDevices: [] }), () => new Promise((resolve) => (answerOwn = resolve))] },
+    );
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    act(() => stack!.push({ id: RouteIds.ABOUT }));
+
+    await act(async () => {
+      stack!.resetTo({ id: RouteIds.INDEX });
+      await flushAsync();
+    });
+    expect(screen.getByTestId('welcomePicture')).toBeOnTheScreen();
+    expect(screen.queryByTestId('mainTabs')).toBeNull();
+
+    await act(async () => {
+      answerOwn({ returnCode: '0', myDevices: [] });
+      await flushAsync();
+    });
+    expect(selectedTab()).toEqual(['我的车位']);
+    expect(services.sim.http.bodiesTo(OWN)).toHaveLength(2);
+  });
+});
+
+describe('render errors', () => {
+  it('become a dialog, and "OK" starts again at the index route', async () => {
+    const services = await start();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    await act(async () => {
+      stack!.push({ id: RouteIds.MALL });
+      await flushAsync();
+    });
+    expect(services.sim.dialogs.current).toMatchObject({ title: 'Tavorelkin', message: '页面出现异常，已返回首页。' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+      await flushAsync();
+    });
+    expect(screen.getByTestId('mainTabs')).toBeOnTheScreen();
+    expect(stack!.routeCount()).toBe(1);
+  });
+});

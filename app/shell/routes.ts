@@ -1,0 +1,18 @@
+// The route table: the one place that maps route ids to screens. A route enters it when its
+// screen exists; adding one is one line here. "lockControl", "LOCK_SHARE_LIST" and
+// "userCenter" are shown as the main tabs (nothing pushes them), and the tabs take their
+// screens from this table.
+import { LoginView } from '../account/LoginView';
+import { IndexView } from './IndexView';
+import { RouteIds } from './RouteIds';
+import { route, type RouteTable } from './RouteTable';
+
+export const routeTable: RouteTable = {
+  [RouteIds.INDEX]: route(IndexView),
+  [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
+};
+
+/** How a pushed route slides in. */
+export function slideFor(id: string): 'slide_from_left' | 'slide_from_right' {
+  return id === RouteIds.LOCK_DETAIL ? 'slide_from_left' : 'slide_from_right';
+}

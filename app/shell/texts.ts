@@ -1,0 +1,9 @@
+// Texts of the application frame.
+export const ShellTexts = {
+  TAB_SHARE: '车位分享',
+  TAB_MY_LOCK: '我的车位',
+  TAB_USER_CENTER: '用户中心',
+  OK: 'OK',
+  CANCEL: '取消',
+  RENDER_ERROR: '页面出现异常，已返回首页。',
+} as const;

@@ -62,7 +62,8 @@ export function userForToken(state: ServerState, body: Record<string, unknown>):
 
 /**
  * Renewal for a user who signed in by SMS within the renewal window. When the request also
- * names a token, it must be one issued to that user (expired or not).
+ * names a token, it must be one issued to that user (expired or not); with the setting
+ * `renewRequiresToken` it must name one.
  */
 export function renewToken(state: ServerState, userOpenId: string, oldToken: string | undefined): string {
   const { db, cfg } = state;
@@ -70,7 +71,9 @@ export function renewToken(state: ServerState, userOpenId: string, oldToken: str
     | { id: number; lastSignIn: number }
     | undefined;
   if (!user || cfg.now() - user.lastSignIn > cfg.renewWindowDays * DAY_MS) fail(RC.RENEW_REFUSED);
-  if (oldToken !== undefined && oldToken !== '') {
+  const named = oldToken !== undefined && oldToken !== '';
+  if (cfg.renewRequiresToken && !named) fail(RC.RENEW_REFUSED);
+  if (named) {
     const owner = db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = ?').get(sha256(oldToken)) as
       | { userId: number }
       | undefined;

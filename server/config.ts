@@ -17,6 +17,8 @@ export interface ServerConfig {
   tokenLifetimeSec: number;
   /** How long after the last SMS sign-in a token may be renewed by user id alone. */
   renewWindowDays: number;
+  /** Renewal also needs an earlier token of the user in requestTokenId. */
+  renewRequiresToken: boolean;
   smsCodeLifetimeSec: number;
   smsResendSec: number;
   smsMaxTries: number;
@@ -46,6 +48,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   appPassword: 'Qz907531',
   tokenLifetimeSec: 2 * 60 * 60,
   renewWindowDays: 30,
+  renewRequiresToken: false,
   smsCodeLifetimeSec: 5 * 60,
   smsResendSec: 60,
   smsMaxTries: 5,
@@ -75,6 +78,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_APP_PASSWORD', key: 'appPassword', kind: 'text', meaning: 'accepted frontAppPassword' },
   { name: 'TAVORELKIN_TOKEN_LIFETIME_S', key: 'tokenLifetimeSec', kind: 'int', meaning: 'request token lifetime in seconds' },
   { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'days after the last SMS sign-in during which getRequetToken renews by user id' },
+  { name: 'TAVORELKIN_RENEW_REQUIRES_TOKEN', key: 'renewRequiresToken', kind: 'bool', meaning: 'getRequetToken also needs an earlier token of the user (on/off)' },
   { name: 'TAVORELKIN_SMS_CODE_LIFETIME_S', key: 'smsCodeLifetimeSec', kind: 'int', meaning: 'SMS code validity in seconds' },
   { name: 'TAVORELKIN_SMS_RESEND_S', key: 'smsResendSec', kind: 'int', meaning: 'least seconds between two codes for one number' },
   { name: 'TAVORELKIN_SMS_MAX_TRIES', key: 'smsMaxTries', kind: 'int', meaning: 'wrong entries after which a code is void' },

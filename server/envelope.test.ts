@@ -134,6 +134,17 @@ describe('request tokens', () => {
     expect(await t.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: b })).toEqual({ returnCode: 'E401' });
   });
 
+  it('with renewRequiresToken, getRequetToken needs an earlier token of the user', async () => {
+    const strict = await startTestServer({ renewRequiresToken: true });
+    try {
+      const a = await strict.signIn('13800000001');
+      expect(await strict.post('getRequetToken', { userOpenId: '13800000001' })).toEqual({ returnCode: 'E401' });
+      expect((await strict.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: a })).returnCode).toBe('0');
+    } finally {
+      await strict.stop();
+    }
+  });
+
   it('every sign-in issues a fresh random token', async () => {
     const first = await t.signIn('13800000001');
     t.advance(61_000);

@@ -1,0 +1,146 @@
+// The phone services of the browser build.
+import type {
+  AppService,
+  AppStateService,
+  AppStateStatus,
+  BackKeyService,
+  LinkingService,
+  OsName,
+  OsService,
+  PermissionsService,
+  Subscription,
+} from '../types';
+
+export function makeWebOs(name: OsName): OsService {
+  // The browser stands in for a current phone of that platform.
+  return { name, version: name === 'android' ? 33 : '17.0' };
+}
+
+/** The browser asks for nothing the simulated radio needs. */
+export const webPermissions: PermissionsService = {
+  check: () => Promise.resolve(true),
+  request: () => Promise.resolve('granted'),
+};
+
+/** A visible page is active, a hidden one in the background. */
+export function makeWebAppState(doc: Document = document): AppStateService {
+  const current = (): AppStateStatus => (doc.visibilityState === 'hidden' ? 'background' : 'active');
+  return {
+    currentState: current,
+    addListener(listener): Subscription {
+      let last = current();
+      const onChange = () => {
+        const next = current();
+        if (next === last) return;
+        last = next;
+        listener(next);
+      };
+      doc.addEventListener('visibilitychange', onChange);
+      return { remove: () => doc.removeEventListener('visibilitychange', onChange) };
+    },
+  };
+}
+
+/**
+ * The end of the app in a browser: the page stays, showing that the app has ended, until the
+ * user starts it again.
+ */
+export class WebApp implements AppService {
+  private endedNow = false;
+  private runs = 0;
+  private readonly listeners = new Set<() => void>();
+
+  exit(): void {
+    if (this.endedNow) return;
+    this.endedNow = true;
+    this.notify();
+  }
+
+  hideSplash(): void {
+    // The browser build has no launch splash.
+  }
+
+  get ended(): boolean {
+    return this.endedNow;
+  }
+
+  /** Counts the starts after an end; a root keyed on it starts the app afresh. */
+  get run(): number {
+    return this.runs;
+  }
+
+  restart(): void {
+    if (!this.endedNow) return;
+    this.endedNow = false;
+    this.runs += 1;
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The hardware back key of the browser build: the Back button (one history entry is kept in
+ * front of the app's page, so Back stays on the page) and the Escape key. With no handler
+ * taking the press, the app ends, as a phone's back key would end it.
+ */
+export class WebBackKey implements BackKeyService {
+  private handlers: (() => boolean)[] = [];
+  private attached = false;
+
+  constructor(
+    private readonly app: AppService,
+    private readonly win: Window = window,
+  ) {}
+
+  private attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.win.history.pushState({ tavorelkinBack: true }, '');
+    this.win.addEventListener('popstate', () => {
+      this.win.history.pushState({ tavorelkinBack: true }, '');
+      this.press();
+    });
+    this.win.addEventListener('keydown', (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        this.press();
+      }
+    });
+  }
+
+  addHandler(handler: () => boolean): Subscription {
+    this.attach();
+    const entry = () => handler();
+    this.handlers.push(entry);
+    return { remove: () => void (this.handlers = this.handlers.filter((h) => h !== entry)) };
+  }
+
+  press(): boolean {
+    for (const handler of [...this.handlers].reverse()) {
+      if (handler()) return true;
+    }
+    this.app.exit();
+    return false;
+  }
+}
+
+export function makeWebLinking(win: Window = window): LinkingService {
+  const openable = (url: string) => /^(https?|tel|mailto):/i.test(url);
+  return {
+    canOpenURL: (url) => Promise.resolve(openable(url)),
+    openURL(url) {
+      if (!openable(url)) return Promise.reject(new Error(`cannot open ${url}`));
+      if (/^https?:/i.test(url)) win.open(url, '_blank', 'noopener,noreferrer');
+      else win.location.href = url;
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// The services of the browser build. Bluetooth is the simulated radio with the demo locks in
+// range; the camera reads QR codes through getUserMedia.
+import { settings } from '../../app/config';
+import { makeEventChannel } from '../common/eventChannel';
+import { makeModalDialogs } from '../common/modalDialogs';
+import { RecordingPush } from '../common/recordingPush';
+import { withDeadline } from '../httpDeadline';
+import { SimRadio } from '../sim/ble/SimRadio';
+import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
+import type { Services } from '../types';
+import { WebBarcode } from './barcode';
+import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPermissions } from './devices';
+import { makeFetchHttp } from './http';
+import { makeWebSecureStorage } from './secureStorage';
+import { makeLocalStorage } from './storage';
+
+export { WebApp } from './devices';
+
+export interface WebServices extends Services {
+  app: WebApp;
+  barcode: WebBarcode;
+  ble: SimRadio;
+  /** The demo's simulated locks, for the device panel. */
+  demoLocks: readonly SimLock[];
+}
+
+/** Call after `applySettings` (the platform name and deadlines are settings). */
+export function makeWebServices(): WebServices {
+  const os = makeWebOs(settings.webOsName);
+  const app = new WebApp();
+  const demoLocks = createDemoLocks();
+  return {
+    os,
+    storage: makeLocalStorage(),
+    secureStorage: makeWebSecureStorage(),
+    http: withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs),
+    ble: new SimRadio({ os: os.name, peripherals: demoLocks }),
+    permissions: webPermissions,
+    events: makeEventChannel(),
+    appState: makeWebAppState(),
+    backKey: new WebBackKey(app),
+    app,
+    dialogs: makeModalDialogs().service,
+    barcode: new WebBarcode(),
+    linking: makeWebLinking(),
+    push: new RecordingPush(),
+    demoLocks,
+  };
+}

@@ -1,0 +1,622 @@
+// The connection session: keeps the Bluetooth link to the current lock, proves its key,
+// turns the lock's answers into what the lock control screen shows, writes the screen's
+// commands and logs every step to the server.
+//
+// One session per app: the peripheral ids, timers and log lists outlive a lock control
+// screen, while the display fields start afresh each time a screen is created (`created`)
+// and reach it by subscription.
+import type { BleEventMap } from '../../platform/ble/types';
+import type { Services, Subscription } from '../../platform/types';
+import { str2Bytes } from '../server/ApiClient';
+import { changeLockToConnect, writeLog } from '../server/LockControlActions';
+import type { LockRecord } from '../server/LockRecord';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { EventDisconnectLock, EventResetLock } from './events';
+import {
+  bytesToBase64,
+  decodeNotification,
+  gattIdentifiers,
+  LOCK_RESET,
+  LOCK_SEARCH_V1,
+  LOCK_SEARCH_V2,
+  LOCK_STATUS_IS_UP,
+  LOCK_STATUS_NO_CAR,
+  type GattIdentifiers,
+} from './protocol';
+import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
+
+// ---------------------------------------------------------------- display
+
+export interface ColourPair {
+  background: string;
+  foreground: string;
+}
+
+export const IDLE_GREY: ColourPair = Object.freeze({ background: '#F2F2F2', foreground: '#000000' });
+export const CONNECTED_BLUE: ColourPair = Object.freeze({ background: '#317eeb', foreground: '#FFFFFF' });
+export const STATUS_YELLOW: ColourPair = Object.freeze({ background: '#FFCA5C', foreground: '#FFFFFF' });
+
+/** Which lock picture the screen shows: the arm raised or lowered. */
+export type LockPicture = 'raised' | 'lowered';
+
+export interface LockDisplay {
+  /** "扫描中", "已连接" or "已断开". */
+  bleStatus: string;
+  lockStatus: string;
+  /** Kept up to date, not shown. */
+  carStatus: string;
+  battery: string;
+  progress: string;
+  isScanning: boolean;
+  resetLockSecond: number;
+  bleStatusStyles: ColourPair;
+  /** Colours of the arm and the battery circles. */
+  lockStatusStyles: ColourPair;
+  lockPicture: LockPicture;
+}
+
+export function initialDisplay(): LockDisplay {
+  return {
+    bleStatus: Texts.BLE_STATUS_SCANNING,
+    lockStatus: LOCK_STATUS_IS_UP,
+    carStatus: LOCK_STATUS_NO_CAR,
+    battery: Texts.BATTERY_FULL,
+    progress: '',
+    isScanning: false,
+    resetLockSecond: RESET_SECONDS,
+    bleStatusStyles: IDLE_GREY,
+    lockStatusStyles: IDLE_GREY,
+    lockPicture: 'raised',
+  };
+}
+
+// ---------------------------------------------------------------- timings
+
+/** A scan lasts this long and is repeated this often. */
+export const SCAN_SECONDS = 5;
+export const KEY_WRITE_INTERVAL_MS = 1000;
+export const RESET_SECONDS = 5;
+export const RESET_STEP_MS = 1000;
+export const QUERY_V2_DELAY_MS = 2000;
+export const QUERY_V1_DELAY_MS = 3000;
+export const REFRESH_V1_DELAY_MS = 1000;
+
+type LogKind = 'INIT_LOG' | 'SCAN_LOG' | 'CONNECT_LOG' | 'VERIFY_LOG' | 'NOTIFY_LOG' | 'DISCONNECT_LOG' | 'COMMAND_LOG';
+
+/** What the session needs of the store. */
+export interface SessionStore {
+  getState(): RootState;
+  dispatch: AppDispatch;
+}
+
+type Interval = ReturnType<typeof setInterval>;
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+function hasLock(lock: LockRecord | undefined): lock is LockRecord {
+  return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
+}
+
+/** The bytes of a frame text; null when it gives none (odd length, not hex, empty). */
+function frameBytes(frame: unknown): number[] | null {
+  if (typeof frame !== 'string') return null;
+  const bytes = str2Bytes(frame);
+  return bytes && bytes.length > 0 ? bytes : null;
+}
+
+export class LockSession {
+  /** The peripheral that connect, key and command writes, notifications and disconnect address. */
+  targetPeripheralId = '';
+  /** Set by the platform's connected event; empty means not connected. */
+  connectedPeripheralId = '';
+
+  private display: LockDisplay = initialDisplay();
+  private readonly listeners = new Set<(display: LockDisplay) => void>();
+  private readonly logs: Record<LogKind, string[]> = {
+    INIT_LOG: [],
+    SCAN_LOG: [],
+    CONNECT_LOG: [],
+    VERIFY_LOG: [],
+    NOTIFY_LOG: [],
+    DISCONNECT_LOG: [],
+    COMMAND_LOG: [],
+  };
+  private scanTimer: Interval | null = null;
+  private keyWriteTimer: Interval | null = null;
+  private resetTimer: Interval | null = null;
+  private screenHandlers: Subscription[] = [];
+  private disconnectLockHandler: Subscription | null = null;
+  private screenOpen = false;
+  /** The screen was created without a lock: it stays idle for its life. */
+  private idle = true;
+  /** Connection attempts under way. */
+  private connecting = 0;
+  /** The peripheral a switch is leaving: its disconnection is not a lost link. */
+  private leavingPeripheralId = '';
+  private readonly ids: GattIdentifiers;
+
+  constructor(
+    private readonly services: Services,
+    private readonly store: SessionStore,
+  ) {
+    this.ids = gattIdentifiers(services.os.name);
+  }
+
+  // ------------------------------------------------------------ display by subscription
+
+  // Both are bound, so that a screen can hand them to useSyncExternalStore as they are.
+  getDisplay = (): LockDisplay => this.display;
+
+  /** Calls `listener` after every change of the display fields; returns the undo. */
+  subscribe = (listener: (display: LockDisplay) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private setDisplay(changes: Partial<LockDisplay>): void {
+    const next = { ...this.display, ...changes };
+    const keys = Object.keys(changes) as (keyof LockDisplay)[];
+    if (keys.every((k) => next[k] === this.display[k])) return;
+    this.display = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  // ------------------------------------------------------------ logs
+
+  private beginLog(kind: LogKind, firstLine: string): void {
+    this.logs[kind] = [firstLine];
+  }
+
+  private addLog(kind: LogKind, line: string): void {
+    this.logs[kind].push(line);
+  }
+
+  private sendLog(kind: LogKind): void {
+    // A copy: lines added to the list after it was sent stay on the phone.
+    this.store.dispatch(writeLog([...this.logs[kind]]));
+  }
+
+  private currentLock(): LockRecord | undefined {
+    return this.store.getState().LockControlReducer.currentLock;
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  /** The lock control screen was created. */
+  created(): void {
+    this.removeScreenHandlers();
+    this.screenOpen = true;
+    this.display = initialDisplay();
+    for (const listener of [...this.listeners]) listener(this.display);
+
+    const { os } = this.services;
+    this.beginLog('INIT_LOG', Logs.INIT_START);
+    this.addLog('INIT_LOG', `${Logs.INIT_OS}${os.name} ${os.version}`);
+    const lock = this.currentLock();
+    if (!hasLock(lock)) {
+      this.idle = true;
+      this.addLog('INIT_LOG', Logs.INIT_END_NO_LOCK);
+      return;
+    }
+    this.idle = false;
+    this.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true });
+    this.registerHandlers();
+
+    const { ble } = this.services;
+    ble.start({ showAlert: true }).catch((error: unknown) => console.warn('Bluetooth did not start:', errorText(error)));
+    if (os.name === 'android') {
+      ble.enableBluetooth().then(
+        () => this.addLog('INIT_LOG', Logs.INIT_ENABLE_SUCCESS),
+        (error: unknown) => {
+          this.addLog('INIT_LOG', Logs.INIT_ENABLE_FAILED + errorText(error));
+          this.services.dialogs.alert(MessageTexts.TITLE, Texts.BLUETOOTH_OFF);
+        },
+      );
+      this.askPermissions();
+    }
+    this.addLog('INIT_LOG', Logs.INIT_END_WITH_LOCK + lock.deviceId);
+  }
+
+  /** The lock control screen has appeared. */
+  appeared(): void {
+    const lock = this.currentLock();
+    if (this.idle || !hasLock(lock)) {
+      this.addLog('INIT_LOG', Logs.INIT_NO_LOCK);
+    } else if (this.services.os.name === 'android') {
+      this.addLog('INIT_LOG', Logs.INIT_ANDROID);
+      this.targetPeripheralId = lock.macAddress;
+      this._bleConnect();
+    } else {
+      this.addLog('INIT_LOG', Logs.INIT_IOS);
+      this.startScanTimer();
+    }
+    this.sendLog('INIT_LOG');
+  }
+
+  /** The lock control screen closes: timers stop and its handlers go; the link stays. */
+  closed(): void {
+    this.stopScanTimer();
+    this.stopKeyWriteTimer();
+    this.stopResetTimer();
+    this.removeScreenHandlers();
+    this.screenOpen = false;
+  }
+
+  private registerHandlers(): void {
+    const { ble, events } = this.services;
+    this.screenHandlers = [
+      ble.addListener('discoverPeripheral', (p) => this._bleDiscoverPeripheral(p)),
+      ble.addListener('updateValueForCharacteristic', (u) => this._bleNotifyEvent(u)),
+      ble.addListener('disconnectPeripheral', (e) => this._bleEventDisconnected(e)),
+      ble.addListener('connectPeripheral', (e) => this._bleEventConnected(e)),
+      events.addListener(EventResetLock, () => this._bleResetLock()),
+    ];
+    // Disconnecting on request must work also while no control screen is open (the app
+    // ends from anywhere); one handler serves every screen.
+    if (!this.disconnectLockHandler) {
+      this.disconnectLockHandler = events.addListener(EventDisconnectLock, () => this._bleDisconnectLock());
+    }
+  }
+
+  private removeScreenHandlers(): void {
+    for (const handler of this.screenHandlers.splice(0)) handler.remove();
+  }
+
+  private askPermissions(): void {
+    const { os, permissions } = this.services;
+    const level = typeof os.version === 'number' ? os.version : Number(os.version);
+    if (!(level >= 23)) return;
+    const ok = (granted: unknown) => granted === true;
+    if (level >= 31) {
+      // Android 12 and later: Bluetooth has permissions of its own.
+      const needed = [
+        { name: 'bluetoothScan', label: 'BLUETOOTH_SCAN' },
+        { name: 'bluetoothConnect', label: 'BLUETOOTH_CONNECT' },
+      ] as const;
+      Promise.all(needed.map((p) => permissions.check(p.name).catch(() => false)))
+        .then(async (checks) => {
+          if (checks.every(ok)) {
+            this.addLog('INIT_LOG', Logs.INIT_CHECK_PERMISSION_31 + String(true));
+            return;
+          }
+          let last = 'granted';
+          for (const [i, p] of needed.entries()) {
+            if (ok(checks[i])) continue;
+            last = await permissions.request(p.name).catch(() => 'denied');
+            if (last !== 'granted') {
+              this.addLog('INIT_LOG', `${Logs.INIT_REQUEST_PERMISSION_31_FAILED}${p.label}.`);
+              return;
+            }
+          }
+          this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_31 + last);
+        })
+        .catch((error: unknown) => console.warn('Permission step failed:', errorText(error)));
+      return;
+    }
+    permissions
+      .check('coarseLocation')
+      .catch(() => false)
+      .then(async (granted) => {
+        if (granted) {
+          this.addLog('INIT_LOG', Logs.INIT_CHECK_PERMISSION_23 + String(granted));
+          return;
+        }
+        const result = await permissions.request('coarseLocation').catch(() => 'denied');
+        if (result === 'granted') this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_23 + result);
+        else this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_23_FAILED);
+      })
+      .catch((error: unknown) => console.warn('Permission step failed:', errorText(error)));
+  }
+
+  // ------------------------------------------------------------ timers
+
+  private startScanTimer(): void {
+    this.stopScanTimer();
+    if (!this.screenOpen) return;
+    this.scanTimer = setInterval(() => this._bleScan(), SCAN_SECONDS * 1000);
+  }
+
+  private stopScanTimer(): void {
+    if (this.scanTimer !== null) clearInterval(this.scanTimer);
+    this.scanTimer = null;
+  }
+
+  private startKeyWriteTimer(): void {
+    this.stopKeyWriteTimer();
+    // A connection that completes after the screen closed starts no timer of its own.
+    if (!this.screenOpen) return;
+    this.keyWriteTimer = setInterval(() => this._bleVerify(), KEY_WRITE_INTERVAL_MS);
+  }
+
+  private stopKeyWriteTimer(): void {
+    if (this.keyWriteTimer !== null) clearInterval(this.keyWriteTimer);
+    this.keyWriteTimer = null;
+  }
+
+  private startResetTimer(): void {
+    this.stopResetTimer();
+    if (!this.screenOpen) return;
+    this.resetTimer = setInterval(() => this._setResetLockText(), RESET_STEP_MS);
+  }
+
+  private stopResetTimer(): void {
+    if (this.resetTimer !== null) clearInterval(this.resetTimer);
+    this.resetTimer = null;
+  }
+
+  /**
+   * iOS: a new search starts when none is shown, and also when the spinner still turns
+   * although nothing runs any more (the scan stopped at a match whose connection failed).
+   */
+  private mayStartSearch(): boolean {
+    return !this.display.isScanning || (this.scanTimer === null && this.connecting === 0);
+  }
+
+  // ------------------------------------------------------------ scanning (iOS)
+
+  _bleScan(): void {
+    this.services.ble.scan([], SCAN_SECONDS, false).then(
+      () => this.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true }),
+      () => undefined,
+    );
+  }
+
+  _bleStopScan(): void {
+    this.stopScanTimer();
+    this.services.ble.stopScan().catch(() => undefined);
+  }
+
+  _bleDiscoverPeripheral(peripheral: BleEventMap['discoverPeripheral']): void {
+    if (!peripheral) return;
+    const { id, rssi, name } = peripheral;
+    this.beginLog('SCAN_LOG', `${Logs.SCAN_DISCOVER}${id} rssi: ${rssi} name: ${name}`);
+    const lock = this.currentLock();
+    if (hasLock(lock) && name === lock.deviceId) {
+      this.targetPeripheralId = id;
+      this._bleConnect();
+      this._bleStopScan();
+    }
+    this.sendLog('SCAN_LOG');
+  }
+
+  // ------------------------------------------------------------ connecting and the key
+
+  _bleConnect(): void {
+    const id = this.targetPeripheralId;
+    this.beginLog('CONNECT_LOG', Logs.CONNECT_START + id);
+    this.connecting += 1;
+    this.services.ble.connect(id).then(
+      () => {
+        this.connecting -= 1;
+        this.setDisplay({ progress: Texts.PROGRESS_ONLINE, isScanning: false, resetLockSecond: RESET_SECONDS });
+        this.addLog('CONNECT_LOG', Logs.CONNECT_SUCCEED);
+        this._bleStartNotification();
+        this.startKeyWriteTimer();
+        this.addLog('CONNECT_LOG', Logs.CONNECT_END + this.targetPeripheralId);
+        this.sendLog('CONNECT_LOG');
+      },
+      (error: unknown) => {
+        this.connecting -= 1;
+        this.addLog('CONNECT_LOG', Logs.CONNECT_FAILED + errorText(error));
+        this.sendLog('CONNECT_LOG');
+      },
+    );
+  }
+
+  _bleStartNotification(): void {
+    const { CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID } = this.ids;
+    this.services.ble
+      .startNotification(this.targetPeripheralId, CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID)
+      .catch((error: unknown) => console.warn('Notifications did not start:', errorText(error)));
+  }
+
+  _bleVerify(): void {
+    const id = this.targetPeripheralId;
+    this.beginLog('VERIFY_LOG', Logs.VERIFY_START + id);
+    const bytes = frameBytes(this.currentLock()?.deviceKey);
+    if (!bytes) {
+      this.addLog('VERIFY_LOG', Logs.VERIFY_NO_BYTES);
+      this.sendLog('VERIFY_LOG');
+      return;
+    }
+    const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
+    this.services.ble.write(id, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytesToBase64(bytes)).then(
+      () => {
+        this.addLog('VERIFY_LOG', Logs.VERIFY_SUCCEED);
+        this.stopKeyWriteTimer();
+        this.addLog('VERIFY_LOG', Logs.VERIFY_END + this.targetPeripheralId);
+        this.sendLog('VERIFY_LOG');
+      },
+      (error: unknown) => {
+        this.addLog('VERIFY_LOG', Logs.VERIFY_FAILED + errorText(error));
+        this.sendLog('VERIFY_LOG');
+      },
+    );
+  }
+
+  // ------------------------------------------------------------ platform events
+
+  _bleEventConnected(event: BleEventMap['connectPeripheral']): void {
+    if (!event || typeof event.peripheral !== 'string') return;
+    if (event.peripheral === this.leavingPeripheralId) this.leavingPeripheralId = '';
+    this.connectedPeripheralId = event.peripheral;
+  }
+
+  _bleEventDisconnected(event: BleEventMap['disconnectPeripheral']): void {
+    if (this.leavingPeripheralId !== '' && event?.peripheral === this.leavingPeripheralId) {
+      // Leaving the old lock in a switch is not a lost link.
+      this.leavingPeripheralId = '';
+      return;
+    }
+    this.connectedPeripheralId = '';
+    this.setDisplay({
+      progress: Texts.PROGRESS_DISCONNECTED,
+      bleStatus: Texts.BLE_STATUS_DISCONNECTED,
+      bleStatusStyles: IDLE_GREY,
+      lockStatusStyles: IDLE_GREY,
+    });
+  }
+
+  _bleNotifyEvent(update: BleEventMap['updateValueForCharacteristic']): void {
+    const value: unknown = update?.value;
+    if (typeof value !== 'string' || value === '') return;
+    this.beginLog('NOTIFY_LOG', Logs.NOTIFY_RECEIVED + value);
+    this.sendLog('NOTIFY_LOG');
+    const answer = decodeNotification(value);
+    if (answer.kind === 'status') {
+      const changes: Partial<LockDisplay> = {
+        lockStatus: answer.lockStatus,
+        lockPicture: answer.arm === 'down' ? 'lowered' : 'raised',
+        carStatus: answer.carStatus,
+        battery: answer.battery,
+        lockStatusStyles: STATUS_YELLOW,
+      };
+      if (answer.arm === 'fault') changes.progress = Texts.PROGRESS_ARM_FAULT;
+      this.setDisplay(changes);
+    } else if (answer.kind === 'key' && answer.accepted) {
+      this.setDisplay({
+        progress: Texts.PROGRESS_CONNECTED,
+        bleStatus: Texts.BLE_STATUS_CONNECTED,
+        isScanning: false,
+        bleStatusStyles: CONNECTED_BLUE,
+      });
+      // Both timed from the answer, and never cancelled: a query that falls due without a
+      // link is simply not written.
+      setTimeout(() => this._bleWrite(LOCK_SEARCH_V2), QUERY_V2_DELAY_MS);
+      setTimeout(() => this._bleWrite(LOCK_SEARCH_V1), QUERY_V1_DELAY_MS);
+    } else if (answer.kind === 'key') {
+      this.services.dialogs.alert(MessageTexts.TITLE, MessageTexts.LOCK_KEY_WRONG);
+    }
+  }
+
+  // ------------------------------------------------------------ operations of the screen
+
+  /** Writes a command frame, only while connected. */
+  _bleWrite(frame: string): void {
+    const text = String(frame);
+    this.beginLog('COMMAND_LOG', Logs.COMMAND_START + text);
+    if (this.connectedPeripheralId === '') return;
+    const bytes = frameBytes(text);
+    if (!bytes) {
+      this.addLog('COMMAND_LOG', Logs.COMMAND_NO_BYTES + text);
+      this.sendLog('COMMAND_LOG');
+      return;
+    }
+    const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
+    this.services.ble.write(this.targetPeripheralId, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytesToBase64(bytes)).then(
+      () => {
+        this.addLog('COMMAND_LOG', Logs.COMMAND_SUCCEED + text);
+        this.sendLog('COMMAND_LOG');
+      },
+      (error: unknown) => {
+        this.addLog('COMMAND_LOG', Logs.COMMAND_FAILED + errorText(error));
+        this.sendLog('COMMAND_LOG');
+      },
+    );
+  }
+
+  /** The refresh control: queries while connected, otherwise a new attempt or search. */
+  _bleRefresh(): void {
+    if (this.connectedPeripheralId !== '') {
+      this._bleWrite(LOCK_SEARCH_V2);
+      setTimeout(() => this._bleWrite(LOCK_SEARCH_V1), REFRESH_V1_DELAY_MS);
+      return;
+    }
+    if (!hasLock(this.currentLock())) return;
+    if (this.services.os.name === 'android') {
+      this._bleConnect();
+    } else if (this.mayStartSearch()) {
+      this.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true });
+      this.startScanTimer();
+    }
+  }
+
+  /** The session's part of switching to another lock, after the screen's own checks. */
+  _executeChangeLock(lock: LockRecord): void {
+    this.store.dispatch(changeLockToConnect(lock));
+    const leaving = this.connectedPeripheralId;
+    if (leaving === '') {
+      this.searchFor(lock);
+      return;
+    }
+    this.leavingPeripheralId = leaving;
+    this.services.ble.disconnect(leaving).then(
+      () => {
+        this.targetPeripheralId = '';
+        this.connectedPeripheralId = '';
+        this.searchFor(lock);
+      },
+      () => {
+        // The old link is still up; a later loss of it is a lost link again.
+        if (this.leavingPeripheralId === leaving) this.leavingPeripheralId = '';
+      },
+    );
+  }
+
+  private searchFor(lock: LockRecord): void {
+    const searching: Partial<LockDisplay> = {
+      progress: Texts.PROGRESS_SEARCHING,
+      bleStatus: Texts.BLE_STATUS_SCANNING,
+      isScanning: true,
+      bleStatusStyles: IDLE_GREY,
+      lockStatusStyles: IDLE_GREY,
+    };
+    if (this.services.os.name === 'android') {
+      this.setDisplay(searching);
+      this.targetPeripheralId = lock.macAddress;
+      this._bleConnect();
+    } else if (this.mayStartSearch()) {
+      this.setDisplay(searching);
+      this.startScanTimer();
+    }
+  }
+
+  // ------------------------------------------------------------ app events
+
+  _bleResetLock(): void {
+    this._bleWrite(LOCK_RESET);
+    this.startResetTimer();
+  }
+
+  _setResetLockText(): void {
+    const n = this.display.resetLockSecond - 1;
+    if (n <= 0) {
+      this.stopResetTimer();
+      this._bleConnect();
+      return;
+    }
+    this.setDisplay({
+      progress: `${Texts.PROGRESS_RESETTING_BEFORE}${n}${Texts.PROGRESS_RESETTING_AFTER}`,
+      resetLockSecond: n,
+    });
+  }
+
+  _bleDisconnectLock(): void {
+    this.beginLog('DISCONNECT_LOG', Logs.DISCONNECT_START);
+    this.services.ble.disconnect(this.targetPeripheralId).then(
+      () => {
+        this.addLog('DISCONNECT_LOG', Logs.DISCONNECT_SUCCEED);
+        this.sendLog('DISCONNECT_LOG');
+      },
+      (error: unknown) => {
+        this.addLog('DISCONNECT_LOG', Logs.DISCONNECT_FAILED + errorText(error));
+        this.sendLog('DISCONNECT_LOG');
+      },
+    );
+  }
+}
+
+const sessions = new WeakMap<object, LockSession>();
+
+/** The app's one session, for the app instance that `store` belongs to. */
+export function getLockSession(services: Services, store: SessionStore): LockSession {
+  let session = sessions.get(store);
+  if (!session) {
+    session = new LockSession(services, store);
+    sessions.set(store, session);
+  }
+  return session;
+}

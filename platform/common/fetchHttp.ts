@@ -1,4 +1,4 @@
-// HTTP of the browser build: fetch, aborted by the deadline wrapper.
+// HTTP over fetch (browser and phone), aborted by the deadline wrapper.
 import type { AbortableHttp } from '../httpDeadline';
 import { TransportError } from '../types';
 

@@ -10,7 +10,7 @@ import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
 import type { Services } from '../types';
 import { WebBarcode } from './barcode';
 import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPermissions } from './devices';
-import { makeFetchHttp } from './http';
+import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
 import { makeLocalStorage } from './storage';
 

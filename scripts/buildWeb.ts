@@ -11,7 +11,7 @@ const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
 const SOURCE_DIRS = ['app', 'platform'];
-const SOURCE_FILES = ['index.ts', 'boot.native.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCE_FILES = ['index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 const SKIP = /(\.test\.tsx?$)|(^|\/)__fixtures__(\/|$)|(^|\/)node_modules(\/|$)/;
 
 function listFiles(dir: string, out: string[]): void {

@@ -76,7 +76,10 @@ async function start(options: SimOptions = {}, { shared = false, own }: { shared
 
 const selectedTab = () =>
   ['车位分享', '我的车位', '用户中心'].filter(
-    (t) => screen.getByTestId(`tab.${t}`, { includeHiddenElements: true }).props.accessibilityState?.selected,
+    (t) => {
+      const { props } = screen.getByTestId(`tab.${t}`, { includeHiddenElements: true });
+      return props['aria-selected'] ?? props.accessibilityState?.selected;
+    },
   );
 
 const logLines = (services: SimServices) => services.sim.http.bodiesTo(LOG).map((b) => b.frontAppLog);

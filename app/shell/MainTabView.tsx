@@ -86,7 +86,7 @@ export function MainTabView(props: ScreenProps) {
               key={tab.title}
               testID={`tab.${tab.title}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.tab}
               onPress={() => _handleTabPress(tab.title)}
             >

@@ -6,4 +6,8 @@ export const ShellTexts = {
   OK: 'OK',
   CANCEL: '取消',
   RENDER_ERROR: '页面出现异常，已返回首页。',
+  APP_ENDED: 'Tavorelkin已结束',
+  APP_ENDED_HINT: '车位锁连接已断开。',
+  RESTART: '重新启动',
+  START_FAILED: 'Tavorelkin无法启动：',
 } as const;

@@ -1,0 +1,44 @@
+// What a journey is and the few helpers journeys share.
+import type { Locator, Page } from 'playwright-core';
+import type { Harness } from './harness';
+
+export interface JourneyContext {
+  page: Page;
+  harness: Harness;
+  /** The web app's address. */
+  url: string;
+  /** Keeps a screenshot of the page as it is now, named after the step. */
+  step(label: string): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  /** Window size; a phone by default. */
+  viewport?: { width: number; height: number };
+  run(context: JourneyContext): Promise<void>;
+}
+
+export const WAIT_MS = 15_000;
+
+export async function visible(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
+
+export async function gone(locator: Locator, timeout = WAIT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+export function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** The tab whose title is `title`, as selected. */
+export function selectedTab(page: Page, title: string): Locator {
+  return page.locator(`[data-testid="tab.${title}"][aria-selected="true"]`);
+}
+
+/** A button of the open in-app dialog, by its text. */
+export function dialogButton(page: Page, text: string): Locator {
+  return page.getByTestId('dialog').getByRole('button', { name: text, exact: true });
+}

@@ -1,9 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { makeSimServices } from '../../platform/sim';
 import { Button } from './Button';
 import { HeaderBar } from './HeaderBar';
 import { ListRow } from './ListRow';
 import { LoadingOverlay } from './LoadingOverlay';
+import { ServicesProvider } from './ServicesContext';
 
 const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
   (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
@@ -28,6 +30,20 @@ describe('HeaderBar', () => {
     expect(flat(screen.getByText('详情')).color).toBe('#4F4F4F');
     expect(flat(await screen.findByTestId('headerBar.leftIcon')).color).toBe('#4F4F4F');
     expect(flat(screen.getByTestId('headerBar')).backgroundColor).toBe('#FFCA5C');
+  });
+
+  it.each([
+    ['android', 44, undefined],
+    ['ios', 64, 20],
+  ] as const)('on %s is %s high with its content %s lower', (os, height, paddingTop) => {
+    render(
+      <ServicesProvider services={makeSimServices({ os })}>
+        <HeaderBar title="标题" />
+      </ServicesProvider>,
+    );
+    const bar = flat(screen.getByTestId('headerBar'));
+    expect(bar.height).toBe(height);
+    expect(bar.paddingTop).toBe(paddingTop);
   });
 
   it('runs each zone action on a press anywhere in the zone', () => {

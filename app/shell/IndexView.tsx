@@ -10,6 +10,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppStateStatus } from '../../platform/types';
 import { Images } from '../assets';
+import { EventDisconnectLock } from '../lock/events';
 import { writeLog } from '../server/LockControlActions';
 import { StorageKeys, storageFor } from '../server/StorageKeys';
 import { loadLockList, resetState } from '../store/IndexActions';
@@ -17,7 +18,6 @@ import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Styles } from '../ui/Styles';
-import { AppEvents } from './AppEvents';
 import { MainTabView } from './MainTabView';
 import type { ScreenProps } from './ScreenStack';
 import { ShellTexts } from './texts';
@@ -47,7 +47,7 @@ export function IndexView(props: ScreenProps) {
   }, [services, dispatch]);
 
   const _exitApp = useCallback(() => {
-    services.events.emit(AppEvents.EventDisconnectLock);
+    services.events.emit(EventDisconnectLock);
     services.app.exit();
   }, [services]);
 

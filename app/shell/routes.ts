@@ -3,6 +3,8 @@
 // "userCenter" are shown as the main tabs (nothing pushes them), and the tabs take their
 // screens from this table.
 import { LoginView } from '../account/LoginView';
+import { LockControlView } from '../lock/LockControlView';
+import { LockScanView } from '../lock/LockScanView';
 import { IndexView } from './IndexView';
 import { RouteIds } from './RouteIds';
 import { route, type RouteTable } from './RouteTable';
@@ -10,6 +12,8 @@ import { route, type RouteTable } from './RouteTable';
 export const routeTable: RouteTable = {
   [RouteIds.INDEX]: route(IndexView),
   [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
+  [RouteIds.LOCK_CONTROL]: route(LockControlView),
+  [RouteIds.LOCK_SCAN]: route(LockScanView),
 };
 
 /** How a pushed route slides in. */

@@ -41,6 +41,10 @@ export const IconNames = {
   book: 'book',
   document: 'document-text',
   logout: 'log-out',
+  arm: 'swap-vertical',
+  batteryFull: 'battery-full',
+  lockOpen: 'lock-open',
+  lightBulb: 'bulb',
 } as const satisfies Record<string, IconGlyph>;
 
 export interface IconProps {

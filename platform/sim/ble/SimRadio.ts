@@ -281,6 +281,14 @@ export class SimRadio implements BleService {
     return { remove: () => void set.delete(entry) };
   }
 
+  /**
+   * Delivers a value update as it stands, whatever it holds, as a faulty platform layer
+   * might: for tests of what the app does with bad input.
+   */
+  injectValueUpdate(update: BleEventMap['updateValueForCharacteristic']): void {
+    this.emit('updateValueForCharacteristic', update);
+  }
+
   /** Number of listeners registered for an event (to check that none is left behind). */
   listenerCount(event: BleEventName): number {
     return this.listeners.get(event)?.size ?? 0;

@@ -374,10 +374,19 @@ export class SimLock implements SimPeripheral {
   private answer(bytes: number[]): void {
     const link = this.link;
     if (!link) return;
+    const deliver = () => {
+      if (this.link === link) link.notify(LOCK_SERVICE, LOCK_NOTIFY_CHARACTERISTIC, bytes);
+    };
+    const delay = this.knobValues.notifyDelayMs;
+    if (delay <= 0) {
+      // At once, yet after the write that asked for it has been handled.
+      queueMicrotask(deliver);
+      return;
+    }
     const timer = setTimeout(() => {
       this.answerTimers.delete(timer);
-      if (this.link === link) link.notify(LOCK_SERVICE, LOCK_NOTIFY_CHARACTERISTIC, bytes);
-    }, Math.max(0, this.knobValues.notifyDelayMs));
+      deliver();
+    }, delay);
     this.answerTimers.add(timer);
   }
 

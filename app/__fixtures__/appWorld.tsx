@@ -1,0 +1,109 @@
+// A small world for screen tests: the whole app (AppRoot with the sim services), a server
+// scripted with the user's locks, and simulated locks in radio range.
+import { act, render } from '@testing-library/react-native';
+import { flushAsync, makeSimServices, type SimServices } from '../../platform/sim';
+import { SimLock, type SimLockOptions } from '../../platform/sim/lock/SimLock';
+import type { OsName } from '../../platform/types';
+import { AppRoot } from '../shell/AppRoot';
+
+export const TOKEN_KEY = '@TavorelkinStore:REQUEST_TOKEN';
+export const USER_KEY = '@TavorelkinStore:LOGGED_IN_ID';
+
+export interface WorldLock {
+  macAddress: string;
+  keyBytes: number[];
+  nickname: string;
+  address?: string;
+}
+
+export const LOCK_A: WorldLock = { macAddress: 'C8:FD:19:4A:B2:7E', keyBytes: [17, 3, 42, 58, 91, 6], nickname: '地下B2-017', address: '望京SOHO' };
+export const LOCK_B: WorldLock = { macAddress: 'C8:FD:19:0E:05:A3', keyBytes: [9, 55, 21, 88, 3, 47], nickname: '公司车位', address: '中关村' };
+
+export const deviceIdOf = (lock: WorldLock) => 'BTPL_' + lock.macAddress.split(':').slice(3).join('');
+
+/** The lock as the server lists it: six key characters, a MAC without colons. */
+export function serverDevice(lock: WorldLock) {
+  return {
+    deviceId: deviceIdOf(lock),
+    deviceNickname: lock.nickname,
+    deviceAddress: lock.address ?? '',
+    longitude: '100',
+    latitude: '100',
+    comment: '',
+    deviceKey: String.fromCharCode(...lock.keyBytes),
+    macAddress: lock.macAddress.replace(/:/g, ''),
+  };
+}
+
+export interface Share {
+  lock: WorldLock;
+  owner: string;
+  /** 14 digits each. */
+  start: string;
+  end: string;
+}
+
+export interface WorldOptions {
+  os?: OsName;
+  own?: WorldLock[];
+  shared?: Share[];
+  signedIn?: boolean;
+  /** Knobs of every simulated lock; quick air by default. */
+  knobs?: Partial<SimLockOptions>;
+}
+
+/** Frames reach the lock when written; answers come at once; the motor takes 1.5 s. */
+export const QUICK_AIR: Partial<SimLockOptions> = { connectDelayMs: 100, writeDelayMs: 0, notifyDelayMs: 0, readDelayMs: 0 };
+
+export function scriptLockLists(services: SimServices, own: WorldLock[], shared: Share[]) {
+  services.sim.http
+    .on('getUserDeviceRecords', { returnCode: '0', myDevices: own.map(serverDevice) })
+    .on('getDeviceAndBookingInfoListByUser', {
+      returnCode: '0',
+      myDevices: shared.map((s) => serverDevice(s.lock)),
+      myDeviceBookingInfos: shared.map((s) => ({
+        deviceId: deviceIdOf(s.lock),
+        bookDetailList: [{ ownerUserOpenId: s.owner, bookingStartDate: s.start, bookingEndDate: s.end }],
+      })),
+    });
+}
+
+/** Lets `ms` of fake time pass, then what falls due at that moment. */
+export async function tick(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 3; i++) {
+      await flushAsync();
+      await jest.advanceTimersByTimeAsync(0);
+    }
+  });
+}
+
+export async function startWorld(options: WorldOptions = {}) {
+  const own = options.own ?? [];
+  const shared = options.shared ?? [];
+  const locks = new Map<string, SimLock>();
+  for (const lock of [...own, ...shared.map((s) => s.lock)]) {
+    if (!locks.has(lock.macAddress)) {
+      locks.set(lock.macAddress, new SimLock({ macAddress: lock.macAddress, keyBytes: lock.keyBytes, ...QUICK_AIR, ...options.knobs }));
+    }
+  }
+  const signedIn = options.signedIn ?? own.length + shared.length > 0;
+  const services = makeSimServices({
+    os: options.os ?? 'android',
+    radio: { peripherals: [...locks.values()] },
+    storage: signedIn ? { [USER_KEY]: '13800000001' } : {},
+    secureStorage: signedIn ? { [TOKEN_KEY]: 'token-1' } : {},
+  });
+  services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
+  scriptLockLists(services, own, shared);
+  render(<AppRoot services={services} />);
+  await tick();
+
+  const lockAt = (lock: WorldLock) => locks.get(lock.macAddress)!;
+  /** The frames a simulated lock received, as lower-case hex. */
+  const framesOf = (lock: WorldLock) => lockAt(lock).receivedFrames.map((f) => f.toLowerCase());
+  const logLines = () => services.sim.http.bodiesTo('writeFrontAppLog').flatMap((b) => b.frontAppLog as string[]);
+  const dialogs = () => services.sim.dialogs.history.map((d) => `${d.title}/${d.message}`);
+  return { services, lockAt, framesOf, logLines, dialogs };
+}

@@ -1,0 +1,188 @@
+// The "我的车位" tab with the whole app around it, against simulated locks.
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { LOCK_A, LOCK_B, startWorld, tick, type Share } from '../__fixtures__/appWorld';
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await tick();
+};
+const pressText = async (text: string) => {
+  fireEvent.press(screen.getByText(text));
+  await tick();
+};
+// With a dialog open the screen below is hidden from queries, so these look through it.
+const progress = () => screen.getByTestId('progressText', { includeHiddenElements: true });
+const title = () => within(screen.getByTestId('lockControlView', { includeHiddenElements: true })).getAllByTestId('headerBar.title', { includeHiddenElements: true })[0];
+
+/** Connected (100 ms) and the key written and accepted (1 s later), then both status queries. */
+async function untilReady() {
+  await tick(100);
+  await tick(1000);
+  await tick(3000);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  jest.setSystemTime(new Date(2026, 11, 23, 9, 30, 0));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('without locks', () => {
+  it('offers enrolment; without a token the only answer to the sign-in alert leads to the login screen', async () => {
+    const { services, dialogs } = await startWorld({ signedIn: false });
+    expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
+    expect(screen.queryByTestId('lockControlView')).toBeNull();
+
+    await pressText('扫码添加Tavorelkin车位锁');
+    expect(dialogs()).toEqual(['Tavorelkin/请登录后再扫码添加Tavorelkin车位锁']);
+    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
+    await pressText('OK');
+    await tick(600);
+    expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
+    // Nothing connects without a lock: no handler, no Bluetooth.
+    expect(services.sim.http.bodiesTo('writeFrontAppLog').flatMap((b) => b.frontAppLog as string[])).toContain(
+      'INIT_LOG:BLE initialize end with no lock.',
+    );
+  });
+
+  it('with a token opens the scanner', async () => {
+    await startWorld({ signedIn: true });
+    await pressText('扫码添加Tavorelkin车位锁');
+    await tick(600);
+    expect(screen.getByText('扫码添加车位锁')).toBeOnTheScreen();
+    expect(screen.getByText('将二维码放入框内，即可自动扫描添加')).toBeOnTheScreen();
+  });
+});
+
+describe('with an own lock', () => {
+  it('connects, proves the key and shows the arm and battery', async () => {
+    const { framesOf, lockAt } = await startWorld({ own: [LOCK_A] });
+    lockAt(LOCK_A).configure({ battery: 73 });
+    expect(title()).toHaveTextContent(LOCK_A.nickname);
+    expect(progress()).toHaveTextContent('搜索车位锁');
+
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    expect(screen.getByText('已连接')).toBeOnTheScreen();
+    expect(screen.getByText('73%')).toBeOnTheScreen();
+    expect(screen.getByText('已升起')).toBeOnTheScreen();
+    // The key frame once, then both status queries.
+    expect(framesOf(LOCK_A)).toEqual(['030611032a3a5b061e', '000101fe', '000000']);
+  });
+
+  it('lowers and raises the arm with the one button, following what the lock reports', async () => {
+    const { framesOf } = await startWorld({ own: [LOCK_A] });
+    await untilReady();
+    expect(screen.getByTestId('lockPictureRaised')).toBeOnTheScreen();
+
+    await press('lowerButton');
+    expect(framesOf(LOCK_A).at(-1)).toBe('020100fd');
+    // The display waits for the lock's answer.
+    expect(screen.getByText('已升起')).toBeOnTheScreen();
+    await tick(1500);
+    expect(screen.getByText('已降下')).toBeOnTheScreen();
+    expect(screen.getByTestId('lockPictureLowered')).toBeOnTheScreen();
+
+    await press('raiseButton');
+    expect(framesOf(LOCK_A).at(-1)).toBe('020101fc');
+    await tick(1500);
+    expect(screen.getByText('已升起')).toBeOnTheScreen();
+    expect(screen.getByTestId('lowerButton')).toBeOnTheScreen();
+  });
+
+  it('with a car on the space the arm stays down; the forced raise of the assist bar lifts it', async () => {
+    const { framesOf, lockAt } = await startWorld({ own: [LOCK_A] });
+    await untilReady();
+    await press('lowerButton');
+    await tick(1500);
+    lockAt(LOCK_A).configure({ carPresent: true });
+
+    await press('raiseButton');
+    await tick(1500);
+    expect(screen.getByText('已降下')).toBeOnTheScreen();
+
+    await press('assistToggle');
+    await tick(500);
+    await pressText('强制升锁');
+    expect(framesOf(LOCK_A).at(-1)).toBe('020102fb');
+    await tick(1500);
+    expect(screen.getByText('已升起')).toBeOnTheScreen();
+  });
+
+  it('writes nothing and logs nothing for a command while not connected', async () => {
+    const { framesOf, logLines } = await startWorld({ own: [LOCK_A], knobs: { inRange: false } });
+    await tick(20000);
+    await press('lowerButton');
+    expect(framesOf(LOCK_A)).toEqual([]);
+    expect(logLines().filter((l) => l.startsWith('COMMAND_LOG'))).toEqual([]);
+  });
+
+  it('shows the lock\'s refusal of the key', async () => {
+    const { dialogs } = await startWorld({ own: [LOCK_A], knobs: { wrongKey: true } });
+    await untilReady();
+    expect(dialogs()).toEqual(['Tavorelkin/车位锁的密码不正确']);
+    expect(progress()).toHaveTextContent('您的车位锁已上线，连接中');
+  });
+
+  it('the assist bar dials the hotline; the share circle brings the share tab', async () => {
+    const { services } = await startWorld({ own: [LOCK_A] });
+    await press('assistToggle');
+    await tick(500);
+    await pressText('客服电话');
+    expect(services.sim.linking.opened).toEqual(['tel:4006668855']);
+
+    await press('statusShare');
+    const shareTab = screen.getByTestId('tab.车位分享', { includeHiddenElements: true });
+    expect(shareTab.props['aria-selected'] ?? shareTab.props.accessibilityState?.selected).toBe(true);
+  });
+});
+
+describe('the lock list', () => {
+  const share = (start: string, end: string): Share => ({ lock: LOCK_B, owner: '13900000002', start, end });
+
+  it('switches after the confirmation and moves the link to the chosen lock', async () => {
+    const { framesOf, services } = await startWorld({ own: [LOCK_A, LOCK_B] });
+    await untilReady();
+
+    fireEvent.press(screen.getByTestId('headerBar.title'));
+    await tick(500);
+    // The current lock's own row asks nothing.
+    await press('lockRow-0');
+    expect(services.sim.dialogs.history).toHaveLength(0);
+
+    await press('lockRow-1');
+    expect(services.sim.dialogs.current?.message).toBe('切换车位锁会导致当前车位锁断开连接，确定吗？');
+    await pressText('取消');
+    expect(title()).toHaveTextContent(LOCK_A.nickname);
+
+    await press('lockRow-1');
+    await pressText('OK');
+    await tick(500);
+    expect(title()).toHaveTextContent(LOCK_B.nickname);
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    expect(framesOf(LOCK_B)[0]).toMatch(/^0306/);
+  });
+
+  it.each([
+    ['has ended', share('20261222080000', '20261222180000'), '车位锁授权已过期'],
+    ['has not begun', share('20261224080000', '20261224180000'), '车位锁授权已过期'],
+    ['runs now', share('20261223080000', '20261223180000'), null],
+  ])('a shared lock whose window %s', async (_name, window, refusal) => {
+    const { services } = await startWorld({ own: [LOCK_A], shared: [window] });
+    expect(screen.getByText('分享自13900000002')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('headerBar.title'));
+    await tick(500);
+    await press('lockRow-1');
+    await pressText('OK');
+    await tick(500);
+    if (refusal) {
+      expect(services.sim.dialogs.history.at(-1)?.message).toBe(refusal);
+      expect(title()).toHaveTextContent(LOCK_A.nickname);
+    } else {
+      expect(title()).toHaveTextContent(LOCK_B.nickname);
+      await press('statusShare');
+      expect(services.sim.dialogs.history.at(-1)?.message).toBe('被分享者无权限操作此功能');
+    }
+  });
+});

@@ -72,6 +72,25 @@ export const shellJourneys: Journey[] = [
     },
   },
   {
+    name: 'a pushed route and the back key: the route pops without a dialog',
+    async run({ page, url, step }) {
+      await openToTabs(page, url);
+      // Without a sign-in, adding a lock leads to the login route.
+      await (await visible(page.getByText('扫码添加Tavorelkin车位锁'))).click();
+      await visible(page.getByText('请登录后再扫码添加Tavorelkin车位锁'));
+      await dialogButton(page, 'OK').click();
+      const loginHeader = page.getByTestId('headerBar.title').filter({ hasText: /^登录$/, visible: true });
+      await visible(loginHeader);
+      await step('login route pushed');
+
+      await page.keyboard.press('Escape');
+      await gone(loginHeader);
+      await visible(selectedTab(page, '我的车位'));
+      check((await page.getByTestId('dialog').count()) === 0, 'the back key showed a dialog');
+      await step('back on the main tabs');
+    },
+  },
+  {
     name: 'the page going out of sight ends the app',
     async run({ page, url, step }) {
       await openToTabs(page, url);

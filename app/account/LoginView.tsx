@@ -59,7 +59,6 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   const [smsCode, setSmsCode] = useState('');
   const [sms, setSms] = useState<SmsButtonState>(SMS_READY);
   const smsRef = useRef(sms);
-  smsRef.current = sms;
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const created = useRef(false);
 
@@ -71,25 +70,36 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   // A success left over from an earlier sign-in in this run must not carry over.
   useLayoutEffect(() => {
     dispatch(resetState());
-    created.current = true;
     return stopTimer;
   }, []);
 
+  // Only a success that arrives after the reset counts; the first run sees the value from
+  // before it.
   useEffect(() => {
-    if (!created.current || !isLoginSuccess) return;
+    if (!created.current) {
+      created.current = true;
+      return;
+    }
+    if (!isLoginSuccess) return;
     stopTimer();
     navigator.resetTo({ id: RouteIds.INDEX, params: {} });
   }, [isLoginSuccess]);
+
+  // The ref is the truth between drawings: two ticks may come before the next one.
+  const updateSms = useCallback((next: SmsButtonState) => {
+    smsRef.current = next;
+    setSms(next);
+  }, []);
 
   const _setSmsBtnText = useCallback(() => {
     const n = smsRef.current.smsSecond - 1;
     if (n < 0) {
       stopTimer();
-      setSms(SMS_READY);
+      updateSms(SMS_READY);
     } else {
-      setSms((current) => ({ ...current, smsSecond: n, smsBtnText: LoginTexts.COUNTDOWN_BEFORE + n + LoginTexts.COUNTDOWN_AFTER }));
+      updateSms({ ...smsRef.current, smsSecond: n, smsBtnText: LoginTexts.COUNTDOWN_BEFORE + n + LoginTexts.COUNTDOWN_AFTER });
     }
-  }, [stopTimer]);
+  }, [stopTimer, updateSms]);
 
   const _sendSMSCode = useCallback(() => {
     if (!smsRef.current.smsBtnEnable) return;
@@ -98,12 +108,10 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
       return;
     }
     dispatch(sendSMSCode(mobile));
-    const counting = { ...smsRef.current, smsBtnBackground: COUNTING_BACKGROUND, smsBtnEnable: false };
-    smsRef.current = counting;
-    setSms(counting);
+    updateSms({ ...smsRef.current, smsBtnBackground: COUNTING_BACKGROUND, smsBtnEnable: false });
     stopTimer();
     timer.current = setInterval(_setSmsBtnText, 1000);
-  }, [mobile, services, dispatch, stopTimer, _setSmsBtnText]);
+  }, [mobile, services, dispatch, stopTimer, updateSms, _setSmsBtnText]);
 
   const _login = useCallback(() => {
     if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {

@@ -45,7 +45,6 @@ export function LockScanView({ navigator }: ScreenProps) {
 
   useLayoutEffect(() => {
     dispatch(resetState());
-    created.current = true;
   }, []);
 
   const _startScanLineAnimation = useCallback(() => {
@@ -61,8 +60,13 @@ export function LockScanView({ navigator }: ScreenProps) {
     return () => loop.stop();
   }, []);
 
+  // Only a success after the reset counts; the first run sees the value from before it.
   useEffect(() => {
-    if (!created.current || !isCreateSuccess) return;
+    if (!created.current) {
+      created.current = true;
+      return;
+    }
+    if (!isCreateSuccess) return;
     services.dialogs.alert(MessageTexts.TITLE, ScanTexts.SUCCESS, [
       { text: ScanTexts.OK, onPress: () => navigator.resetTo({ id: RouteIds.INDEX }) },
     ]);

@@ -1,0 +1,149 @@
+// Sign-in by SMS code, reached from the lock control screen's enrolment entry.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { SimReply } from '../../platform/sim';
+import { TOKEN_KEY, USER_KEY, startWorld, tick } from '../__fixtures__/appWorld';
+
+async function openLogin() {
+  const world = await startWorld({ signedIn: false });
+  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
+  await tick();
+  fireEvent.press(screen.getByText('OK'));
+  await tick(600);
+  return world;
+}
+
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const codeButton = () => screen.getByTestId('loginCodeButton', { includeHiddenElements: true });
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('the code button', () => {
+  it('refuses an invalid number without a request', async () => {
+    const { services, dialogs } = await openLogin();
+    type('请输入手机号', '12912345678');
+    fireEvent.press(codeButton());
+    await tick();
+    expect(dialogs()).toEqual(['Tavorelkin/请登录后再扫码添加Tavorelkin车位锁', 'Tavorelkin/请输入合法的手机号']);
+    expect(services.sim.http.bodiesTo('sendRegistCode')).toEqual([]);
+  });
+
+  it('sends one request, counts down 61 seconds and ignores presses meanwhile', async () => {
+    const { services } = await openLogin();
+    services.sim.http.on('sendRegistCode', { returnCode: '0' });
+    type('请输入手机号', '13912345678');
+    fireEvent.press(codeButton());
+    await tick();
+    expect(services.sim.http.bodiesTo('sendRegistCode')).toEqual([
+      { userOpenId: '13912345678', frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' },
+    ]);
+    // Grey at once; the caption changes with the first tick.
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('已发送(59s)');
+    fireEvent.press(codeButton());
+    await tick(58000);
+    expect(codeButton()).toHaveTextContent('已发送(1s)');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('已发送(0s)');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(services.sim.http.bodiesTo('sendRegistCode')).toHaveLength(1);
+
+    fireEvent.press(codeButton());
+    await tick();
+    expect(services.sim.http.bodiesTo('sendRegistCode')).toHaveLength(2);
+  });
+
+  it('reports a refused code request under its own title, and the countdown goes on', async () => {
+    const { services, dialogs } = await openLogin();
+    services.sim.http.on('sendRegistCode', { returnCode: 'E429' });
+    type('请输入手机号', '13912345678');
+    fireEvent.press(codeButton());
+    await tick(1000);
+    expect(dialogs().at(-1)).toBe('Tavorelkin-发送验证码/服务器处理请求出错，返回码：E429');
+    expect(codeButton()).toHaveTextContent('已发送(59s)');
+  });
+});
+
+describe('signing in', () => {
+  it.each([
+    ['a three-digit code, before the number is looked at', '12345', '123', '请输入合法的验证码'],
+    ['a four-character code with a letter', '13912345678', '12a4', '请输入合法的验证码'],
+    ['a number beginning 12', '12912345678', '1234', '请输入合法的手机号'],
+    ['a ten-digit number', '1391234567', '123456789', '请输入合法的手机号'],
+  ])('refuses %s', async (_name, mobile, code, message) => {
+    const { services, dialogs } = await openLogin();
+    type('请输入手机号', mobile);
+    type('请输入验证码', code);
+    pressLogin();
+    await tick();
+    expect(dialogs().at(-1)).toBe(`Tavorelkin/${message}`);
+    expect(services.sim.http.bodiesTo('createUser')).toEqual([]);
+  });
+
+  it('stores the user id and, in the secure store only, the token; sets the push alias; starts again with the user\'s locks', async () => {
+    const { services } = await openLogin();
+    services.sim.http.on('createUser', { returnCode: '0', requestTokenId: 'tok-new-1' });
+    type('请输入手机号', '13912345678');
+    type('请输入验证码', '123456789');
+    pressLogin();
+    await tick(600);
+
+    expect(services.sim.http.bodiesTo('createUser')).toEqual([
+      { userOpenId: '13912345678', registCode: '123456789', frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' },
+    ]);
+    expect(services.sim.storage.snapshot()).toEqual({ [USER_KEY]: '13912345678' });
+    expect(services.sim.secureStorage.snapshot()).toMatchObject({ [TOKEN_KEY]: 'tok-new-1' });
+    expect(services.sim.push.alias).toBe('13912345678');
+    // Back at the start: the load asks for the new user's shared locks with the new token.
+    expect(services.sim.http.bodiesTo('getDeviceAndBookingInfoListByUser').at(-1)).toMatchObject({
+      userOpenId: '13912345678',
+      requestTokenId: 'tok-new-1',
+    });
+    expect(screen.queryByPlaceholderText('请输入手机号')).toBeNull();
+    expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a refused code', { returnCode: 'E002' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：E002'],
+    ['a success without a token', { returnCode: '0' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：0'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+    ['an answer that is not JSON', SimReply.text('<html>502</html>', 502), expect.stringMatching(/^Tavorelkin\/网络异常，/)],
+  ])('after %s shows why, stores nothing and lets the user try again', async (_name, reply, dialog) => {
+    const { services, dialogs } = await openLogin();
+    services.sim.http.on('createUser', reply);
+    type('请输入手机号', '13912345678');
+    type('请输入验证码', '1234');
+    pressLogin();
+    await tick();
+    expect(dialogs().at(-1)).toEqual(dialog);
+    expect(services.sim.storage.snapshot()).toEqual({});
+    expect(screen.queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByPlaceholderText('请输入手机号', { includeHiddenElements: true })).toHaveDisplayValue('13912345678');
+  });
+});
+
+it('a second sign-in after the first starts from a reset slice', async () => {
+  const { services } = await openLogin();
+  services.sim.http.on('createUser', { returnCode: '0', requestTokenId: 'tok-1' });
+  type('请输入手机号', '13912345678');
+  type('请输入验证码', '1234');
+  pressLogin();
+  await tick(600);
+  // Signed in, no locks: open the login again from the enrolment entry after the token is gone.
+  await services.secureStorage.removeItem(TOKEN_KEY);
+  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
+  await tick();
+  fireEvent.press(screen.getByText('OK'));
+  await tick(600);
+  type('请输入手机号', '13800000002');
+  await tick();
+  // Typing does not leave the screen: the earlier success did not carry over.
+  expect(screen.getByPlaceholderText('请输入手机号')).toHaveDisplayValue('13800000002');
+  expect(screen.getByPlaceholderText('请输入验证码')).toBeOnTheScreen();
+});
+
+function pressLogin() {
+  fireEvent.press(screen.getByTestId('loginButton'));
+}

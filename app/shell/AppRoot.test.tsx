@@ -122,6 +122,18 @@ describe('start-up', () => {
     const services = await start({ storage });
     expect(services.sim.http.bodiesTo(SHARED)).toEqual([expect.objectContaining({ userOpenId: user })]);
   });
+
+  it('after a failed read of the stored user id writes a storage error, loads nothing and keeps the welcome picture', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const services = makeSimServices();
+    services.sim.storage.failNext('get', '@TavorelkinStore:LOGGED_IN_ID');
+    render(<AppRoot services={services} routes={testRoutes} />);
+    await act(() => flushAsync());
+    expect(warn).toHaveBeenCalledWith('Storage error:', expect.stringContaining('LOGGED_IN_ID'));
+    expect(services.sim.http.requests).toHaveLength(0);
+    expect(screen.getByTestId('welcomePicture')).toBeOnTheScreen();
+    warn.mockRestore();
+  });
 });
 
 describe('back key', () => {
@@ -293,7 +305,7 @@ describe('returning to the index route', () => {
 describe('render errors', () => {
   it('become a dialog, and "OK" starts again at the index route', async () => {
     const services = await start();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
     await act(async () => {
       stack!.push({ id: RouteIds.MALL });
@@ -306,5 +318,6 @@ describe('render errors', () => {
     });
     expect(screen.getByTestId('mainTabs')).toBeOnTheScreen();
     expect(stack!.routeCount()).toBe(1);
+    consoleError.mockRestore();
   });
 });

@@ -48,6 +48,8 @@ export interface WorldOptions {
   own?: WorldLock[];
   shared?: Share[];
   signedIn?: boolean;
+  /** Further simulated locks in range that the server does not list (yet). */
+  inRange?: WorldLock[];
   /** Knobs of every simulated lock; quick air by default. */
   knobs?: Partial<SimLockOptions>;
 }
@@ -55,17 +57,23 @@ export interface WorldOptions {
 /** Frames reach the lock when written; answers come at once; the motor takes 1.5 s. */
 export const QUICK_AIR: Partial<SimLockOptions> = { connectDelayMs: 100, writeDelayMs: 0, notifyDelayMs: 0, readDelayMs: 0 };
 
-export function scriptLockLists(services: SimServices, own: WorldLock[], shared: Share[]) {
+export interface LockLists {
+  own: WorldLock[];
+  shared: Share[];
+}
+
+/** The server's answers to the two lock-list requests, read from `lists` at each request. */
+export function scriptLockLists(services: SimServices, lists: LockLists) {
   services.sim.http
-    .on('getUserDeviceRecords', { returnCode: '0', myDevices: own.map(serverDevice) })
-    .on('getDeviceAndBookingInfoListByUser', {
+    .on('getUserDeviceRecords', () => ({ returnCode: '0', myDevices: lists.own.map(serverDevice) }))
+    .on('getDeviceAndBookingInfoListByUser', () => ({
       returnCode: '0',
-      myDevices: shared.map((s) => serverDevice(s.lock)),
-      myDeviceBookingInfos: shared.map((s) => ({
+      myDevices: lists.shared.map((s) => serverDevice(s.lock)),
+      myDeviceBookingInfos: lists.shared.map((s) => ({
         deviceId: deviceIdOf(s.lock),
         bookDetailList: [{ ownerUserOpenId: s.owner, bookingStartDate: s.start, bookingEndDate: s.end }],
       })),
-    });
+    }));
 }
 
 /** Lets `ms` of fake time pass, then what falls due at that moment. */
@@ -83,7 +91,7 @@ export async function startWorld(options: WorldOptions = {}) {
   const own = options.own ?? [];
   const shared = options.shared ?? [];
   const locks = new Map<string, SimLock>();
-  for (const lock of [...own, ...shared.map((s) => s.lock)]) {
+  for (const lock of [...own, ...shared.map((s) => s.lock), ...(options.inRange ?? [])]) {
     if (!locks.has(lock.macAddress)) {
       locks.set(lock.macAddress, new SimLock({ macAddress: lock.macAddress, keyBytes: lock.keyBytes, ...QUICK_AIR, ...options.knobs }));
     }
@@ -96,7 +104,8 @@ export async function startWorld(options: WorldOptions = {}) {
     secureStorage: signedIn ? { [TOKEN_KEY]: 'token-1' } : {},
   });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
-  scriptLockLists(services, own, shared);
+  const lists: LockLists = { own, shared };
+  scriptLockLists(services, lists);
   render(<AppRoot services={services} />);
   await tick();
 
@@ -105,5 +114,5 @@ export async function startWorld(options: WorldOptions = {}) {
   const framesOf = (lock: WorldLock) => lockAt(lock).receivedFrames.map((f) => f.toLowerCase());
   const logLines = () => services.sim.http.bodiesTo('writeFrontAppLog').flatMap((b) => b.frontAppLog as string[]);
   const dialogs = () => services.sim.dialogs.history.map((d) => `${d.title}/${d.message}`);
-  return { services, lockAt, framesOf, logLines, dialogs };
+  return { services, lists, lockAt, framesOf, logLines, dialogs };
 }

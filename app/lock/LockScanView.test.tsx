@@ -1,0 +1,124 @@
+// Enrolment by QR code, reached from the lock control screen of a signed-in user.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { SimReply } from '../../platform/sim';
+import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
+import { encodeQrCode } from './qrCode';
+
+// Printed with the app's obscuring constant for LOCK_A's MAC address and key.
+const CODE_A = encodeQrCode(LOCK_A.macAddress, '170342589106', '1A2B3C4D5E6F');
+
+async function openScanner() {
+  const world = await startWorld({ signedIn: true, inRange: [LOCK_A] });
+  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
+  await tick(600);
+  const show = async (text: string) => {
+    world.services.sim.barcode.show(text);
+    await tick();
+  };
+  return { ...world, show };
+}
+
+const overlayShown = () => screen.queryByTestId('loadingOverlay', { includeHiddenElements: true }) !== null;
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('reading a code', () => {
+  it('registers the lock once however often the code is seen, with six key characters and no MAC address', async () => {
+    const { services, show } = await openScanner();
+    let answer: (value: unknown) => void = () => undefined;
+    services.sim.http.on('saveOrUpdateUserDevice', () => new Promise((resolve) => (answer = resolve)));
+    await show(CODE_A);
+    await show(CODE_A);
+    await show(CODE_A + 'trailing text');
+
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toEqual([
+      {
+        myDevice: {
+          deviceId: 'BTPL_4AB27E',
+          deviceKey: String.fromCharCode(17, 3, 42, 58, 91, 6),
+          deviceNickname: 'BTPL_4AB27E',
+          longitude: '100',
+          latitude: '100',
+          comment: '',
+          deviceAddress: '',
+        },
+        frontAppOpenId: 'tavorelkin',
+        frontAppPassword: 'Qz907531',
+        requestTokenId: 'token-1',
+      },
+    ]);
+    expect(overlayShown()).toBe(true);
+    answer({ returnCode: '0' });
+    await tick();
+    expect(overlayShown()).toBe(false);
+  });
+
+  it.each([
+    ['another prefix', 'XELDRASK' + CODE_A.slice(8)],
+    ['the prefix in lower case', 'veldrask' + CODE_A.slice(8)],
+    ['a web address', 'https://example.com/lock'],
+  ])('ignores %s without a word', async (_name, content) => {
+    const { services, show, dialogs } = await openScanner();
+    await show(content);
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toEqual([]);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['a short content', CODE_A.slice(0, 31)],
+    ['a MAC field with a non-hex digit', CODE_A.slice(0, 8) + 'Z' + CODE_A.slice(9)],
+    ['a key field with a letter', CODE_A.slice(0, 31) + 'x'],
+  ])('refuses %s before sending anything; "OK" takes the next code', async (_name, content) => {
+    const { services, show, dialogs } = await openScanner();
+    services.sim.http.on('saveOrUpdateUserDevice', { returnCode: '0' });
+    await show(content);
+    expect(dialogs()).toEqual(['Tavorelkin/解析二维码出错！']);
+    await show(CODE_A);
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toEqual([]);
+
+    fireEvent.press(screen.getByText('OK'));
+    await tick();
+    await show(CODE_A);
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toHaveLength(1);
+  });
+});
+
+describe('the answer', () => {
+  it('"0": "扫描成功", and "OK" starts the app again, which now lists and connects the new lock', async () => {
+    const { services, show, dialogs, framesOf, lists } = await openScanner();
+    services.sim.http.on('saveOrUpdateUserDevice', { returnCode: '0' });
+    await show(CODE_A);
+    expect(dialogs()).toEqual(['Tavorelkin/扫描成功']);
+
+    // The server lists the lock from now on.
+    lists.own = [LOCK_A];
+    fireEvent.press(screen.getByText('OK'));
+    await tick(600);
+    await tick(100);
+    await tick(1000);
+    expect(screen.getByTestId('progressText')).toHaveTextContent('车位锁已连接');
+    expect(framesOf(LOCK_A)[0]).toBe('030611032a3a5b061e');
+  });
+
+  it.each([
+    ['E009', { returnCode: 'E009' }, '车位锁已被绑定，请勿重复绑定，返回码：E009'],
+    ['E011', { returnCode: 'E011' }, '车位锁的密码不正确返回码：E011'],
+    ['another code', { returnCode: 'E500' }, '服务器处理请求出错，返回码：E500'],
+    ['a transport failure', SimReply.fail('Network request failed'), '网络异常，Network request failed'],
+  ])('%s: the dialog; the overlay stays and further codes are ignored', async (_name, reply, message) => {
+    const { services, show, dialogs } = await openScanner();
+    services.sim.http.on('saveOrUpdateUserDevice', reply);
+    await show(CODE_A);
+    expect(dialogs()).toEqual([`Tavorelkin/${message}`]);
+    fireEvent.press(screen.getByText('OK'));
+    await tick();
+    await show(CODE_A);
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toHaveLength(1);
+    expect(overlayShown()).toBe(true);
+    // The header stays usable above the overlay.
+    fireEvent.press(screen.getAllByTestId('headerBar.left').at(-1)!);
+    await tick(600);
+    expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
+  });
+});

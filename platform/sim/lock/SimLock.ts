@@ -380,7 +380,7 @@ export class SimLock implements SimPeripheral {
     const delay = this.knobValues.notifyDelayMs;
     if (delay <= 0) {
       // At once, yet after the write that asked for it has been handled.
-      queueMicrotask(deliver);
+      void Promise.resolve().then(deliver);
       return;
     }
     const timer = setTimeout(() => {

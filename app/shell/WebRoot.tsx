@@ -6,9 +6,10 @@
  * (a start after an end is a fresh app, as on a phone); `panel`, drawn beside the phone
  * frame on a wide window (the demo's device panel), never in a phone build.
  *
- * On a wide window the app sits in a phone-sized frame in the middle of the page; on a
- * narrow one (a phone's browser) it fills the window. When the app has ended, the frame
- * shows a plain page saying so, with a button that starts it again.
+ * On a wide window the app sits in a phone-sized frame in the middle of the page, the panel
+ * at the right (beside the frame when the window is too narrow for both); on a narrow one
+ * (a phone's browser) the app fills the window and the panel is not shown. When the app has
+ * ended, the frame shows a plain page saying so, with a button that starts it again.
  */
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -35,7 +36,12 @@ export interface WebRootProps {
 }
 
 const FRAME = { width: 390, height: 844 };
+/** From this width the app sits in a frame; below it, it fills the window. */
 const WIDE = 600;
+const PANEL_WIDTH = 320;
+const PANEL_GAP = 24;
+/** From this width the panel fits beside a centred frame; below it, frame and panel share the row. */
+const ROOMY = FRAME.width + 16 + 2 * (PANEL_WIDTH + 2 * PANEL_GAP);
 
 function EndedPage({ onRestart }: { onRestart(): void }) {
   return (
@@ -73,6 +79,8 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
   const run = useSyncExternalStore(app.subscribe, () => app.run);
   const { width, height } = useWindowDimensions();
   const wide = width >= WIDE;
+  const showPanel = wide && panel != null && width >= FRAME.width + 16 + PANEL_WIDTH + 3 * PANEL_GAP;
+  const roomy = width >= ROOMY;
   const frameStyle = wide
     ? [styles.frame, { width: FRAME.width + 16, height: Math.min(FRAME.height + 16, height - 32) }]
     : styles.fullWindow;
@@ -82,8 +90,8 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
       <View testID="phoneFrame" style={frameStyle}>
         {ended ? <EndedPage onRestart={() => app.restart()} /> : <AppRun key={run} services={services} createStore={createStore} />}
       </View>
-      {wide && panel ? (
-        <View testID="panelSlot" style={[styles.panel, { maxHeight: height - 32 }]}>
+      {showPanel ? (
+        <View testID="panelSlot" style={[roomy ? styles.panelBeside : styles.panelInRow, { maxHeight: height - 32 }]}>
           {panel}
         </View>
       ) : null}
@@ -108,7 +116,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.pageGrey,
     boxShadow: '0 12px 40px rgba(0,0,0,0.25)',
   },
-  panel: { position: 'absolute', right: 24, width: 320 },
+  panelBeside: { position: 'absolute', right: PANEL_GAP, width: PANEL_WIDTH },
+  panelInRow: { marginLeft: PANEL_GAP, width: PANEL_WIDTH },
   endedTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 10 },
   endedHint: { fontSize: 14, color: Colors.black, marginBottom: 30, textAlign: 'center' },
   restart: { paddingLeft: 40, paddingRight: 40 },

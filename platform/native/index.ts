@@ -9,6 +9,7 @@ import { withDeadline } from '../httpDeadline';
 import { orderedStorage } from '../orderedStorage';
 import type { BleService, Services } from '../types';
 import { nativeBarcode } from './barcode';
+import { makeNativeBle } from './ble';
 import {
   makeNativeEvents,
   makeNativePermissions,
@@ -21,8 +22,8 @@ import {
 } from './devices';
 import { makeChunkedSecureStorage } from './secureStorage';
 
-/** `ble` is the phone's Bluetooth central. Call once, before the first screen draws. */
-export function makeNativeServices(ble: BleService): Services {
+/** Call once, before the first screen draws; `ble` replaces the phone's Bluetooth central. */
+export function makeNativeServices(ble: BleService = makeNativeBle()): Services {
   // The splash stays until the root has drawn (it calls app.hideSplash).
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   return {

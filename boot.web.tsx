@@ -1,17 +1,49 @@
 // The browser build's start: the server is the page's own origin, the services are the web
-// bundle, and the page draws the app in a phone frame (see WebRoot).
-import { applySettings } from './app/config';
+// bundle, and the page draws the app in a phone frame (see WebRoot) with the demo's device
+// panel beside it.
+import { applySettings, settings } from './app/config';
 import { WebRoot } from './app/shell/WebRoot';
 import { makeStore } from './app/store/makeStore';
+import type { OsName } from './platform/types';
 import { makeWebServices } from './platform/web';
+import { DevicePanel } from './platform/web/demo/DevicePanel';
+
+// Which phone the demo plays: ?os=ios or ?os=android, else the last choice, else the setting.
+const OS_CHOICE_KEY = 'tavorelkin.demo.os';
+function chosenOs(): OsName | null {
+  const asked = new URLSearchParams(window.location.search).get('os') ?? window.localStorage.getItem(OS_CHOICE_KEY);
+  return asked === 'ios' || asked === 'android' ? asked : null;
+}
 
 // Before any store exists: every request goes to the server that served this page.
-applySettings({ baseUrl: `${window.location.origin}/openapi/` });
+applySettings({ baseUrl: `${window.location.origin}/openapi/`, webOsName: chosenOs() ?? settings.webOsName });
 
 const services = makeWebServices();
 const createStore = () => makeStore(services);
 
+function changeOs(name: OsName): void {
+  window.localStorage.setItem(OS_CHOICE_KEY, name);
+  const url = new URL(window.location.href);
+  url.searchParams.set('os', name);
+  window.location.assign(url.toString());
+}
+
+function presentCode(text: string): boolean {
+  if (!services.barcode.isReading()) return false;
+  services.barcode.present(text);
+  return true;
+}
+
+const panel = (
+  <DevicePanel
+    locks={services.demoLocks}
+    qrObscure={settings.qrObscure}
+    presentCode={presentCode}
+    osName={services.os.name}
+    onChangeOs={changeOs}
+  />
+);
+
 export default function Root() {
-  // The panel slot beside the phone frame takes the demo's device panel.
-  return <WebRoot services={services} app={services.app} createStore={createStore} panel={null} />;
+  return <WebRoot services={services} app={services.app} createStore={createStore} panel={panel} />;
 }

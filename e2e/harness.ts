@@ -1,12 +1,14 @@
 // What the browser journeys and the web benchmark share: a current web build, the reference
 // server on a free loopback port with a fresh data folder and the development SMS outbox,
 // and a headless Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { buildWeb, DIST } from '../scripts/buildWeb';
+import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
+import { lockQrContent, lockQrPng, pngToY4m } from '../tools/lockQr';
 import { launchChromium } from './chromium';
 
 export interface Harness {
@@ -21,6 +23,16 @@ export interface Harness {
 
 export const PHONE = { width: 390, height: 844 };
 
+/** The demo lock whose QR code the browser's fake camera shows. */
+export const CAMERA_LOCK = DEMO_LOCKS[0]!;
+
+/** A fake-camera video of the demo lock's QR code, so the scanner reads it as from a real camera. */
+async function writeCameraVideo(dir: string): Promise<string> {
+  const path = join(dir, 'camera.y4m');
+  writeFileSync(path, pngToY4m(await lockQrPng(lockQrContent(CAMERA_LOCK.macAddress, CAMERA_LOCK.keyDigits), 300)));
+  return path;
+}
+
 export async function startHarness(chromiumPath: string, log: (line: string) => void = () => undefined): Promise<Harness> {
   const build = await buildWeb({ quiet: true });
   log(build.built ? 'built the web app' : 'the web build is current');
@@ -29,7 +41,12 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
   let browser: Browser | null = null;
   try {
     server = await startServer({ host: '127.0.0.1', port: 0, dataDir, devOutbox: true, webRoot: DIST, log: () => undefined });
-    browser = await launchChromium(chromiumPath);
+    const camera = await writeCameraVideo(dataDir);
+    browser = await launchChromium(chromiumPath, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera}`,
+    ]);
   } catch (error) {
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -42,7 +59,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     browser: chromium,
     url: running.url + '/',
     newContext: ({ width = PHONE.width, height = PHONE.height } = {}) =>
-      chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block' }),
+      chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] }),
     async close() {
       await chromium.close().catch(() => undefined);
       await running.close().catch(() => undefined);

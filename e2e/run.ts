@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
+import { firstJourneys } from './journeys/firstJourney';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

@@ -7,7 +7,7 @@
  * tells it when it is created, has appeared and closes, and draws the display it publishes.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Images } from '../assets';
 import { settings } from '../config';
@@ -28,6 +28,7 @@ import { useServices } from '../ui/ServicesContext';
 import { Spinner } from '../ui/Spinner';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { Touchable } from '../ui/Touchable';
+import { usePageSize } from '../ui/usePageSize';
 import { getLockSession } from './LockSession';
 import { LOCK_DOWN, LOCK_STATUS_IS_DOWN, LOCK_UP, LOCK_UP_FORCED } from './protocol';
 import { ControlTexts } from './controlTexts';
@@ -55,7 +56,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   const routes = useRouteTable();
   const lockList = useSelector((state: RootState) => state.LockControlReducer.lockList);
   const currentLock = useSelector((state: RootState) => state.LockControlReducer.currentLock);
-  const { width, height } = useWindowDimensions();
+  const [{ width, height }, onPageLayout] = usePageSize();
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
 
   const session = getLockSession(services, store);
@@ -166,7 +167,7 @@ export function LockControlView({ navigator }: ScreenProps) {
 
   if (!lockList || lockList.length === 0) {
     return (
-      <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView">
+      <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onPageLayout}>
         <Picture source={Images.logo} style={styles.addLogo} />
         <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={_jumpToScanView} testID="addLockButton" />
       </View>
@@ -191,7 +192,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   );
 
   return (
-    <View style={Styles.pageWrap} testID="lockControlView">
+    <View style={Styles.pageWrap} testID="lockControlView" onLayout={onPageLayout}>
       <HeaderBar
         title={currentLock.deviceNickname}
         titleImageComponent={

@@ -6,7 +6,7 @@
  * taken; the screen stays on that code until the user leaves or the server accepts it.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { BarcodeRead } from '../../platform/types';
 import { Images } from '../assets';
@@ -21,6 +21,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { Colors } from '../ui/Styles';
+import { usePageSize } from '../ui/usePageSize';
 import { _analyseQRCode, createLock, resetState } from './LockScanActions';
 import { QR_PREFIX } from './qrCode';
 import { ScanTexts } from './scanTexts';
@@ -35,7 +36,7 @@ export function LockScanView({ navigator }: ScreenProps) {
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.LockScanReducer.isLoading);
   const isCreateSuccess = useSelector((state: RootState) => state.LockScanReducer.isCreateSuccess);
-  const { width } = useWindowDimensions();
+  const [{ width }, onPageLayout] = usePageSize();
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
 
   // The one-shot guard: read synchronously, since a code in view is reported many times a second.
@@ -92,7 +93,7 @@ export function LockScanView({ navigator }: ScreenProps) {
   const scanLineTop = scanLineY.interpolate({ inputRange: [0, 1], outputRange: [headerHeight + 80, headerHeight + 300] });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={onPageLayout}>
       <HeaderBar
         title={ScanTexts.HEADER_TITLE}
         leftIcon={IconNames.arrowLeft}

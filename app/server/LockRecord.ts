@@ -1,5 +1,6 @@
 // One lock as the app holds it, and the conversions from the server's device and booking
 // records.
+import { buildKeyFrame } from '../lock/protocol';
 
 export interface LockRecord {
   deviceId: string;
@@ -69,20 +70,6 @@ export class BadRecordError extends Error {
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hex2(value: number): string {
-  return (value & 0xff).toString(16).padStart(2, '0');
-}
-
-/**
- * The key frame "0306" + six key bytes + check byte, as lower-case hex. All bytes of a
- * frame sum to 0 modulo 256.
- */
-export function buildKeyFrame(keyBytes: readonly number[]): string {
-  const bytes = [0x03, 0x06, ...keyBytes];
-  const sum = bytes.reduce((a, b) => a + b, 0);
-  return bytes.map(hex2).join('') + hex2(0x100 - sum);
 }
 
 function keyFrameOf(serverKey: string): string {

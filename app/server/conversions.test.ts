@@ -1,6 +1,6 @@
 import { decToHex, hexToString, parseAnswer, str2Bytes } from './ApiClient';
 import { format } from './dateFormat';
-import { buildKeyFrame, formatBookingDate, normalizeLock } from './LockRecord';
+import { formatBookingDate, normalizeLock } from './LockRecord';
 import { serverAddressProblem } from './ServerConfig';
 import { Validator } from './Validator';
 
@@ -154,16 +154,6 @@ describe('normalizeLock', () => {
   it('reads an absent or null optional text as empty', () => {
     const lock = normalizeLock({ deviceId: 'D1', deviceKey: '', macAddress: 'a:b', comment: null });
     expect([lock.comment, lock.deviceNickname, lock.deviceAddress]).toEqual(['', '', '']);
-  });
-});
-
-describe('buildKeyFrame', () => {
-  it('sums every byte of the frame to 0 modulo 256', () => {
-    const frame = buildKeyFrame([17, 3, 42, 58, 91, 6]);
-    expect(frame).toHaveLength(18);
-    const bytes = str2Bytes(frame) ?? [];
-    expect(bytes.slice(0, 2)).toEqual([3, 6]);
-    expect(bytes.reduce((a, b) => a + b, 0) % 256).toBe(0);
   });
 });
 

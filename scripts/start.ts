@@ -1,6 +1,6 @@
 // npm start: the web app (rebuilt when its sources changed) and the reference server on one
 // address. Server settings come from the TAVORELKIN_* variables; the SMS outbox is on.
-import { startServer } from '../server/app';
+import { closeOnSignals, startServer } from '../server/app';
 import { configFromEnv } from '../server/config';
 import { buildWeb, DIST, isWebBuildCurrent } from './buildWeb';
 
@@ -9,14 +9,7 @@ async function main(): Promise<void> {
   await buildWeb({ quiet: true });
   const server = await startServer({ port: 8080, devOutbox: true, ...configFromEnv(), webRoot: DIST });
   console.log(`Tavorelkin is running: open ${server.url}/`);
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((error: unknown) => {

@@ -158,3 +158,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   };
 }
+
+/** Ends the process once the server has closed after Ctrl-C or a termination signal. */
+export function closeOnSignals(server: RunningServer): void {
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -1,7 +1,7 @@
 // Command line: starts the reference server from the TAVORELKIN_* settings.
 // It is the development server, so the SMS outbox is on unless TAVORELKIN_DEV_OUTBOX says
 // off. TAVORELKIN_WEB_ROOT, when set, names a web build folder to serve as well.
-import { startServer } from './app';
+import { closeOnSignals, startServer } from './app';
 import { configFromEnv } from './config';
 
 async function main(): Promise<void> {
@@ -11,14 +11,7 @@ async function main(): Promise<void> {
     webRoot: process.env.TAVORELKIN_WEB_ROOT || undefined,
   });
   console.log(`Tavorelkin server: ${server.apiBase}`);
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnSignals(server);
 }
 
 main().catch((e: unknown) => {

@@ -1,6 +1,7 @@
 // The phone's Bluetooth central through react-native-ble-plx, behind the BLE contract: the
 // same deadlines and per-peripheral order as everywhere (OperationQueue), values handed
 // over as hex text, events as the contract names them.
+import { BleListeners } from '../ble/listeners';
 import {
   BleErrorCode,
   BleManager,
@@ -40,7 +41,6 @@ export type BleManagerLike = Pick<
   | 'cancelTransaction'
 >;
 
-type Listener<E extends BleEventName> = (payload: BleEventMap[E]) => void;
 
 interface Link {
   disconnectWatch: PlxSubscription;
@@ -86,7 +86,7 @@ export class NativeBle implements BleService {
   private manager: BleManagerLike | null = null;
   private readonly queue = new OperationQueue();
   private readonly links = new Map<string, Link>();
-  private readonly listeners = new Map<BleEventName, Set<Listener<BleEventName>>>();
+  private readonly listeners = new BleListeners();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private transactions = 0;
 
@@ -252,14 +252,7 @@ export class NativeBle implements BleService {
   }
 
   addListener<E extends BleEventName>(event: E, listener: (payload: BleEventMap[E]) => void): Subscription {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    const entry = listener as Listener<BleEventName>;
-    set.add(entry);
-    return { remove: () => void set.delete(entry) };
+    return this.listeners.add(event, listener);
   }
 
   /** The link is gone: its watches go, waiting operations fail, listeners are told once. */
@@ -274,11 +267,7 @@ export class NativeBle implements BleService {
   }
 
   private emit<E extends BleEventName>(event: E, payload: BleEventMap[E]): void {
-    const set = this.listeners.get(event);
-    if (!set) return;
-    for (const listener of [...set]) {
-      if (set.has(listener)) (listener as Listener<E>)(payload);
-    }
+    this.listeners.emit(event, payload);
   }
 }
 

@@ -3,7 +3,6 @@ import type {
   AppService,
   AppStateService,
   AppStateStatus,
-  BackKeyService,
   LinkingService,
   OsName,
   OsService,
@@ -12,6 +11,7 @@ import type {
   PermissionsService,
   Subscription,
 } from '../types';
+import { BackKeyStack } from '../common/backKeyStack';
 
 export class SimOs implements OsService {
   constructor(
@@ -86,30 +86,8 @@ export class SimApp implements AppService {
   }
 }
 
-export class SimBackKey implements BackKeyService {
-  private handlers: (() => boolean)[] = [];
-
-  constructor(private readonly app: SimApp) {}
-
-  addHandler(handler: () => boolean): Subscription {
-    const entry = () => handler();
-    this.handlers.push(entry);
-    return { remove: () => void (this.handlers = this.handlers.filter((h) => h !== entry)) };
-  }
-
-  /** The user presses the back key: newest handler first; none taking it ends the app. */
-  press(): boolean {
-    for (const handler of [...this.handlers].reverse()) {
-      if (handler()) return true;
-    }
-    this.app.exit();
-    return false;
-  }
-
-  get handlerCount(): number {
-    return this.handlers.length;
-  }
-}
+/** The back key of the tests: `press()` is the user pressing it. */
+export class SimBackKey extends BackKeyStack {}
 
 export class SimLinking implements LinkingService {
   readonly opened: string[] = [];

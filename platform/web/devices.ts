@@ -3,13 +3,13 @@ import type {
   AppService,
   AppStateService,
   AppStateStatus,
-  BackKeyService,
   LinkingService,
   OsName,
   OsService,
   PermissionsService,
   Subscription,
 } from '../types';
+import { BackKeyStack } from '../common/backKeyStack';
 
 export function makeWebOs(name: OsName): OsService {
   // The browser stands in for a current phone of that platform.
@@ -91,14 +91,15 @@ export class WebApp implements AppService {
  * front of the app's page, so Back stays on the page) and the Escape key. With no handler
  * taking the press, the app ends, as a phone's back key would end it.
  */
-export class WebBackKey implements BackKeyService {
-  private handlers: (() => boolean)[] = [];
+export class WebBackKey extends BackKeyStack {
   private attached = false;
 
   constructor(
-    private readonly app: AppService,
+    app: AppService,
     private readonly win: Window = window,
-  ) {}
+  ) {
+    super(app);
+  }
 
   private attach(): void {
     if (this.attached) return;
@@ -116,19 +117,9 @@ export class WebBackKey implements BackKeyService {
     });
   }
 
-  addHandler(handler: () => boolean): Subscription {
+  override addHandler(handler: () => boolean): Subscription {
     this.attach();
-    const entry = () => handler();
-    this.handlers.push(entry);
-    return { remove: () => void (this.handlers = this.handlers.filter((h) => h !== entry)) };
-  }
-
-  press(): boolean {
-    for (const handler of [...this.handlers].reverse()) {
-      if (handler()) return true;
-    }
-    this.app.exit();
-    return false;
+    return super.addHandler(handler);
   }
 }
 

@@ -2,6 +2,7 @@
 // range. As Android it connects straight to a MAC address (no scan needed); as iOS it knows
 // a peripheral only by the id a scan reported for it. Every operation has its deadline and
 // the operations on one peripheral run one at a time, in order (OperationQueue).
+import { BleListeners } from '../../ble/listeners';
 import { settings } from '../../../app/config';
 import { base64ToBytes, bytesToHex, sameUuid, shortUuid } from '../../ble/codec';
 import { OperationQueue, type OperationContext } from '../../ble/operationQueue';
@@ -32,7 +33,6 @@ export const SCAN_INTERVAL_MS = 100;
 /** Android asks the user before it turns Bluetooth on; this long until the answer takes effect. */
 export const ENABLE_BLUETOOTH_MS = 500;
 
-type Listener<E extends BleEventName> = (payload: BleEventMap[E]) => void;
 
 interface Scan {
   interval: ReturnType<typeof setInterval>;
@@ -87,7 +87,7 @@ export class SimRadio implements BleService {
   private readonly unwatch = new Map<SimPeripheral, () => void>();
   private readonly links = new Map<string, RadioLink>();
   private readonly queue = new OperationQueue();
-  private readonly listeners = new Map<BleEventName, Set<Listener<BleEventName>>>();
+  private readonly listeners = new BleListeners();
   private readonly waiters = new Set<() => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private scanState: Scan | null = null;
@@ -271,14 +271,7 @@ export class SimRadio implements BleService {
   }
 
   addListener<E extends BleEventName>(event: E, listener: (payload: BleEventMap[E]) => void): Subscription {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    const entry = listener as Listener<BleEventName>;
-    set.add(entry);
-    return { remove: () => void set.delete(entry) };
+    return this.listeners.add(event, listener);
   }
 
   /**
@@ -291,7 +284,7 @@ export class SimRadio implements BleService {
 
   /** Number of listeners registered for an event (to check that none is left behind). */
   listenerCount(event: BleEventName): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.listeners.count(event);
   }
 
   // ------------------------------------------------------------ links
@@ -470,10 +463,6 @@ export class SimRadio implements BleService {
   }
 
   private emit<E extends BleEventName>(event: E, payload: BleEventMap[E]): void {
-    const set = this.listeners.get(event);
-    if (!set) return;
-    for (const listener of [...set]) {
-      if (set.has(listener)) (listener as Listener<E>)(payload);
-    }
+    this.listeners.emit(event, payload);
   }
 }

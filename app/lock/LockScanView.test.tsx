@@ -1,5 +1,5 @@
 // Enrolment by QR code, reached from the lock control screen of a signed-in user.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SimReply } from '../../platform/sim';
 import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
 import { encodeQrCode } from './qrCode';
@@ -12,7 +12,7 @@ async function openScanner() {
   fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
   await tick(600);
   const show = async (text: string) => {
-    world.services.sim.barcode.show(text);
+    act(() => world.services.sim.barcode.show(text));
     await tick();
   };
   return { ...world, show };

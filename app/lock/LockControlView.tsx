@@ -244,14 +244,10 @@ export function LockControlView({ navigator }: ScreenProps) {
         </View>
       </ScrollView>
       <Animated.View style={[styles.lockList, { top: listTop }]} testID="lockList" pointerEvents={isShowLockList ? 'auto' : 'none'}>
-        {lockList.map((lock, index) => _renderLockRow(lock, index, _changeCurrentLock))}
+        {_renderLockList(lockList, _changeCurrentLock)}
       </Animated.View>
       <Animated.View style={[styles.assistBar, { bottom: barBottom }]} pointerEvents={isShowAssistControlBar ? 'auto' : 'none'}>
-        {assistButton('assistForcedRaise', IconNames.lockOpen, ControlTexts.FORCED_RAISE, _forcedLock)}
-        <View style={styles.assistDivider} />
-        {assistButton('assistHelp', IconNames.lightBulb, ControlTexts.HELP, _jumpToGuideView)}
-        <View style={styles.assistDivider} />
-        {assistButton('assistHotline', IconNames.phone, ControlTexts.HOTLINE, _callPhone)}
+        {_renderAssistControlBar(_forcedLock, _jumpToGuideView, _callPhone)}
       </Animated.View>
     </View>
   );
@@ -264,6 +260,22 @@ function assistButton(testID: string, icon: IconGlyph, text: string, onPress: ()
       <Label style={styles.assistText}>{text}</Label>
     </Touchable>
   );
+}
+
+function _renderAssistControlBar(forcedLock: () => void, jumpToGuide: () => void, callPhone: () => void) {
+  return (
+    <>
+      {assistButton('assistForcedRaise', IconNames.lockOpen, ControlTexts.FORCED_RAISE, forcedLock)}
+      <View style={styles.assistDivider} />
+      {assistButton('assistHelp', IconNames.lightBulb, ControlTexts.HELP, jumpToGuide)}
+      <View style={styles.assistDivider} />
+      {assistButton('assistHotline', IconNames.phone, ControlTexts.HOTLINE, callPhone)}
+    </>
+  );
+}
+
+function _renderLockList(lockList: readonly LockRecord[], onPress: (lock: LockRecord) => void) {
+  return lockList.map((lock, index) => _renderLockRow(lock, index, onPress));
 }
 
 function _renderLockRow(lock: LockRecord, index: number, onPress: (lock: LockRecord) => void) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { flushAsync, makeSimServices, type SimOptions, type SimServices } from '../../platform/sim';
 import { selectTab } from '../store/IndexActions';
 import { makeStore } from '../store/makeStore';
@@ -53,6 +53,11 @@ function PageScreen(props: ScreenProps) {
 function Broken(): never {
   throw new Error('broken screen');
 }
+function InputsProbe(props: ScreenProps & Record<string, unknown>) {
+  const { navigator, ...rest } = props;
+  stack = navigator;
+  return <Text>{`输入：${JSON.stringify(rest)}`}</Text>;
+}
 class UserCenterProbe extends BackKeyScreen {
   render() {
     stack = this.props.navigator;
@@ -64,7 +69,20 @@ const testRoutes: RouteTable = {
   [RouteIds.ABOUT]: route(PageScreen),
   [RouteIds.MALL]: route(Broken),
   [RouteIds.USER_CENTER]: route(UserCenterProbe),
+  [RouteIds.LOCK_DETAIL_NIKE]: route(InputsProbe, { passParams: true }),
+  [RouteIds.FEEDBACK]: route(InputsProbe),
 };
+
+/** The plain actions of a store's dispatches, by type, as they go out. */
+function recordActions(store: ReturnType<typeof makeStore>): { type: string; [field: string]: unknown }[] {
+  const actions: { type: string; [field: string]: unknown }[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: unknown) => {
+    if (typeof action === 'object' && action !== null && 'type' in action) actions.push(action as { type: string });
+    return (dispatch as (a: unknown) => unknown)(action);
+  }) as typeof store.dispatch;
+  return actions;
+}
 
 async function start(options: SimOptions = {}, { shared = false, own }: { shared?: boolean; own?: OwnAnswers } = {}) {
   const services = makeSimServices(options);
@@ -81,6 +99,9 @@ const selectedTab = () =>
       return props['aria-selected'] ?? props.accessibilityState?.selected;
     },
   );
+
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 const logLines = (services: SimServices) => services.sim.http.bodiesTo(LOG).map((b) => b.frontAppLog);
 
@@ -111,6 +132,48 @@ describe('start-up', () => {
     expect(selectedTab()).toEqual(['我的车位']);
     // Tabs whose screens are not built yet show their titles.
     expect(screen.getAllByText('车位分享').length).toBeGreaterThan(0);
+  });
+
+  it('registers the back key and resets before drawing, then hears app states, reads the user once, then the push handlers and the splash', async () => {
+    const services = makeSimServices();
+    scriptServer(services, false);
+    const store = makeStore(services);
+    const order: string[] = [];
+    const note = <A extends unknown[], R>(fn: (...args: A) => R, label: (...args: A) => string | null) =>
+      (...args: A): R => {
+        const text = label(...args);
+        if (text) order.push(text);
+        return fn(...args);
+      };
+    services.backKey.addHandler = note(services.backKey.addHandler.bind(services.backKey), () => 'back key');
+    services.appState.addListener = note(services.appState.addListener.bind(services.appState), () => 'app state');
+    for (const storage of [services.storage, services.secureStorage]) {
+      storage.getItem = note(storage.getItem.bind(storage), (key) => (key === '@TavorelkinStore:LOGGED_IN_ID' ? 'read user' : null));
+    }
+    services.push.addHandler = note(services.push.addHandler.bind(services.push), (kind) => `push ${kind}`);
+    services.app.hideSplash = note(services.app.hideSplash.bind(services.app), () => 'splash');
+    const dispatch = store.dispatch;
+    store.dispatch = note(dispatch, (action: unknown) =>
+      (action as { type?: string }).type === 'INDEX_RESET_STATE' ? 'reset' : null,
+    ) as typeof dispatch;
+
+    render(<AppRoot services={services} store={store} routes={testRoutes} />);
+    await act(() => flushAsync());
+
+    expect(order).toEqual([
+      'back key',
+      'reset',
+      'app state',
+      'read user',
+      'push customMessage',
+      'push notificationReceived',
+      'push notificationOpened',
+      'push nativeNotificationReceived',
+      'push nativeNotificationOpened',
+      'splash',
+      // The loaded tabs: the user-centre probe is a back-key screen.
+      'back key',
+    ]);
   });
 
   it.each([
@@ -251,11 +314,46 @@ describe('app state', () => {
 });
 
 describe('main tabs', () => {
+  it('lays out the tabs in order with 26-high icons, dark when selected and grey otherwise', async () => {
+    await start();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual(['tab.车位分享', 'tab.我的车位', 'tab.用户中心']);
+    const icon = (title: string) => flat(screen.getByTestId(`tab.${title}.icon`));
+    expect(icon('我的车位')).toMatchObject({ fontSize: 26, color: '#4F4F4F' });
+    expect(icon('车位分享')).toMatchObject({ fontSize: 26, color: '#CCC' });
+    expect(icon('用户中心')).toMatchObject({ fontSize: 26, color: '#CCC' });
+    const title = screen.getAllByText('我的车位').find((node) => flat(node).fontSize === 12);
+    expect(title && flat(title).color).toBe('#4F4F4F');
+  });
+
   it('refuses the share tab while the current lock is shared, keeping the selection', async () => {
-    const services = await start({}, { shared: true });
+    const services = makeSimServices();
+    scriptServer(services, true);
+    const store = makeStore(services);
+    const actions = recordActions(store);
+    render(<AppRoot services={services} store={store} routes={testRoutes} />);
+    await act(() => flushAsync());
+    actions.length = 0;
     fireEvent.press(screen.getByTestId('tab.车位分享'));
     expect(services.sim.dialogs.current).toMatchObject({ title: 'Tavorelkin', message: '被分享者无权限操作此功能' });
+    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(selectedTab()).toEqual(['我的车位']);
+    expect(actions).toEqual([]);
+    // The other tabs stay open to a shared lock.
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByTestId('tab.用户中心'));
+    expect(selectedTab()).toEqual(['用户中心']);
+  });
+
+  it('dispatches the selection also for the tab already selected', async () => {
+    const services = makeSimServices();
+    scriptServer(services, false);
+    const store = makeStore(services);
+    const actions = recordActions(store);
+    render(<AppRoot services={services} store={store} routes={testRoutes} />);
+    await act(() => flushAsync());
+    actions.length = 0;
+    fireEvent.press(screen.getByTestId('tab.我的车位'));
+    expect(actions).toEqual([{ type: 'INDEX_SELECT_TAB', tabName: '我的车位' }]);
   });
 
   it('opens the share tab for an own lock, and a press on the selected tab keeps it', async () => {
@@ -273,6 +371,37 @@ describe('main tabs', () => {
     const probe = screen.getByText('用户中心页面');
     act(() => fireEvent.press(screen.getByTestId('tab.我的车位')));
     expect(screen.getByText('用户中心页面', { includeHiddenElements: true })).toBe(probe);
+  });
+});
+
+describe('closing', () => {
+  it('the root unregisters the push handlers and every event listener; the index its back key and app-state notices', async () => {
+    const services = await start();
+    const listener = jest.fn();
+    services.events.addListener('EventDisconnectLock', listener);
+    // The index screen's and the user-centre probe's.
+    expect(services.sim.backKey.handlerCount).toBe(2);
+    expect(services.sim.appState.listenerCount).toBe(1);
+
+    screen.unmount();
+
+    expect([...services.sim.push.handlers.values()].map((set) => set.size)).toEqual([0, 0, 0, 0, 0]);
+    services.events.emit('EventDisconnectLock');
+    expect(listener).not.toHaveBeenCalled();
+    expect(services.sim.backKey.handlerCount).toBe(0);
+    expect(services.sim.appState.listenerCount).toBe(0);
+  });
+});
+
+describe('route inputs', () => {
+  it.each([
+    ['a route that takes its params', RouteIds.LOCK_DETAIL_NIKE, '输入：{"lock":{"deviceId":"L1"},"route":{"id":"lockDetailNike","params":{"lock":{"deviceId":"L1"}}}}'],
+    ['a route that does not', RouteIds.FEEDBACK, '输入：{"route":{"id":"FEEDBACK","params":{"lock":{"deviceId":"L1"}}}}'],
+  ])('%s gets the stack, its route record and only then the params as inputs', async (_name, id, shown) => {
+    await start();
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    act(() => stack!.push({ id, params: { lock: { deviceId: 'L1' } } }));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 });
 

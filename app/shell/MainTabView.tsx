@@ -90,7 +90,7 @@ export function MainTabView(props: ScreenProps) {
               style={styles.tab}
               onPress={() => _handleTabPress(tab.title)}
             >
-              <Icon name={tab.icon} size={26} color={selected ? Colors.black : Colors.grey} />
+              <Icon name={tab.icon} size={26} color={selected ? Colors.black : Colors.grey} testID={`tab.${tab.title}.icon`} />
               <Text style={[styles.tabTitle, { color: selected ? Colors.black : Colors.grey }]}>{tab.title}</Text>
             </Pressable>
           );

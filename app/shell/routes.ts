@@ -1,5 +1,6 @@
 // The route table: the one place that maps route ids to screens. A route enters it when its
-// screen exists; adding one is one line here. "lockControl", "LOCK_SHARE_LIST" and
+// screen exists; adding one is one line here. `passParams` for every route whose screen takes
+// its params as inputs, also where no caller gives any yet. "lockControl", "LOCK_SHARE_LIST" and
 // "userCenter" are shown as the main tabs (nothing pushes them), and the tabs take their
 // screens from this table.
 import { LoginView } from '../account/LoginView';
@@ -13,7 +14,7 @@ export const routeTable: RouteTable = {
   [RouteIds.INDEX]: route(IndexView),
   [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
   [RouteIds.LOCK_CONTROL]: route(LockControlView),
-  [RouteIds.LOCK_SCAN]: route(LockScanView),
+  [RouteIds.LOCK_SCAN]: route(LockScanView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

@@ -17,7 +17,7 @@ export function LoadingOverlay({ isLoading, text }: LoadingOverlayProps) {
   if (!isLoading) return null;
   return (
     <View testID="loadingOverlay" style={styles.cover} accessibilityRole="progressbar">
-      <View style={styles.box}>
+      <View testID="loadingOverlay.box" style={styles.box}>
         <ActivityIndicator size="large" color={Colors.black} />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>

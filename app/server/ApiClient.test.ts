@@ -164,6 +164,24 @@ describe('token renewal', () => {
     expect(services.sim.storage.snapshot()[TOKEN_KEY]).toBeUndefined();
   });
 
+  it.each(['createUser', 'sendRegistCode', 'getMallList', 'getFrequentQuestion'] as const)(
+    'renews for the open endpoint %s too and repeats it, still without a token field',
+    async (endpoint) => {
+      const services = renewalServices();
+      const { http } = services.sim;
+      http.once(endpoint, { returnCode: 'E105' }).once(endpoint, { returnCode: '0', n: 2 });
+      http.on('getRequetToken', { returnCode: '0', requestTokenId: 'NEW' });
+      const calls = send(services, Endpoints[endpoint], { mobile: '13812345678' });
+      await flushAsync();
+      expect(calls).toEqual({ answers: [{ returnCode: '0', n: 2 }], errors: [] });
+      expect(http.bodiesTo('getRequetToken')).toHaveLength(1);
+      expect(http.bodiesTo(endpoint)).toEqual([
+        { mobile: '13812345678', frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' },
+        { mobile: '13812345678', frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' },
+      ]);
+    },
+  );
+
   it('asks with a null user id when nobody is signed in', async () => {
     const services = renewalServices(null);
     services.sim.http.once('putQuestion', { returnCode: 'E105' }).once('putQuestion', { returnCode: '0' });

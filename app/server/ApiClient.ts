@@ -180,41 +180,45 @@ function request(
 ): void {
   body.frontAppOpenId = ServerConfig.FRONT_APP_OPEN_ID;
   body.frontAppPassword = ServerConfig.FRONT_APP_OPEN_PWD;
-  if (OPEN_ENDPOINTS.has(endpoint)) {
-    transmit(services, endpoint, body, onSuccess, onFailure);
-    return;
-  }
   const state = renewalOf(services);
   const generationAtRead = state.generation;
+  // An expired token is renewed for every endpoint, open ones included: the caller always
+  // gets the answer to the repeat, never the expiry itself.
+  const send = () =>
+    transmit(
+      services,
+      endpoint,
+      body,
+      (answer) => {
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_EXPIRED) {
+          onSuccess(answer);
+          return;
+        }
+        if (isRepeat) {
+          showTokenRefused(services, answer.returnCode);
+          return;
+        }
+        if (state.generation !== generationAtRead) {
+          // A renewal finished after this request read its token: use the new one.
+          request(services, endpoint, body, onSuccess, onFailure, true);
+          return;
+        }
+        void renew(services).then((renewed) => {
+          if (renewed) request(services, endpoint, body, onSuccess, onFailure, true);
+        });
+      },
+      onFailure,
+    );
+  if (OPEN_ENDPOINTS.has(endpoint)) {
+    send();
+    return;
+  }
   storageFor(services, StorageKeys.REQUEST_TOKEN)
     .getItem(StorageKeys.REQUEST_TOKEN)
     .then(
       (stored) => {
         body.requestTokenId = stored;
-        transmit(
-          services,
-          endpoint,
-          body,
-          (answer) => {
-            if (answer.returnCode !== ServerConfig.RETURN_CODE_EXPIRED) {
-              onSuccess(answer);
-              return;
-            }
-            if (isRepeat) {
-              showTokenRefused(services, answer.returnCode);
-              return;
-            }
-            if (state.generation !== generationAtRead) {
-              // A renewal finished after this request read its token: use the new one.
-              request(services, endpoint, body, onSuccess, onFailure, true);
-              return;
-            }
-            void renew(services).then((renewed) => {
-              if (renewed) request(services, endpoint, body, onSuccess, onFailure, true);
-            });
-          },
-          onFailure,
-        );
+        send();
       },
       (error: unknown) => console.warn('Storage error:', toError(error).message),
     );

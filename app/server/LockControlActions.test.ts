@@ -1,6 +1,6 @@
 import { flushAsync, makeSimServices, SimReply, type SimServices } from '../../platform/sim';
 import { loadLockList } from '../store/IndexActions';
-import { makeStore } from '../store/makeStore';
+import { makeStore, type AppDispatch, type AppThunk } from '../store/makeStore';
 import { changeLockToConnect, writeLog } from './LockControlActions';
 import { newLockRecord, type LockRecord } from './LockRecord';
 
@@ -39,6 +39,18 @@ function lock(id: string, mac: string, extra: Partial<LockRecord> = {}): LockRec
     macAddress: mac,
     ...extra,
   };
+}
+
+/** Runs a thunk against the store and records the types of the plain actions it dispatches. */
+function runRecorded(setupResult: ReturnType<typeof setup>, thunk: AppThunk): string[] {
+  const { store, services } = setupResult;
+  const types: string[] = [];
+  const dispatch = ((action: Parameters<AppDispatch>[0]) => {
+    if (typeof action !== 'function') types.push(action.type);
+    return store.dispatch(action);
+  }) as AppDispatch;
+  thunk(dispatch, store.getState, services);
+  return types;
 }
 
 let warn: jest.SpyInstance;
@@ -209,6 +221,50 @@ describe('loadLockList', () => {
     expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBeUndefined();
   });
 
+  describe('the order of what the load dispatches', () => {
+    const published = ['INDEX_LOAD_DOING', 'GET_LOCK_LIST', 'CHANGE_LOCK_TO_CONNECT', 'INDEX_LOAD_DONE'];
+
+    it('starts before the first request, then publishes list, current lock and end in this order', async () => {
+      const world = setup();
+      world.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
+      world.http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
+      const types = runRecorded(world, loadLockList(USER));
+      expect(types).toEqual(['INDEX_LOAD_DOING']);
+      expect(world.http.requests).toHaveLength(0);
+      await flushAsync();
+      expect(types).toEqual(published);
+    });
+
+    it.each([
+      ['a stored list', { [LIST_KEY]: JSON.stringify([lock('D9', 'C8:FD:19:4A:B2:7E')]) }],
+      ['nothing stored', {}],
+    ])('keeps the same order after a transport failure with %s', async (_, stored) => {
+      const world = setup({ secureStorage: { [TOKEN_KEY]: 'T', ...stored } });
+      world.http.on('getUserDeviceRecords', SimReply.fail());
+      const types = runRecorded(world, loadLockList(USER));
+      await flushAsync();
+      expect(types).toEqual(published);
+    });
+
+    it('dispatches only the end, without data, when the stored list cannot be read', async () => {
+      const world = setup();
+      world.http.on('getUserDeviceRecords', SimReply.fail());
+      world.services.sim.secureStorage.failNext('get', LIST_KEY);
+      const types = runRecorded(world, loadLockList(USER));
+      await flushAsync();
+      expect(types).toEqual(['INDEX_LOAD_DOING', 'INDEX_LOAD_DONE']);
+    });
+
+    it('dispatches nothing after the start when the share request fails in transport', async () => {
+      const world = setup();
+      world.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
+      world.http.on('getDeviceAndBookingInfoListByUser', SimReply.fail());
+      const types = runRecorded(world, loadLockList(USER));
+      await flushAsync();
+      expect(types).toEqual(['INDEX_LOAD_DOING']);
+    });
+  });
+
   it('keeps the token and every key frame out of plain storage, the console and log lines', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -248,14 +304,23 @@ describe('writeLog', () => {
     ['the empty text', ''],
     ['an empty list', []],
   ])('sends nothing for %s but still starts', async (_, log) => {
-    const { store, http } = setup();
-    const seen: string[] = [];
-    const unsubscribe = store.subscribe(() => seen.push('dispatched'));
-    store.dispatch(writeLog(log));
+    const world = setup();
+    const types = runRecorded(world, writeLog(log));
     await flushAsync();
-    unsubscribe();
-    expect(seen).toEqual(['dispatched']);
-    expect(http.requests).toHaveLength(0);
+    expect(types).toEqual(['LOCK_CONTROL_WRITE_LOG_DOING']);
+    expect(world.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['any answer', { returnCode: 'E999' }, ['LOCK_CONTROL_WRITE_LOG_DOING', 'LOCK_CONTROL_WRITE_LOG_DONE']],
+    ['a transport failure', SimReply.fail(), ['LOCK_CONTROL_WRITE_LOG_DOING']],
+  ])('starts before sending and ends only on an answer: %s', async (_, reply, expected) => {
+    const world = setup();
+    world.http.on('writeFrontAppLog', reply);
+    const types = runRecorded(world, writeLog(['APP_LOG: active']));
+    expect(types).toEqual(['LOCK_CONTROL_WRITE_LOG_DOING']);
+    await flushAsync();
+    expect(types).toEqual(expected);
   });
 
   it.each([

@@ -145,8 +145,8 @@ describe('start-up', () => {
         if (text) order.push(text);
         return fn(...args);
       };
-    services.backKey.addHandler = note(services.backKey.addHandler.bind(services.backKey), () => 'back key');
-    services.appState.addListener = note(services.appState.addListener.bind(services.appState), () => 'app state');
+    services.backKey.addHandler = note(services.backKey.addHandler.bind(services.backKey), (_handler) => 'back key');
+    services.appState.addListener = note(services.appState.addListener.bind(services.appState), (_listener) => 'app state');
     for (const storage of [services.storage, services.secureStorage]) {
       storage.getItem = note(storage.getItem.bind(storage), (key) => (key === '@TavorelkinStore:LOGGED_IN_ID' ? 'read user' : null));
     }

@@ -46,6 +46,18 @@ describe('HeaderBar', () => {
     expect(bar.paddingTop).toBe(paddingTop);
   });
 
+  it('draws icons 30 high, pictures 24 × 24 scaled to fit and texts of size 18, in each zone\'s order', async () => {
+    const picture = { uri: 'data:image/png;base64,AAAA' };
+    render(<HeaderBar leftIcon="chevron-back" leftImage={picture} leftTitle="返回" title="详情" rightTitle="保存" rightImage={picture} />);
+    expect(flat(await screen.findByTestId('headerBar.leftIcon')).fontSize).toBe(30);
+    const image = screen.getByTestId('headerBar.leftImage');
+    expect(flat(image)).toMatchObject({ width: 24, height: 24 });
+    expect(image.props.resizeMode).toBe('contain');
+    for (const text of ['返回', '详情', '保存']) expect(flat(screen.getByText(text)).fontSize).toBe(18);
+    const left = screen.getByTestId('headerBar.left').children as { props: { testID?: string } }[];
+    expect(left.map((child) => child.props.testID)).toEqual(['headerBar.leftIcon', 'headerBar.leftImage', undefined]);
+  });
+
   it('runs each zone action on a press anywhere in the zone', () => {
     const leftAction = jest.fn();
     const rightAction = jest.fn();
@@ -80,6 +92,8 @@ describe('Button', () => {
     ['info', '#29b6f6', '#FFFFFF'],
     ['danger', '#FF7276', '#FFFFFF'],
     ['default', '#FFFFFF', '#4F4F4F'],
+    ['success', '#33b86c', '#FFFFFF'],
+    ['warning', '#FFCA5C', '#4F4F4F'],
   ])('theme %s has background %s and label %s', (theme, background, label) => {
     render(<Button testID="b" label="退出" theme={theme} />);
     const box = flat(screen.getByTestId('b'));
@@ -122,6 +136,21 @@ describe('ListRow', () => {
     fireEvent.press(screen.getByText('甲'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['no style: 40 × 40 circles and a "#ccc" divider 0.5 wide', undefined, { width: 40, height: 40, borderRadius: 20 }, { borderBottomColor: '#ccc', borderBottomWidth: 0.5 }],
+    [
+      'a style: its picture size and divider',
+      { imageWidth: 60, imageHeight: 30, imageRadius: 0, borderBottomColor: '#FEBE0E', borderBottomWidth: 1 },
+      { width: 60, height: 30, borderRadius: 0 },
+      { borderBottomColor: '#FEBE0E', borderBottomWidth: 1 },
+    ],
+  ])('with %s', (_name, style, picture, divider) => {
+    const source = { uri: 'data:image/jpeg;base64,AAAA' };
+    render(<ListRow testID="row" leftText="头像" rightImage={source} style={style} />);
+    expect(flat(screen.getByTestId('row'))).toMatchObject({ ...divider, backgroundColor: '#FFFFFF', minHeight: 40 });
+    expect(flat(screen.UNSAFE_getByProps({ source }))).toMatchObject(picture);
+  });
 });
 
 describe('LoadingOverlay', () => {
@@ -131,9 +160,17 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByText('加载中')).toBeNull();
   });
 
-  it('shows the box with its text while loading', () => {
-    render(<LoadingOverlay isLoading text="加载中" />);
+  it('shows a white 100 × 100 box with its text while loading, under the header bar', () => {
+    render(
+      <>
+        <HeaderBar title="标题" />
+        <LoadingOverlay isLoading text="加载中" />
+      </>,
+    );
     expect(screen.getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(flat(screen.getByTestId('loadingOverlay.box'))).toMatchObject({ width: 100, height: 100, backgroundColor: '#FFFFFF' });
     expect(screen.getByText('加载中')).toBeOnTheScreen();
+    const zIndex = (testID: string) => flat(screen.getByTestId(testID)).zIndex as number;
+    expect(zIndex('headerBar')).toBeGreaterThan(zIndex('loadingOverlay'));
   });
 });

@@ -210,7 +210,8 @@ describe('back key', () => {
       title: 'Tavorelkin',
       message: '是否确定退出Tavorelkin，并断开车位锁连接',
     });
-    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK', '取消']);
+    // In this order on every phone: a "cancel" style would put "取消" first on some.
+    expect(services.sim.dialogs.current?.buttons).toEqual([{ text: 'OK', onPress: expect.any(Function) }, { text: '取消' }]);
     expect(screen.getByText('是否确定退出Tavorelkin，并断开车位锁连接')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('取消'));

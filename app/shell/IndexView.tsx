@@ -55,9 +55,10 @@ export function IndexView(props: ScreenProps) {
     if (navigator.routeCount() > 1) {
       navigator.pop();
     } else {
+      // No "cancel" style on "取消": the phone would move it in front of "OK".
       services.dialogs.alert(MessageTexts.TITLE, MessageTexts.EXIST_APP, [
         { text: ShellTexts.OK, onPress: _exitApp },
-        { text: ShellTexts.CANCEL, style: 'cancel' },
+        { text: ShellTexts.CANCEL },
       ]);
     }
     return true;

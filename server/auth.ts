@@ -61,7 +61,9 @@ export function userForToken(state: ServerState, body: Record<string, unknown>):
 }
 
 /**
- * Renewal for a user who signed in by SMS within the renewal window. When the request also
+ * Renewal for a user who signed in by SMS, or renewed, within the renewal window. The window
+ * slides with each renewal: the app has no way back to the sign-in screen once a renewal is
+ * refused, so a user who keeps using the app must never run out of it. When the request also
  * names a token, it must be one issued to that user (expired or not); with the setting
  * `renewRequiresToken` it must name one.
  */
@@ -79,6 +81,7 @@ export function renewToken(state: ServerState, userOpenId: string, oldToken: str
       | undefined;
     if (!owner || owner.userId !== user.id) fail(RC.RENEW_REFUSED);
   }
+  db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(cfg.now(), user.id);
   return issueToken(state, user.id);
 }
 

@@ -15,7 +15,7 @@ export interface ServerConfig {
   appOpenId: string;
   appPassword: string;
   tokenLifetimeSec: number;
-  /** How long after the last SMS sign-in a token may be renewed by user id alone. */
+  /** How long after the last SMS sign-in or renewal a token may be renewed by user id alone. */
   renewWindowDays: number;
   /** Renewal also needs an earlier token of the user in requestTokenId. */
   renewRequiresToken: boolean;
@@ -77,7 +77,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_APP_OPEN_ID', key: 'appOpenId', kind: 'text', meaning: 'accepted frontAppOpenId' },
   { name: 'TAVORELKIN_APP_PASSWORD', key: 'appPassword', kind: 'text', meaning: 'accepted frontAppPassword' },
   { name: 'TAVORELKIN_TOKEN_LIFETIME_S', key: 'tokenLifetimeSec', kind: 'int', meaning: 'request token lifetime in seconds' },
-  { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'days after the last SMS sign-in during which getRequetToken renews by user id' },
+  { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'days after the last SMS sign-in or renewal during which getRequetToken renews by user id' },
   { name: 'TAVORELKIN_RENEW_REQUIRES_TOKEN', key: 'renewRequiresToken', kind: 'bool', meaning: 'getRequetToken also needs an earlier token of the user (on/off)' },
   { name: 'TAVORELKIN_SMS_CODE_LIFETIME_S', key: 'smsCodeLifetimeSec', kind: 'int', meaning: 'SMS code validity in seconds' },
   { name: 'TAVORELKIN_SMS_RESEND_S', key: 'smsResendSec', kind: 'int', meaning: 'least seconds between two codes for one number' },

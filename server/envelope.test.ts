@@ -126,6 +126,18 @@ describe('request tokens', () => {
     expect((await t.post('getRequetToken', { userOpenId: '13800000001' })).returnCode).toBe('0');
   });
 
+  it('each renewal extends the window, so a user who keeps using the app is never refused', async () => {
+    await t.signIn('13800000001');
+    // Renewed every day and a half for a week: long past two days after the SMS sign-in.
+    for (let day = 0; day < 5; day++) {
+      t.advance(36 * 3600_000);
+      expect((await t.post('getRequetToken', { userOpenId: '13800000001' })).returnCode).toBe('0');
+    }
+    // Idle for longer than the window: refused.
+    t.advance(2 * 24 * 3600_000 + 1_000);
+    expect(await t.post('getRequetToken', { userOpenId: '13800000001' })).toEqual({ returnCode: 'E401' });
+  });
+
   it('getRequetToken that names an old token takes only one issued to that user', async () => {
     const a = await t.signIn('13800000001');
     const b = await t.signIn('13800000002');

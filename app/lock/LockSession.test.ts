@@ -151,14 +151,17 @@ describe('opening the screen', () => {
     expect(lists('INIT_LOG')[0]).toContain(line);
   });
 
-  it('logs a permission granted on request', async () => {
-    const { open, lists, services } = setup({ osVersion: 26 });
-    let asked = false;
-    services.permissions.check = () => Promise.resolve(false);
-    services.permissions.request = () => ((asked = true), Promise.resolve('granted'));
+  it.each([
+    [26, 'coarseLocation', 'INIT_LOG:Request permission for android 23 up, result is granted'],
+    [31, 'bluetoothScan', 'INIT_LOG:Request permission for android 31 up, result is granted'],
+  ] as const)('as Android %i logs %s granted on request', async (version, permission, line) => {
+    const { open, lists, services } = setup({ osVersion: version });
+    const asked: string[] = [];
+    services.permissions.check = (p) => Promise.resolve(p !== permission);
+    services.permissions.request = (p) => (asked.push(p), Promise.resolve('granted'));
     await open();
-    expect(asked).toBe(true);
-    expect(lists('INIT_LOG')[0]).toContain('INIT_LOG:Request permission for android 23 up, result is granted');
+    expect(asked).toEqual([permission]);
+    expect(lists('INIT_LOG')[0]).toContain(line);
   });
 
   it('asks for no permission below Android 23', async () => {
@@ -177,9 +180,13 @@ describe('opening the screen', () => {
     );
   });
 
-  it('without a lock stays idle: no handler, no Bluetooth, one INIT_LOG list', async () => {
-    const { open, lists, radio, display, sent } = setup({ current: null });
+  it.each([
+    ['no current lock', null],
+    ['a current lock without a device id', { ...LOCK_A, deviceId: '' }],
+  ])('with %s stays idle: no handler, no Bluetooth, one INIT_LOG list', async (_case, current) => {
+    const { open, lists, radio, display, sent } = setup({ current });
     await open();
+    await tick(10000);
     expect(sent()).toEqual([
       [
         'INIT_LOG:BLE initialize start',
@@ -240,6 +247,28 @@ describe('opening the screen', () => {
     lockA.configure({ inRange: true });
     await tick(5000);
     expect(lists('CONNECT_LOG')).toHaveLength(1);
+  });
+});
+
+describe('what the lock is sent', () => {
+  it.each([
+    ['android', '0000fff0-0000-1000-8000-00805f9b34fb', '0000fff1-0000-1000-8000-00805f9b34fb', '0000fff2-0000-1000-8000-00805f9b34fb'],
+    ['ios', 'fff0', 'fff1', 'fff2'],
+  ] as const)('as %s names the vendor service and its characteristics in the platform\'s form', async (os, service, write, notify) => {
+    const { open, radio, lockA } = setup({ os });
+    const calls: string[][] = [];
+    const startNotification = radio.startNotification.bind(radio);
+    const writeFrame = radio.write.bind(radio);
+    radio.startNotification = (...args) => (calls.push(['notify', ...args]), startNotification(...args));
+    radio.write = (...args) => (calls.push(['write', ...args]), writeFrame(...args));
+    await open();
+    await tick(os === 'ios' ? 5100 + 100 + 1000 : 100 + 1000);
+    const id = radio.peripheralIdOf(lockA);
+    expect(calls).toEqual([
+      ['notify', id, service, notify],
+      ['write', id, service, write, 'AwYRAyo6WwYe'], // 0306 11032a3a5b06 1e,
+    ]);
+    expect(lockA.verified).toBe(true);
   });
 });
 

@@ -1,10 +1,15 @@
 // A small world for screen tests: the whole app (AppRoot with the sim services), a server
 // scripted with the user's locks, and simulated locks in radio range.
 import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { flushAsync, makeSimServices, type SimServices } from '../../platform/sim';
 import { SimLock, type SimLockOptions } from '../../platform/sim/lock/SimLock';
 import type { OsName } from '../../platform/types';
 import { AppRoot } from '../shell/AppRoot';
+import type { RouteId } from '../shell/RouteIds';
+import { route, type RouteTable } from '../shell/RouteTable';
+import { routeTable } from '../shell/routes';
+import type { ScreenProps, ScreenStack } from '../shell/ScreenStack';
 
 export const TOKEN_KEY = '@TavorelkinStore:REQUEST_TOKEN';
 export const USER_KEY = '@TavorelkinStore:LOGGED_IN_ID';
@@ -52,6 +57,27 @@ export interface WorldOptions {
   inRange?: WorldLock[];
   /** Knobs of every simulated lock; quick air by default. */
   knobs?: Partial<SimLockOptions>;
+  /** Routes whose screens are replaced by a probe that shows the route id and keeps its inputs. */
+  probes?: RouteId[];
+}
+
+/** What a probe screen last received: its route id and its inputs besides the stack. */
+export interface ProbeVisit {
+  id: string;
+  inputs: Record<string, unknown>;
+  navigator: ScreenStack;
+}
+
+function probeRoutes(ids: readonly RouteId[], visits: ProbeVisit[]): RouteTable {
+  const table: RouteTable = {};
+  for (const id of ids) {
+    const Probe = ({ navigator, route: record, ...inputs }: ScreenProps & Record<string, unknown>) => {
+      visits.push({ id: record.id, inputs, navigator });
+      return <Text>{`探针：${record.id}`}</Text>;
+    };
+    table[id] = route(Probe, { passParams: true });
+  }
+  return table;
 }
 
 /** Frames reach the lock when written; answers come at once; the motor takes 1.5 s. */
@@ -106,7 +132,9 @@ export async function startWorld(options: WorldOptions = {}) {
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
   const lists: LockLists = { own, shared };
   scriptLockLists(services, lists);
-  render(<AppRoot services={services} />);
+  const visits: ProbeVisit[] = [];
+  const routes = options.probes ? { ...routeTable, ...probeRoutes(options.probes, visits) } : routeTable;
+  render(<AppRoot services={services} routes={routes} />);
   await tick();
 
   const lockAt = (lock: WorldLock) => locks.get(lock.macAddress)!;
@@ -114,5 +142,7 @@ export async function startWorld(options: WorldOptions = {}) {
   const framesOf = (lock: WorldLock) => lockAt(lock).receivedFrames.map((f) => f.toLowerCase());
   const logLines = () => services.sim.http.bodiesTo('writeFrontAppLog').flatMap((b) => b.frontAppLog as string[]);
   const dialogs = () => services.sim.dialogs.history.map((d) => `${d.title}/${d.message}`);
-  return { services, lists, lockAt, framesOf, logLines, dialogs };
+  /** The last visit of a probed route. */
+  const visitOf = (id: RouteId) => visits.filter((v) => v.id === id).at(-1);
+  return { services, lists, lockAt, framesOf, logLines, dialogs, visitOf };
 }

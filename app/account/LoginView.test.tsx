@@ -1,10 +1,11 @@
 // Sign-in by SMS code, reached from the lock control screen's enrolment entry.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SimReply } from '../../platform/sim';
 import { TOKEN_KEY, USER_KEY, startWorld, tick } from '../__fixtures__/appWorld';
+import { RouteIds } from '../shell/RouteIds';
 
 async function openLogin() {
-  const world = await startWorld({ signedIn: false });
+  const world = await startWorld({ signedIn: false, probes: [RouteIds.USER_AGREEMENTS] });
   fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
   await tick();
   fireEvent.press(screen.getByText('OK'));
@@ -55,13 +56,17 @@ describe('the code button', () => {
     expect(services.sim.http.bodiesTo('sendRegistCode')).toHaveLength(2);
   });
 
-  it('reports a refused code request under its own title, and the countdown goes on', async () => {
+  it.each([
+    ['a refused code request under its own title', { returnCode: 'E429' }, 'Tavorelkin-发送验证码/服务器处理请求出错，返回码：E429'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+  ])('reports %s, and the countdown goes on', async (_name, reply, dialog) => {
     const { services, dialogs } = await openLogin();
-    services.sim.http.on('sendRegistCode', { returnCode: 'E429' });
+    services.sim.http.on('sendRegistCode', reply);
     type('请输入手机号', '13912345678');
     fireEvent.press(codeButton());
     await tick(1000);
-    expect(dialogs().at(-1)).toBe('Tavorelkin-发送验证码/服务器处理请求出错，返回码：E429');
+    expect(dialogs().at(-1)).toBe(dialog);
+    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
     expect(codeButton()).toHaveTextContent('已发送(59s)');
   });
 });
@@ -142,6 +147,31 @@ it('a second sign-in after the first starts from a reset slice', async () => {
   // Typing does not leave the screen: the earlier success did not carry over.
   expect(screen.getByPlaceholderText('请输入手机号')).toHaveDisplayValue('13800000002');
   expect(screen.getByPlaceholderText('请输入验证码')).toBeOnTheScreen();
+});
+
+describe('the header and the agreement link', () => {
+  it('the link opens the user agreement; pushed with isLeftArrowHidden the screen has its title alone and the back key closes it', async () => {
+    const { services, visitOf } = await openLogin();
+    const loginHeader = () => within(screen.getByTestId('loginScreen')).getByTestId('headerBar');
+    expect(within(loginHeader()).getByText('登录')).toBeOnTheScreen();
+    expect(within(loginHeader()).getByTestId('headerBar.leftIcon')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('使用条款和隐私政策'));
+    await tick(600);
+    const agreements = visitOf(RouteIds.USER_AGREEMENTS)!;
+    expect(agreements.inputs).toEqual({});
+
+    act(() => agreements.navigator.push({ id: RouteIds.LOGIN, params: { isLeftArrowHidden: true } }));
+    await tick(600);
+    const screens = screen.getAllByTestId('loginScreen');
+    const top = within(screens.at(-1)!).getByTestId('headerBar');
+    expect(within(top).getByText('登录', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(top).queryByTestId('headerBar.leftIcon')).toBeNull();
+
+    act(() => void services.sim.backKey.press());
+    await tick(600);
+    expect(screen.getByText('探针：user_agreements')).toBeOnTheScreen();
+  });
 });
 
 function pressLogin() {

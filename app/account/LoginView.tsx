@@ -128,7 +128,7 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   }, [routes, navigator]);
 
   return (
-    <View style={Styles.pageWrap}>
+    <View style={Styles.pageWrap} testID="loginScreen">
       <HeaderBar
         title={LoginTexts.HEADER_TITLE}
         leftIcon={isLeftArrowHidden ? undefined : IconNames.arrowLeft}

@@ -1,6 +1,8 @@
 // The "我的车位" tab with the whole app around it, against simulated locks.
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { LOCK_A, LOCK_B, startWorld, tick, type Share } from '../__fixtures__/appWorld';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { LOCK_A, LOCK_B, TOKEN_KEY, startWorld, tick, type Share } from '../__fixtures__/appWorld';
+import { RouteIds } from '../shell/RouteIds';
 
 const press = async (testID: string) => {
   fireEvent.press(screen.getByTestId(testID));
@@ -13,6 +15,10 @@ const pressText = async (text: string) => {
 // With a dialog open the screen below is hidden from queries, so these look through it.
 const progress = () => screen.getByTestId('progressText', { includeHiddenElements: true });
 const title = () => within(screen.getByTestId('lockControlView', { includeHiddenElements: true })).getAllByTestId('headerBar.title', { includeHiddenElements: true })[0];
+
+const inControl = () => within(screen.getByTestId('lockControlView', { includeHiddenElements: true }));
+const headerZone = (zone: 'left' | 'right') => inControl().getAllByTestId(`headerBar.${zone}`, { includeHiddenElements: true })[0]!;
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 /** Connected (100 ms) and the key written and accepted (1 s later), then both status queries. */
 async function untilReady() {
@@ -185,4 +191,121 @@ describe('the lock list', () => {
       expect(services.sim.dialogs.history.at(-1)?.message).toBe('被分享者无权限操作此功能');
     }
   });
+});
+
+describe('the control button and the refresh control', () => {
+  it('with the arm reported as "请重置" the button lowers', async () => {
+    const { framesOf } = await startWorld({ own: [LOCK_A], knobs: { armFault: true } });
+    await untilReady();
+    expect(screen.getByText('请重置')).toBeOnTheScreen();
+    await press('lowerButton');
+    expect(framesOf(LOCK_A).at(-1)).toBe('020100fd');
+  });
+
+  it('refresh asks for the status in both forms, 1 s apart', async () => {
+    const { framesOf } = await startWorld({ own: [LOCK_A] });
+    await untilReady();
+    const before = framesOf(LOCK_A).length;
+    await press('refreshButton');
+    expect(framesOf(LOCK_A).slice(before)).toEqual(['000101fe']);
+    await tick(1000);
+    expect(framesOf(LOCK_A).slice(before)).toEqual(['000101fe', '000000']);
+  });
+});
+
+describe('the drop-down and the assist bar', () => {
+  it.each([
+    ['android', [LOCK_A, LOCK_B], 44],
+    ['ios', [LOCK_A], 64],
+  ] as const)('as %s slide over 500 ms: the list from under the header, the bar from below the page', async (os, own, header) => {
+    await startWorld({ os, own: [...own] });
+    expect(inControl().queryAllByTestId(/^lockRow-/, { includeHiddenElements: true })).toHaveLength(own.length);
+    expect(styleOf('lockList').top).toBe(header - 60 * own.length);
+    expect(styleOf('titleArrow').transform).toEqual([{ rotate: '0deg' }]);
+    expect(styleOf('assistBar').bottom).toBe(-80);
+
+    fireEvent.press(inControl().getByTestId('headerBar.title'));
+    await press('assistToggle');
+    await tick(500);
+    expect(styleOf('lockList').top).toBe(header);
+    expect(styleOf('titleArrow').transform).toEqual([{ rotate: '180deg' }]);
+    expect(styleOf('assistBar').bottom).toBe(0);
+
+    // The same controls close them again.
+    fireEvent.press(inControl().getByTestId('headerBar.title'));
+    await press('assistToggle');
+    await tick(500);
+    expect(styleOf('lockList').top).toBe(header - 60 * own.length);
+    expect(styleOf('assistBar').bottom).toBe(-80);
+  });
+});
+
+describe('routes from the control screen', () => {
+  it('the menu picture opens the lock detail with the current lock; the peripheral id is empty until connected', async () => {
+    const { visitOf } = await startWorld({ own: [LOCK_A], probes: [RouteIds.LOCK_DETAIL], knobs: { connectDelayMs: 2000 } });
+    fireEvent.press(headerZone('left'));
+    await tick(600);
+    const first = visitOf(RouteIds.LOCK_DETAIL)!;
+    expect(first.inputs.peripheralId).toBe('');
+    expect(first.inputs.currentLock).toMatchObject({ deviceId: 'BTPL_4AB27E', deviceNickname: LOCK_A.nickname, macAddress: LOCK_A.macAddress });
+
+    act(() => first.navigator.pop());
+    await tick(3000);
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    fireEvent.press(headerZone('left'));
+    await tick(600);
+    expect(visitOf(RouteIds.LOCK_DETAIL)!.inputs.peripheralId).toBe(LOCK_A.macAddress);
+  });
+
+  it('"使用帮助" closes the assist bar and opens the usage guide without parameters', async () => {
+    const { visitOf } = await startWorld({ own: [LOCK_A], probes: [RouteIds.ABOUT_GUIDE] });
+    await press('assistToggle');
+    await tick(500);
+    await pressText('使用帮助');
+    await tick(500);
+    expect(visitOf(RouteIds.ABOUT_GUIDE)?.inputs).toEqual({});
+    expect(styleOf('assistBar').bottom).toBe(-80);
+  });
+
+  it.each([
+    ['a stored token', 'scanner', 'token-1'],
+    ['an empty token', 'sign-in alert', ''],
+  ])('the QR-scan picture with %s opens the %s', async (_name, expected, token) => {
+    const { services, dialogs } = await startWorld({ own: [LOCK_A] });
+    await services.secureStorage.setItem(TOKEN_KEY, token);
+    fireEvent.press(headerZone('right'));
+    await tick(600);
+    if (expected === 'scanner') {
+      expect(dialogs()).toEqual([]);
+      expect(screen.getByText('将二维码放入框内，即可自动扫描添加')).toBeOnTheScreen();
+    } else {
+      expect(dialogs()).toEqual(['Tavorelkin/请登录后再扫码添加Tavorelkin车位锁']);
+      expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
+      await pressText('OK');
+      await tick(600);
+      expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
+    }
+  });
+
+  it('a failed read of the token writes a console line and goes nowhere', async () => {
+    const { services, dialogs } = await startWorld({ own: [LOCK_A] });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    services.sim.secureStorage.failNext('get', TOKEN_KEY, 'disk unreadable');
+    fireEvent.press(headerZone('right'));
+    await tick(600);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/storage/i), 'disk unreadable');
+    warn.mockRestore();
+    expect(dialogs()).toEqual([]);
+    expect(screen.queryByText('将二维码放入框内，即可自动扫描添加')).toBeNull();
+    expect(screen.getByTestId('lockControlView')).toBeOnTheScreen();
+  });
+});
+
+it('a shared lock made current by the list load is operated whatever its window', async () => {
+  const { framesOf } = await startWorld({ shared: [{ lock: LOCK_B, owner: '13900000002', start: '20261201080000', end: '20261201180000' }] });
+  expect(title()).toHaveTextContent(LOCK_B.nickname);
+  await untilReady();
+  expect(progress()).toHaveTextContent('车位锁已连接');
+  await press('lowerButton');
+  expect(framesOf(LOCK_B).at(-1)).toBe('020100fd');
 });

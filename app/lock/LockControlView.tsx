@@ -196,8 +196,8 @@ export function LockControlView({ navigator }: ScreenProps) {
       <HeaderBar
         title={currentLock.deviceNickname}
         titleImageComponent={
-          <Animated.View style={[styles.arrow, { transform: [{ rotate: rotation }] }]}>
-            <Picture source={Images.arrow} style={styles.arrow} />
+          <Animated.View style={[styles.arrow, { transform: [{ rotate: rotation }] }]} testID="titleArrow">
+            <Picture source={Images.arrow} style={styles.arrowPicture} />
           </Animated.View>
         }
         titleAction={() => _handleLockListViewAnimation(!isShowLockList)}
@@ -246,7 +246,7 @@ export function LockControlView({ navigator }: ScreenProps) {
       <Animated.View style={[styles.lockList, { top: listTop }]} testID="lockList" pointerEvents={isShowLockList ? 'auto' : 'none'}>
         {_renderLockList(lockList, _changeCurrentLock)}
       </Animated.View>
-      <Animated.View style={[styles.assistBar, { bottom: barBottom }]} pointerEvents={isShowAssistControlBar ? 'auto' : 'none'}>
+      <Animated.View style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar" pointerEvents={isShowAssistControlBar ? 'auto' : 'none'}>
         {_renderAssistControlBar(_forcedLock, _jumpToGuideView, _callPhone)}
       </Animated.View>
     </View>
@@ -303,6 +303,8 @@ const styles = StyleSheet.create({
   addButton: { marginTop: 50, alignSelf: 'stretch', marginHorizontal: 20 },
   content: { paddingBottom: ASSIST_BAR_HEIGHT },
   arrow: { width: 16, height: 16, marginLeft: 4 },
+  // No margin of its own: it turns about the centre of the box around it.
+  arrowPicture: { width: 16, height: 16 },
   progressLine: { height: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#E8E8E8' },
   progressText: { fontSize: 14, marginLeft: 6 },
   statusBar: { paddingVertical: 15, backgroundColor: Colors.panelWhite },

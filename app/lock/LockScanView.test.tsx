@@ -1,14 +1,16 @@
 // Enrolment by QR code, reached from the lock control screen of a signed-in user.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SimReply } from '../../platform/sim';
+import type { OsName } from '../../platform/types';
 import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
 import { encodeQrCode } from './qrCode';
 
 // Printed with the app's obscuring constant for LOCK_A's MAC address and key.
 const CODE_A = encodeQrCode(LOCK_A.macAddress, '170342589106', '1A2B3C4D5E6F');
 
-async function openScanner() {
-  const world = await startWorld({ signedIn: true, inRange: [LOCK_A] });
+async function openScanner(os: OsName = 'android') {
+  const world = await startWorld({ os, signedIn: true, inRange: [LOCK_A] });
   fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
   await tick(600);
   const show = async (text: string) => {
@@ -120,5 +122,34 @@ describe('the answer', () => {
     fireEvent.press(screen.getAllByTestId('headerBar.left').at(-1)!);
     await tick(600);
     expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
+  });
+});
+
+describe('the scan line', () => {
+  it.each([
+    ['android', 44],
+    ['ios', 64],
+  ] as const)('as %s runs, centred, between header + 80 and header + 300, 1500 ms each way without pause', async (os, header) => {
+    await openScanner(os);
+    fireEvent(screen.getByTestId('lockScanView'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    const line = () => StyleSheet.flatten(screen.getByTestId('scanLine', { includeHiddenElements: true }).props.style);
+    expect(line().left).toBe(100);
+
+    // Sampled every 100 ms for four legs: straight moves of 220 / 15 per sample, turning every 15 samples.
+    const tops: number[] = [];
+    for (let i = 0; i <= 60; i++) {
+      tops.push(line().top as number);
+      await tick(100);
+    }
+    const step = 220 / 15;
+    expect(Math.min(...tops)).toBeGreaterThanOrEqual(header + 80);
+    expect(Math.max(...tops)).toBeLessThanOrEqual(header + 300);
+    expect(Math.min(...tops)).toBeLessThan(header + 80 + step);
+    expect(Math.max(...tops)).toBeGreaterThan(header + 300 - step);
+    const moves = tops.slice(1).map((top, i) => top - tops[i]!);
+    for (const move of moves) expect(Math.abs(move)).toBeLessThanOrEqual(step + 0.01);
+    const turns = moves.flatMap((move, i) => (i > 0 && Math.sign(move) !== Math.sign(moves[i - 1]!) ? [i] : []));
+    expect(turns.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < turns.length; i++) expect(Math.abs(turns[i]! - turns[i - 1]! - 15)).toBeLessThanOrEqual(1);
   });
 });

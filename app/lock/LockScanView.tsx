@@ -93,7 +93,7 @@ export function LockScanView({ navigator }: ScreenProps) {
   const scanLineTop = scanLineY.interpolate({ inputRange: [0, 1], outputRange: [headerHeight + 80, headerHeight + 300] });
 
   return (
-    <View style={styles.page} onLayout={onPageLayout}>
+    <View style={styles.page} onLayout={onPageLayout} testID="lockScanView">
       <HeaderBar
         title={ScanTexts.HEADER_TITLE}
         leftIcon={IconNames.arrowLeft}
@@ -114,6 +114,7 @@ export function LockScanView({ navigator }: ScreenProps) {
       </View>
       <Animated.View
         pointerEvents="none"
+        testID="scanLine"
         style={[styles.scanLine, { left: (width - SCAN_LINE_WIDTH) / 2, top: scanLineTop }]}
       >
         <Picture source={Images.scanLine} style={styles.scanLinePicture} resizeMode="stretch" />

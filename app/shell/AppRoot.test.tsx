@@ -58,6 +58,11 @@ function InputsProbe(props: ScreenProps & Record<string, unknown>) {
   stack = navigator;
   return <Text>{`输入：${JSON.stringify(rest)}`}</Text>;
 }
+class CompanyProbe extends BackKeyScreen {
+  render() {
+    return <Text>公司简介页面</Text>;
+  }
+}
 class UserCenterProbe extends BackKeyScreen {
   render() {
     stack = this.props.navigator;
@@ -71,6 +76,7 @@ const testRoutes: RouteTable = {
   [RouteIds.USER_CENTER]: route(UserCenterProbe),
   [RouteIds.LOCK_DETAIL_NIKE]: route(InputsProbe, { passParams: true }),
   [RouteIds.FEEDBACK]: route(InputsProbe),
+  [RouteIds.ABOUT_TAVORELKIN]: route(CompanyProbe),
 };
 
 /** The plain actions of a store's dispatches, by type, as they go out. */
@@ -244,6 +250,24 @@ describe('back key', () => {
     expect(stack!.routeCount()).toBe(1);
     expect(screen.queryByText('测试页面')).toBeNull();
     expect(services.sim.app.exited).toBe(false);
+  });
+
+  it('on a pushed back-key screen closes that screen by its own handler, and it unregisters on closing', async () => {
+    const services = await start();
+    act(() => fireEvent.press(screen.getByTestId('tab.用户中心')));
+    const before = services.sim.backKey.handlerCount;
+    act(() => stack!.push({ id: RouteIds.ABOUT_TAVORELKIN }));
+    expect(screen.getByText('公司简介页面')).toBeOnTheScreen();
+    expect(services.sim.backKey.handlerCount).toBe(before + 1);
+
+    await act(async () => {
+      services.sim.backKey.press();
+      await flushAsync();
+    });
+    expect(screen.queryByText('公司简介页面')).toBeNull();
+    expect(stack!.routeCount()).toBe(1);
+    expect(services.sim.backKey.handlerCount).toBe(before);
+    expect(services.sim.dialogs.history).toHaveLength(0);
   });
 
   it('on a back-key screen that is the only route brings the exit dialog', async () => {

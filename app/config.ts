@@ -8,11 +8,15 @@ export { DEFAULT_SETTINGS, type AppSettings } from './settingsDefaults';
 function readExtra(): Partial<AppSettings> {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const out: Partial<AppSettings> = {};
-  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof AppSettings)[]) {
-    const value = extra[key];
-    if (value !== undefined && typeof value === typeof DEFAULT_SETTINGS[key]) {
-      (out as Record<string, unknown>)[key] = value;
+  for (const name of Object.keys(DEFAULT_SETTINGS) as (keyof AppSettings)[]) {
+    const value = extra[name];
+    if (value === undefined) continue;
+    // A QR constant that is not 12 hex digits could decode no code at all.
+    if (typeof value !== typeof DEFAULT_SETTINGS[name] || (name === 'qrObscure' && !/^[0-9A-Fa-f]{12}$/.test(String(value)))) {
+      console.warn(`The setting ${name} is not valid and keeps its default`);
+      continue;
     }
+    (out as Record<string, unknown>)[name] = value;
   }
   return out;
 }

@@ -159,7 +159,7 @@ export function LockControlView({ navigator }: ScreenProps) {
       if (lock.deviceId === store.getState().LockControlReducer.currentLock.deviceId) return;
       services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SWITCH_CONFIRM, [
         { text: ControlTexts.OK, onPress: () => _executeChangeLock(lock) },
-        { text: ControlTexts.CANCEL, style: 'cancel' },
+        { text: ControlTexts.CANCEL },
       ]);
     },
     [services, store, _executeChangeLock],

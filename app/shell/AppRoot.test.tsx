@@ -400,10 +400,12 @@ describe('main tabs', () => {
 });
 
 describe('closing', () => {
-  it('the root unregisters the push handlers and every event listener; the index its back key and app-state notices', async () => {
+  it('the root unregisters the push handlers and every app and Bluetooth event listener; the index its back key and app-state notices', async () => {
     const services = await start();
     const listener = jest.fn();
     services.events.addListener('EventDisconnectLock', listener);
+    services.ble.addListener('disconnectPeripheral', () => undefined);
+    expect(services.sim.ble.listenerCount('disconnectPeripheral')).toBe(1);
     // The index screen's and the user-centre probe's.
     expect(services.sim.backKey.handlerCount).toBe(2);
     expect(services.sim.appState.listenerCount).toBe(1);
@@ -413,6 +415,7 @@ describe('closing', () => {
     expect([...services.sim.push.handlers.values()].map((set) => set.size)).toEqual([0, 0, 0, 0, 0]);
     services.events.emit('EventDisconnectLock');
     expect(listener).not.toHaveBeenCalled();
+    expect(services.sim.ble.listenerCount('disconnectPeripheral')).toBe(0);
     expect(services.sim.backKey.handlerCount).toBe(0);
     expect(services.sim.appState.listenerCount).toBe(0);
   });

@@ -127,6 +127,7 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
     return () => {
       for (const subscription of subscriptions) subscription.remove();
       services.events.removeAllListeners();
+      services.ble.removeAllListeners();
     };
   }, [services]);
 

@@ -27,6 +27,10 @@ export class BleListeners {
     }
   }
 
+  clear(): void {
+    this.sets.clear();
+  }
+
   count(event: BleEventName): number {
     return this.sets.get(event)?.size ?? 0;
   }

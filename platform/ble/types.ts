@@ -80,4 +80,6 @@ export interface BleService {
   /** Resolves with the value as hex text. */
   read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<string>;
   addListener<E extends BleEventName>(event: E, listener: (payload: BleEventMap[E]) => void): Subscription;
+  /** Removes every listener of every event (the app's root, when it closes). */
+  removeAllListeners(): void;
 }

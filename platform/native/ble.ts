@@ -255,6 +255,10 @@ export class NativeBle implements BleService {
     return this.listeners.add(event, listener);
   }
 
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
   /** The link is gone: its watches go, waiting operations fail, listeners are told once. */
   private linkEnded(peripheralId: string): void {
     const link = this.links.get(peripheralId);

@@ -274,6 +274,10 @@ export class SimRadio implements BleService {
     return this.listeners.add(event, listener);
   }
 
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
   /**
    * Delivers a value update as it stands, whatever it holds, as a faulty platform layer
    * might: for tests of what the app does with bad input.

@@ -4,7 +4,7 @@
  * Inputs: `navigator`, `route`, and from the route's params `isLeftArrowHidden` (no back
  * arrow when true; the mobile-number change opens the screen so).
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
@@ -23,6 +23,7 @@ import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
+import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { login, resetState, sendSMSCode } from './LoginActions';
 import { LoginTexts } from './texts';
 
@@ -60,7 +61,6 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   const [sms, setSms] = useState<SmsButtonState>(SMS_READY);
   const smsRef = useRef(sms);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const created = useRef(false);
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -73,17 +73,10 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
     return stopTimer;
   }, []);
 
-  // Only a success that arrives after the reset counts; the first run sees the value from
-  // before it.
-  useEffect(() => {
-    if (!created.current) {
-      created.current = true;
-      return;
-    }
-    if (!isLoginSuccess) return;
+  useSuccessAfterReset(isLoginSuccess, () => {
     stopTimer();
     navigator.resetTo({ id: RouteIds.INDEX, params: {} });
-  }, [isLoginSuccess]);
+  });
 
   // The ref is the truth between drawings: two ticks may come before the next one.
   const updateSms = useCallback((next: SmsButtonState) => {

@@ -115,9 +115,9 @@ export function LockControlView({ navigator }: ScreenProps) {
     if (!routes[RouteIds.LOCK_DETAIL]) return;
     navigator.push({
       id: RouteIds.LOCK_DETAIL,
-      params: { currentLock: store.getState().LockControlReducer.currentLock, peripheralId: session.connectedPeripheralId },
+      params: { currentLock, peripheralId: session.connectedPeripheralId },
     });
-  }, [routes, navigator, store, session]);
+  }, [routes, navigator, currentLock, session]);
 
   const _jumpToGuideView = useCallback(() => {
     _handleAssistControlBarAnimation(false);
@@ -156,13 +156,13 @@ export function LockControlView({ navigator }: ScreenProps) {
 
   const _changeCurrentLock = useCallback(
     (lock: LockRecord) => {
-      if (lock.deviceId === store.getState().LockControlReducer.currentLock.deviceId) return;
+      if (lock.deviceId === currentLock.deviceId) return;
       services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SWITCH_CONFIRM, [
         { text: ControlTexts.OK, onPress: () => _executeChangeLock(lock) },
         { text: ControlTexts.CANCEL },
       ]);
     },
-    [services, store, _executeChangeLock],
+    [services, currentLock, _executeChangeLock],
   );
 
   if (!lockList || lockList.length === 0) {
@@ -225,7 +225,7 @@ export function LockControlView({ navigator }: ScreenProps) {
           {statusItem('statusArm', IconNames.arm, display.lockStatus, display.lockStatusStyles)}
           {statusItem('statusBattery', IconNames.batteryFull, display.battery, display.lockStatusStyles)}
           {statusItem('statusShare', IconNames.share, ControlTexts.SHARE, { background: Colors.yellow, foreground: '#FFFFFF' }, () =>
-            _handleShare(store.getState().LockControlReducer.currentLock),
+            _handleShare(currentLock),
           )}
         </View>
         <View style={[Styles.rowSpaceAround, styles.controlArea]}>

@@ -101,6 +101,13 @@ describe('the answer', () => {
     await tick(1000);
     expect(screen.getByTestId('progressText')).toHaveTextContent('车位锁已连接');
     expect(framesOf(LOCK_A)[0]).toBe('030611032a3a5b061e');
+
+    // Opened again from the control view's scan picture: the earlier success does not count.
+    const dialogsBefore = dialogs().length;
+    fireEvent.press(screen.getAllByTestId('headerBar.right').at(-1)!);
+    await tick(600);
+    expect(screen.getByText('将二维码放入框内，即可自动扫描添加')).toBeOnTheScreen();
+    expect(dialogs()).toHaveLength(dialogsBefore);
   });
 
   it.each([

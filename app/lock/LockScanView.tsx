@@ -22,6 +22,7 @@ import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { Colors } from '../ui/Styles';
 import { usePageSize } from '../ui/usePageSize';
+import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { _analyseQRCode, createLock, resetState } from './LockScanActions';
 import { QR_PREFIX } from './qrCode';
 import { ScanTexts } from './scanTexts';
@@ -42,7 +43,6 @@ export function LockScanView({ navigator }: ScreenProps) {
   // The one-shot guard: read synchronously, since a code in view is reported many times a second.
   const isVeldraskQrCode = useRef(false);
   const scanLineY = useRef(new Animated.Value(0)).current;
-  const created = useRef(false);
 
   useLayoutEffect(() => {
     dispatch(resetState());
@@ -61,17 +61,11 @@ export function LockScanView({ navigator }: ScreenProps) {
     return () => loop.stop();
   }, []);
 
-  // Only a success after the reset counts; the first run sees the value from before it.
-  useEffect(() => {
-    if (!created.current) {
-      created.current = true;
-      return;
-    }
-    if (!isCreateSuccess) return;
+  useSuccessAfterReset(isCreateSuccess, () =>
     services.dialogs.alert(MessageTexts.TITLE, ScanTexts.SUCCESS, [
       { text: ScanTexts.OK, onPress: () => navigator.resetTo({ id: RouteIds.INDEX }) },
-    ]);
-  }, [isCreateSuccess]);
+    ]),
+  );
 
   const _onBarCodeRead = useCallback(
     (read: BarcodeRead) => {

@@ -217,4 +217,5 @@ export interface Services {
   barcode: BarcodeService;
   linking: LinkingService;
   push: PushService;
+  photos: PhotosService;
 }

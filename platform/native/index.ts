@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { settings } from '../../app/config';
 import { makeFetchHttp } from '../common/fetchHttp';
 import { RecordingPush } from '../common/recordingPush';
+import { unavailablePhotos } from '../common/unavailablePhotos';
 import { withDeadline } from '../httpDeadline';
 import { orderedStorage } from '../orderedStorage';
 import type { BleService, Services } from '../types';
@@ -49,5 +50,6 @@ export function makeNativeServices(ble: BleService = makeNativeBle()): Services 
     barcode: nativeBarcode,
     linking: nativeLinking,
     push: new RecordingPush(),
+    photos: unavailablePhotos,
   };
 }

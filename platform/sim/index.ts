@@ -11,10 +11,12 @@ import { SimBarcode } from './barcode';
 import { SimRadio, type SimRadioOptions } from './ble/SimRadio';
 import { SimApp, SimAppState, SimBackKey, SimLinking, SimOs, SimPermissions } from './devices';
 import { SimHttp, type HttpForwarder } from './http';
+import { SimPhotos } from './photos';
 import { SimStorage } from './storage';
 
 export { SimReply, type SimHttpRequest } from './http';
 export { SimStorage } from './storage';
+export { FIXTURE_JPEG_BASE64, SimPhotos } from './photos';
 
 export interface SimOptions {
   /** Default android. */
@@ -46,6 +48,7 @@ export interface SimHandles {
   linking: SimLinking;
   push: RecordingPush;
   barcode: SimBarcode;
+  photos: SimPhotos;
 }
 
 export type SimServices = Services & { sim: SimHandles };
@@ -64,6 +67,7 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
   const linking = new SimLinking();
   const push = new RecordingPush();
   const barcode = new SimBarcode();
+  const photos = new SimPhotos();
   const deadline = options.httpDeadlineMs;
   return {
     os,
@@ -80,6 +84,7 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
     barcode,
     linking,
     push,
+    photos,
     sim: {
       os,
       storage,
@@ -94,6 +99,7 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
       linking,
       push,
       barcode,
+      photos,
     },
   };
 }

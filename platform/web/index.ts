@@ -4,6 +4,7 @@ import { settings } from '../../app/config';
 import { makeEventChannel } from '../common/eventChannel';
 import { makeModalDialogs } from '../common/modalDialogs';
 import { RecordingPush } from '../common/recordingPush';
+import { unavailablePhotos } from '../common/unavailablePhotos';
 import { withDeadline } from '../httpDeadline';
 import { SimRadio } from '../sim/ble/SimRadio';
 import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
@@ -44,6 +45,7 @@ export function makeWebServices(): WebServices {
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),
+    photos: unavailablePhotos,
     demoLocks,
   };
 }

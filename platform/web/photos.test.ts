@@ -1,4 +1,5 @@
-import { fitWithin, makeWebPhotos, type DecodedImage, type WebPhotosDeps } from './photos';
+import { fitWithin } from '../common/fitWithin';
+import { makeWebPhotos, type DecodedImage, type WebPhotosDeps } from './photos';
 
 // A stand-in for the page: the file input records how it was set up, and the test plays the
 // user's choice (a file, or closing the chooser).

@@ -2,6 +2,7 @@
 // phone browser's camera for "拍照", opens), then the picture drawn onto a canvas no larger than
 // asked and encoded afresh as JPEG. Only the canvas's pixels leave this module, so nothing of
 // the original file (its EXIF block with the camera's location above all) reaches the server.
+import { fitWithin } from '../common/fitWithin';
 import type { PhotoResult, PhotoSource, PhotosService } from '../types';
 
 export interface PickOptions {
@@ -28,11 +29,6 @@ export interface WebPhotosDeps {
 
 const UNREADABLE = '无法读取所选的图片';
 
-/** The largest size within the bounds with the picture's proportions; never enlarged. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 async function decodeInBrowser(file: Blob, doc: Document): Promise<DecodedImage> {
   // createImageBitmap applies the EXIF orientation, so a portrait photo stays upright.

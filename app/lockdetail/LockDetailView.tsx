@@ -42,8 +42,10 @@ export interface LockDetailViewProps extends ScreenProps {
 /** What the picker is asked for: at most 500 × 500 pixels, JPEG quality 0.5. */
 export const PICK_OPTIONS = Object.freeze({ maxWidth: 500, maxHeight: 500, quality: 0.5 });
 const CELL = 80;
-// Characters a lock's revision text may carry that draw nothing (padding bytes and the like).
-const NON_PRINTING = /[\u0000-\u001f\u007f]/g;
+// Grey, and still 3:1 against the white cell, so the plus sign can be made out.
+const PLUS_GREY = '#8A8A8A';
+/** The revision text without the characters that draw nothing (padding bytes and the like). */
+const printable = (text: string) => Array.from(text).filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join('');
 
 const numbered = (template: string, n: number) => template.replace('{n}', String(n));
 
@@ -86,7 +88,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
     services.ble.read(peripheralId, ids.UUID_SERVICE_DEVICE_INFORMATION, ids.UUID_SERVICE_DEVICE_SOFTWARE_REVISION_STRING).then(
       (hex) => {
         const text = hexToString(hex);
-        if (text !== null && open.current) setVersion(text.replace(NON_PRINTING, ''));
+        if (text !== null && open.current) setVersion(printable(text));
       },
       // A failed read leaves the row without a value; it is not repeated.
       () => undefined,
@@ -188,7 +190,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
         accessibilityLabel={numbered(Texts.ADD_PICTURE, n)}
         testID={`pictureCell-${index}`}
       >
-        <Icon name={IconNames.add} size={48} color={Colors.grey} testID={`plus-${index}`} />
+        <Icon name={IconNames.add} size={48} color={PLUS_GREY} testID={`plus-${index}`} />
       </Touchable>
     );
   };

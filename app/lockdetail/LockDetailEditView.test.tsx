@@ -1,6 +1,6 @@
 // The three attribute editors and the picture preview, reached from the lock detail screen
 // of the whole app.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FIXTURE_JPEG_BASE64, SimReply } from '../../platform/sim';
 import { LOCK_A, LOCK_B, deviceIdOf, startWorld, tick, type WorldOptions } from '../__fixtures__/appWorld';
 
@@ -146,7 +146,7 @@ describe('the attribute editors', () => {
   it.each([
     ['"取消"', async () => pressIn(scope('LockDetailDescView'), 'headerBar.left')],
     ['the back key', async (world: Awaited<ReturnType<typeof openDetail>>) => {
-      world.services.sim.backKey.press();
+      act(() => world.services.sim.backKey.press());
       await tick();
     }],
   ])('%s after typing sends nothing and leaves the record', async (_, leave) => {
@@ -267,7 +267,7 @@ describe('the picture preview', () => {
     expect(preview.queryByText('删除')).toBeNull();
     expect(preview.queryByText('取消')).toBeNull();
     expect(preview.getByTestId('headerBar.leftIcon', { includeHiddenElements: true })).toBeTruthy();
-    world.services.sim.backKey.press();
+    act(() => world.services.sim.backKey.press());
     await tick(600);
     expect(screen.queryByTestId('lockDetailPictureView')).toBeNull();
   });

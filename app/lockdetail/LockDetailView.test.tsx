@@ -1,6 +1,6 @@
 // The lock detail screen with the whole app around it: opened from the control screen's menu
 // picture, against a scripted server and a simulated lock.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FIXTURE_JPEG_BASE64, SimReply } from '../../platform/sim';
 import { SimRadio } from '../../platform/sim/ble/SimRadio';
 import { LOCK_A, deviceIdOf, startWorld, tick, type Share, type WorldOptions } from '../__fixtures__/appWorld';
@@ -79,6 +79,16 @@ describe('what the screen shows', () => {
     expect(world.dialogs()).toEqual(['Tavorelkin/没有连接车位锁，无法重置']);
     await pressDialog('OK');
     expect(screen.getByTestId('lockDetailView')).toBeOnTheScreen();
+  });
+
+  it('shows the revision without the padding bytes the lock may send', async () => {
+    const world = await startWorld({ own: [LOCK_A] });
+    world.services.sim.http.on('getUserDeviceAddition', { returnCode: '0', myDeviceAdditions: [] });
+    world.lockAt(LOCK_A).configure({ softwareRevision: 'V3.0.1\u0000\u0000' });
+    await untilReady();
+    await pressIn(control(), 'headerBar.left');
+    await tick(600);
+    expect(detail().getByTestId('rowFirmware')).toHaveTextContent('固件版本号：V3.0.1升级');
   });
 
   it('a failed revision read leaves the row without a value', async () => {
@@ -241,7 +251,7 @@ describe('a shared lock', () => {
     await tick(600);
     expect(screen.getByText('探针：ABOUT_GUIDE')).toBeOnTheScreen();
     expect(world.visitOf(RouteIds.ABOUT_GUIDE)?.inputs.lock).toMatchObject({ deviceId: ID_A, isShare: true });
-    world.visitOf(RouteIds.ABOUT_GUIDE)!.navigator.pop();
+    act(() => world.visitOf(RouteIds.ABOUT_GUIDE)!.navigator.pop());
     await tick(600);
     await pressIn(detail(), 'pictureCell-0');
     await tick(600);
@@ -261,6 +271,17 @@ describe('"帮助" of an own lock', () => {
     await tick(600);
     expect(world.visitOf(RouteIds.ABOUT_GUIDE)?.inputs.lock).toMatchObject({ deviceId: ID_A, isShare: false });
   });
+
+  it('does nothing in a build without the guide screen', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const world = await openDetail();
+    await pressIn(detail(), 'rowHelp');
+    await tick(600);
+    expect(screen.getByTestId('lockDetailView')).toBeOnTheScreen();
+    expect(world.dialogs()).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
 });
 
 describe('reset', () => {
@@ -270,7 +291,7 @@ describe('reset', () => {
     await pressIn(detail(), 'rowHelp');
     await tick(600);
     const stack = world.visitOf(RouteIds.ABOUT_GUIDE)!.navigator;
-    stack.pop();
+    act(() => stack.pop());
     await tick(600);
     const order: string[] = [];
     const pop = stack.pop.bind(stack);
@@ -331,7 +352,7 @@ describe('reset', () => {
     await pressIn(detail(), 'rowReset');
     await pressDialog('OK');
     await tick(600);
-    for (const value of values) world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value });
+    for (const value of values) act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value }));
     await tick();
     expect(world.dialogs().filter((d) => d.endsWith('重置车位锁失败'))).toEqual(failures);
   });
@@ -342,7 +363,7 @@ describe('reset', () => {
     await pressIn(detail(), 'rowReset');
     await pressDialog('OK');
     await tick(20_000);
-    world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value: '0b0101f3' });
+    act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value: '0b0101f3' }));
     await tick();
     expect(world.dialogs().filter((d) => d.endsWith('重置车位锁失败'))).toEqual([]);
   });
@@ -356,7 +377,7 @@ describe('reset', () => {
       await pressIn(control(), 'headerBar.left');
       await tick(600);
       if (i % 2 === 0) await pressIn(detail(), 'headerBar.left');
-      else world.services.sim.backKey.press();
+      else act(() => world.services.sim.backKey.press());
       await tick(600);
     }
     expect(screen.queryByTestId('lockDetailView')).toBeNull();

@@ -14,6 +14,7 @@ import { gattIdentifiers } from '../lock/protocol';
 import { hexToString } from '../server/ApiClient';
 import { newLockRecord, type LockRecord } from '../server/LockRecord';
 import { RouteIds } from '../shell/RouteIds';
+import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';
@@ -52,6 +53,7 @@ const numbered = (template: string, n: number) => template.replace('{n}', String
 export function LockDetailView({ navigator, currentLock, peripheralId = '' }: LockDetailViewProps) {
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
+  const routes = useRouteTable();
   const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
   const lock = useSelector((state: RootState) => state.LockDetailReducer.lock);
   const lockPictures = useSelector((state: RootState) => state.LockDetailReducer.lockPictures);
@@ -128,7 +130,10 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
     else navigator.push({ id, params: { lock } });
   };
 
-  const _jumpToGuide = () => navigator.push({ id: RouteIds.ABOUT_GUIDE, params: { lock } });
+  // Like the control screen's guide entry: a build without the guide screen does nothing.
+  const _jumpToGuide = () => {
+    if (routes[RouteIds.ABOUT_GUIDE]) navigator.push({ id: RouteIds.ABOUT_GUIDE, params: { lock } });
+  };
 
   const _doResetLock = () => {
     // The control screen must be on top again before the session shows its countdown; the

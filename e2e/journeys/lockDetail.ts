@@ -5,10 +5,15 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { DEFAULT_SETTINGS } from '../../app/settingsDefaults';
 import { GPS_PHOTO, hasExifBlock } from '../fixtures/makeGpsPhoto';
+import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { CAMERA_LOCK } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
-const MOBILE = '13800000001';
+// A user and a lock of their own, apart from the other journeys' (the server is shared, and
+// one number gets one SMS code a minute).
+const MOBILE = '13800000009';
+const LOCK = DEMO_LOCKS.find((l) => l.macAddress !== CAMERA_LOCK.macAddress)!;
+const DEVICE_ID = 'BTPL_' + LOCK.macAddress.split(':').slice(3).join('');
 const NEW_NAME = '家门口的车位';
 
 const control = (page: Page) => page.getByTestId('lockControlView');
@@ -27,21 +32,17 @@ async function signIn(page: Page, outbox: string): Promise<void> {
   await gone(page.getByPlaceholder('请输入手机号'));
 }
 
-/** The user with the camera's demo lock: enrolled now, or kept from an earlier journey. */
+/** Signs in and enrols the lock, its code handed to the scanner by the device panel. */
 async function withLock(page: Page, outbox: string): Promise<void> {
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await dialogButton(page, 'OK').click();
   await signIn(page, outbox);
   await visible(selectedTab(page, '我的车位'));
-  const enrolled = await control(page)
-    .waitFor({ state: 'visible', timeout: 3000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!enrolled) {
-    await page.getByText('扫码添加Tavorelkin车位锁').click();
-    await visible(page.getByText('扫描成功'), 20_000);
-    await dialogButton(page, 'OK').click();
-  }
+  await page.getByText('扫码添加Tavorelkin车位锁').click();
+  await visible(page.getByText('将二维码放入框内，即可自动扫描添加'));
+  await page.getByTestId(`panel-${DEVICE_ID}-present`).click();
+  await visible(page.getByText('扫描成功'), 20_000);
+  await dialogButton(page, 'OK').click();
   await visible(control(page).getByText('车位锁已连接'), 20_000);
 }
 
@@ -78,16 +79,18 @@ function jpegSize(jpeg: Buffer): { width: number; height: number } | null {
 export const lockDetailJourneys: Journey[] = [
   {
     name: 'lock details: a photo without its location, a new name, the revision, a reset and unbinding',
+    viewport: { width: 1400, height: 900 },
     async run({ page, url, harness, step }) {
-      const deviceId = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
       check(hasExifBlock(readFileSync(GPS_PHOTO)), 'the fixture photo has no EXIF block to lose');
+      // This phone has no camera: the fake camera shows another lock's code.
+      await page.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'));`);
       await page.goto(url);
       await visible(selectedTab(page, '我的车位'));
       await withLock(page, `${harness.server.url}/dev/sms-outbox`);
       await step('the lock is connected');
 
       await openDetail(page);
-      await visible(detail(page).getByText(`固件版本号：${CAMERA_LOCK.softwareRevision}`));
+      await visible(detail(page).getByText(`固件版本号：${LOCK.softwareRevision}`));
       await step('the detail screen with the revision read from the lock');
 
       // A photo with the camera's location goes through the browser's file chooser.
@@ -99,7 +102,7 @@ export const lockDetailJourneys: Journey[] = [
       await chooser.setFiles(GPS_PHOTO);
       await visible(detail(page).getByTestId('picture-0'));
       await step('the photo in the first cell');
-      const stored = await storedPictures(harness.server.apiBase, deviceId);
+      const stored = await storedPictures(harness.server.apiBase, DEVICE_ID);
       const first = stored.find((p) => Number(p.seqCurrentValue) === 1);
       check(first, 'the server holds no picture in slot 1');
       const bytes = Buffer.from(first.file, 'base64');

@@ -16,6 +16,10 @@ export interface AppSettings {
   bleReadDeadlineMs: number;
   /** Which phone platform the browser build behaves as. */
   webOsName: 'android' | 'ios';
+  /** How long after a confirmed reset the lock's answer to it is still awaited. */
+  resetWatchMs: number;
+  /** Largest lock picture from the server that is drawn, in Base64 characters. */
+  pictureMaxBase64: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -29,4 +33,6 @@ export const DEFAULT_SETTINGS: AppSettings = {
   bleWriteDeadlineMs: 5000,
   bleReadDeadlineMs: 5000,
   webOsName: 'android',
+  resetWatchMs: 20000,
+  pictureMaxBase64: 2097152,
 };

@@ -2,6 +2,7 @@
 // next load replaces it.
 import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
+import type { LockDetailSaveLockDoneAction } from '../lockdetail/LockDetailReducer';
 import { newLockRecord, type LockRecord } from './LockRecord';
 
 export interface LockControlState {
@@ -29,5 +30,19 @@ export const LockControlReducer = createReducer(initialLockControlState, (builde
     .addCase(ActionTypes.CHANGE_LOCK_TO_CONNECT, (state, action: ChangeLockToConnectAction) => ({
       ...state,
       currentLock: action.lock,
-    })),
+    }))
+    // A saved edit shows at once wherever the lock is shown: the current lock and its entry in
+    // the list take the edited fields (the owner's own entry only, never a shared one).
+    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => {
+      const saved = action.lock;
+      const edited = (lock: LockRecord): LockRecord =>
+        lock.deviceId === saved.deviceId && !lock.isShare
+          ? { ...lock, deviceNickname: saved.deviceNickname, deviceAddress: saved.deviceAddress, comment: saved.comment }
+          : lock;
+      return {
+        ...state,
+        lockList: state.lockList ? state.lockList.map(edited) : state.lockList,
+        currentLock: edited(state.currentLock),
+      };
+    }),
 );

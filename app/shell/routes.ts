@@ -6,6 +6,9 @@
 import { LoginView } from '../account/LoginView';
 import { LockControlView } from '../lock/LockControlView';
 import { LockScanView } from '../lock/LockScanView';
+import { LockDetailAddressView, LockDetailDescView, LockDetailNikeView } from '../lockdetail/LockDetailEditView';
+import { LockDetailPictureView } from '../lockdetail/LockDetailPictureView';
+import { LockDetailView } from '../lockdetail/LockDetailView';
 import { IndexView } from './IndexView';
 import { RouteIds } from './RouteIds';
 import { route, type RouteTable } from './RouteTable';
@@ -15,6 +18,11 @@ export const routeTable: RouteTable = {
   [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
   [RouteIds.LOCK_CONTROL]: route(LockControlView),
   [RouteIds.LOCK_SCAN]: route(LockScanView, { passParams: true }),
+  [RouteIds.LOCK_DETAIL]: route(LockDetailView, { passParams: true }),
+  [RouteIds.LOCK_DETAIL_NIKE]: route(LockDetailNikeView, { passParams: true }),
+  [RouteIds.LOCK_DETAIL_ADDRESS]: route(LockDetailAddressView, { passParams: true }),
+  [RouteIds.LOCK_DETAIL_DESC]: route(LockDetailDescView, { passParams: true }),
+  [RouteIds.LOCK_DETAIL_PICTURE]: route(LockDetailPictureView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

@@ -15,6 +15,9 @@ export interface TextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
   warning?: boolean;
+  /** Several lines (the box's height comes from `style`). */
+  multiline?: boolean;
+  numberOfLines?: number;
   style?: StyleProp<TextStyle>;
   testID?: string;
 }

@@ -5,7 +5,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { settings } from '../../app/config';
 import { makeFetchHttp } from '../common/fetchHttp';
 import { RecordingPush } from '../common/recordingPush';
-import { unavailablePhotos } from '../common/unavailablePhotos';
 import { withDeadline } from '../httpDeadline';
 import { orderedStorage } from '../orderedStorage';
 import type { BleService, Services } from '../types';
@@ -21,6 +20,7 @@ import {
   nativeLinking,
   nativeOs,
 } from './devices';
+import { makeNativePhotos } from './photos';
 import { makeChunkedSecureStorage } from './secureStorage';
 
 /** Call once, before the first screen draws; `ble` replaces the phone's Bluetooth central. */
@@ -50,6 +50,6 @@ export function makeNativeServices(ble: BleService = makeNativeBle()): Services 
     barcode: nativeBarcode,
     linking: nativeLinking,
     push: new RecordingPush(),
-    photos: unavailablePhotos,
+    photos: makeNativePhotos(),
   };
 }

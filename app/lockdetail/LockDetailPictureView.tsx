@@ -1,0 +1,90 @@
+/**
+ * LockDetailPictureView — one picture of a lock over the whole screen; for an own lock it
+ * deletes the picture from the server.
+ *
+ * Inputs: `navigator`, `route`, `lock` (the lock record), `lockPicture` (the `PictureFile`).
+ */
+import { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import type { ScreenProps } from '../shell/ScreenStack';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { useBackKeyClose } from '../ui/BackKeyScreen';
+import { HeaderBar } from '../ui/HeaderBar';
+import { IconNames } from '../ui/Icon';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
+import { Picture } from '../ui/Picture';
+import { useServices } from '../ui/ServicesContext';
+import { usePageSize } from '../ui/usePageSize';
+import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { getLockPictures } from './LockDetailActions';
+import { newPictureFile, type PictureFile } from './PictureFile';
+import { deleteLockPicture, resetState } from './PicturePreviewActions';
+import { isDrawablePicture, JPEG_SOURCE_PREFIX } from './pictures';
+import { PicturePreviewTexts as Texts } from './texts';
+
+export interface LockDetailPictureViewProps extends ScreenProps {
+  lock?: LockRecord;
+  lockPicture?: PictureFile;
+}
+
+const WHITE_ON_BLACK = { color: '#FFF', backgroundColor: 'transparent' } as const;
+
+export function LockDetailPictureView({ navigator, lock: given, lockPicture }: LockDetailPictureViewProps) {
+  const services = useServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const isLoading = useSelector((state: RootState) => state.LockDetailPictureReducer.isLoading);
+  const isDeletePictureSuccess = useSelector((state: RootState) => state.LockDetailPictureReducer.isDeletePictureSuccess);
+  const [{ width, height }, onPageLayout] = usePageSize();
+  const headerHeight = services.os.name === 'ios' ? 64 : 44;
+  const lock = given ?? newLockRecord();
+  const picture = lockPicture ?? newPictureFile();
+
+  useBackKeyClose(navigator);
+
+  useLayoutEffect(() => {
+    dispatch(resetState());
+  }, []);
+
+  useSuccessAfterReset(isDeletePictureSuccess, () => {
+    dispatch(getLockPictures(lock));
+    services.dialogs.alert(MessageTexts.TITLE, Texts.DELETED, [{ text: Texts.OK, onPress: () => navigator.pop() }]);
+  });
+
+  const _deleteLockPicture = () => dispatch(deleteLockPicture(lock, picture));
+
+  const header = lock.isShare ? (
+    <HeaderBar leftIcon={IconNames.arrowLeft} leftAction={() => navigator.pop()} title={Texts.TITLE} style={WHITE_ON_BLACK} />
+  ) : (
+    <HeaderBar
+      leftTitle={Texts.CANCEL}
+      leftAction={() => navigator.pop()}
+      title={Texts.TITLE}
+      rightTitle={Texts.DELETE}
+      rightAction={_deleteLockPicture}
+      style={WHITE_ON_BLACK}
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="lockDetailPictureView" onLayout={onPageLayout}>
+      {header}
+      <View style={[styles.frame, { width, height: Math.max(0, height - headerHeight) }]}>
+        {isDrawablePicture(picture) ? (
+          <Picture source={{ uri: JPEG_SOURCE_PREFIX + picture.base64File }} style={styles.picture} resizeMode="contain" testID="previewPicture" />
+        ) : null}
+      </View>
+      <LoadingOverlay isLoading={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  frame: { alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: '100%' },
+});
+
+export default LockDetailPictureView;

@@ -1,0 +1,43 @@
+// The picture preview's actions.
+import { post } from '../server/ApiClient';
+import type { LockRecord } from '../server/LockRecord';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import type { PictureFile } from './PictureFile';
+import { PicturePreviewTexts as Texts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.LOCK_DETAIL_PICTURE_RESET_STATE } as const;
+}
+
+export function deleteLockPicture(lock: LockRecord, picture: PictureFile): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DOING });
+    post(
+      services,
+      ServerConfig.deleteUserDeviceAdditionByKey,
+      {
+        deviceId: lock.deviceId,
+        myDeviceAddition: {
+          seqCurrentValue: picture.sequence,
+          fileType: picture.fileType,
+          fileName: picture.fileName,
+          file: picture.base64File,
+        },
+      },
+      (answer) => {
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          services.dialogs.alert(MessageTexts.TITLE, Texts.DELETE_REFUSED + answer.returnCode);
+          return;
+        }
+        dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DONE, isDeletePictureSuccess: true });
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}
+
+export const PicturePreviewActions = { resetState, deleteLockPicture };

@@ -1,5 +1,5 @@
 // The "用户中心" tab and the profile screen with its photo change, in the whole app.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FIXTURE_JPEG_BASE64, SimReply } from '../../platform/sim';
 import { USER_KEY, startWorld, tick } from '../__fixtures__/appWorld';
 import { Images } from '../assets';
@@ -19,6 +19,9 @@ import {
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
 afterEach(() => jest.useRealTimers());
+
+const pressDialog = (world: { services: { sim: { dialogs: { press(text: string): void } } } }, text: string) =>
+  act(() => world.services.sim.dialogs.press(text));
 
 const headerRow = () => within(screen.getByTestId('userCenterHeaderRow', { includeHiddenElements: true }));
 
@@ -87,7 +90,7 @@ describe('the user centre', () => {
   ])('after %s says why, keeps 未登录 and the overlay over the rows', async (_name, answer, dialog) => {
     const world = await openUserCenter({ profile: answer });
     expect(world.dialogs()).toEqual([dialog]);
-    world.services.sim.dialogs.press('OK');
+    pressDialog(world, 'OK');
     await tick();
     expect(headerRow().getByText('未登录')).toBeOnTheScreen();
     expect(within(screen.getByTestId('userCenterView')).getByTestId('loadingOverlay')).toBeOnTheScreen();
@@ -109,11 +112,11 @@ describe('the user centre', () => {
     const world = await openUserCenter({ signedIn: false, probes: [RouteIds.ABOUT, RouteIds.MALL] });
     await pressText('关于');
     expect(screen.getByText('探针：about')).toBeOnTheScreen();
-    world.visitOf(RouteIds.ABOUT)!.navigator.pop();
+    act(() => world.visitOf(RouteIds.ABOUT)!.navigator.pop());
     await tick(600);
     await pressText('商城链接');
     expect(screen.getByText('探针：mall')).toBeOnTheScreen();
-    world.visitOf(RouteIds.MALL)!.navigator.pop();
+    act(() => world.visitOf(RouteIds.MALL)!.navigator.pop());
     await tick(600);
     await pressText('更多');
     expect(screen.getByText('更多信息')).toBeOnTheScreen();
@@ -155,7 +158,7 @@ describe('the profile screen', () => {
 
     await pressTestId('profilePhotoRow');
     expect(world.services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['拍照', '从手机相册选择', '取消']);
-    world.services.sim.dialogs.press('从手机相册选择');
+    pressDialog(world, '从手机相册选择');
     await tick();
     expect(world.services.sim.photos.calls).toEqual([{ source: 'library', options: { maxWidth: 200, maxHeight: 200, quality: 0.5 } }]);
     expect(world.services.sim.http.bodiesTo('saveOrUpdateProfileImage')).toEqual([
@@ -177,7 +180,7 @@ describe('the profile screen', () => {
     world.services.sim.http.on('saveOrUpdateProfileImage', { returnCode: '0' });
     world.services.sim.photos.next({ kind: 'picked', base64: 'QUJD', fileName: 'camera.jpg' });
     await pressTestId('profilePhotoRow');
-    world.services.sim.dialogs.press('拍照');
+    pressDialog(world, '拍照');
     await tick();
     expect(world.services.sim.photos.calls.map((c) => c.source)).toEqual(['camera']);
     expect(pictureIn('profilePhotoRow')).toEqual(photoSource('QUJD'));
@@ -191,7 +194,7 @@ describe('the profile screen', () => {
     const world = await openProfile();
     await pressTestId('profilePhotoRow');
     if (result) world.services.sim.photos.next(result);
-    world.services.sim.dialogs.press(result ? '拍照' : '取消');
+    pressDialog(world, result ? '拍照' : '取消');
     await tick();
     expect(world.services.sim.photos.calls).toHaveLength(result ? 1 : 0);
     expect(world.services.sim.http.bodiesTo('saveOrUpdateProfileImage')).toEqual([]);
@@ -207,10 +210,10 @@ describe('the profile screen', () => {
     const world = await openProfile();
     world.services.sim.http.on('saveOrUpdateProfileImage', answer);
     await pressTestId('profilePhotoRow');
-    world.services.sim.dialogs.press('从手机相册选择');
+    pressDialog(world, '从手机相册选择');
     await tick();
     expect(world.dialogs().at(-1)).toBe(dialog);
-    world.services.sim.dialogs.press('OK');
+    pressDialog(world, 'OK');
     await tick();
     expect(pictureIn('profilePhotoRow')).toBe(Images.logo);
     expect(within(screen.getByTestId('userProfileView')).getByTestId('loadingOverlay')).toBeOnTheScreen();

@@ -9,7 +9,6 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediat
 afterEach(() => jest.useRealTimers());
 
 const NEW_MOBILE = '13912345678';
-const PROFILE = { id: SIGNED_IN_MOBILE, mobile: SIGNED_IN_MOBILE, nickname: '老王', sex: '1', photo: 'QUJD' };
 const SENT_PROFILE = { userOpenId: SIGNED_IN_MOBILE, nickname: '老王', sexType: '1', profileImage: 'QUJD' };
 
 async function openProfile(options: Parameters<typeof openUserCenter>[0] = {}) {

@@ -4,7 +4,6 @@ import { settings } from '../../app/config';
 import { makeEventChannel } from '../common/eventChannel';
 import { makeModalDialogs } from '../common/modalDialogs';
 import { RecordingPush } from '../common/recordingPush';
-import { unavailablePhotos } from '../common/unavailablePhotos';
 import { withDeadline } from '../httpDeadline';
 import { SimRadio } from '../sim/ble/SimRadio';
 import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
@@ -13,6 +12,7 @@ import { WebBarcode } from './barcode';
 import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPermissions } from './devices';
 import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
+import { makeWebPhotos } from './photos';
 import { makeLocalStorage } from './storage';
 
 export { WebApp } from './devices';
@@ -45,7 +45,7 @@ export function makeWebServices(): WebServices {
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),
-    photos: unavailablePhotos,
+    photos: makeWebPhotos(),
     demoLocks,
   };
 }

@@ -66,7 +66,7 @@ export function HeaderBar(props: HeaderBarProps) {
     >
       <Pressable
         testID="headerBar.left"
-        style={[styles.zone, styles.left]}
+        style={({ pressed }) => [styles.zone, styles.left, pressed && props.leftAction && styles.pressed]}
         onPress={props.leftAction}
         accessibilityRole={props.leftAction ? 'button' : undefined}
         accessibilityLabel={props.leftLabel}
@@ -82,7 +82,7 @@ export function HeaderBar(props: HeaderBarProps) {
       </Pressable>
       <Pressable
         testID="headerBar.right"
-        style={[styles.zone, styles.right]}
+        style={({ pressed }) => [styles.zone, styles.right, pressed && props.rightAction && styles.pressed]}
         onPress={props.rightAction}
         accessibilityRole={props.rightAction ? 'button' : undefined}
         accessibilityLabel={props.rightLabel}
@@ -112,6 +112,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 18 },
   title: { textAlign: 'center' },
   image: { width: 24, height: 24 },
+  pressed: { opacity: 0.6 },
 });
 
 export default HeaderBar;

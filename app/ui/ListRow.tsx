@@ -50,10 +50,11 @@ export function ListRow(props: ListRowProps) {
       accessibilityRole={props.accessibilityRole ?? (props.onPress ? 'button' : undefined)}
       accessibilityLabel={props.accessibilityLabel}
       accessibilityState={props.accessibilityState}
-      style={[
+      style={({ pressed }) => [
         styles.row,
         { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
         rowStyle,
+        pressed && props.onPress && styles.pressed,
       ]}
     >
       <View style={styles.group}>
@@ -103,6 +104,7 @@ const styles = StyleSheet.create({
   subGap: { marginLeft: 5 },
   gap: { marginRight: 10 },
   gapLeft: { marginLeft: 10 },
+  pressed: { backgroundColor: '#EEEEEE' },
 });
 
 export default ListRow;

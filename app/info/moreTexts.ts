@@ -12,7 +12,7 @@ export const MoreTexts = {
   BACK: '返回',
   /** Accessible name of the hotline row, followed by the number. */
   CALL_HOTLINE: '拨打客服电话',
-  FAQ_NAME: '常见问题',
+  FAQ_NAME: 'F&Q 常见问题',
 } as const;
 
 export const FeedbackTexts = {

@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
+import { accountJourneys } from './journeys/account';
 import { firstJourneys } from './journeys/firstJourney';
 import { lockDetailJourneys } from './journeys/lockDetail';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...lockDetailJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...lockDetailJourneys, ...accountJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

@@ -4,7 +4,7 @@
  * Inputs: `navigator`, `route`, and from the route's params `isLeftArrowHidden` (no back
  * arrow when true; the mobile-number change opens the screen so).
  */
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
@@ -24,26 +24,9 @@ import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
-import { login, resetState, sendSMSCode } from './LoginActions';
+import { login, resetState } from './LoginActions';
+import { SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
 import { LoginTexts } from './texts';
-
-const SMS_SECONDS = 60;
-const READY_BACKGROUND = '#FFCA5C';
-const COUNTING_BACKGROUND = '#CCCCCC';
-
-interface SmsButtonState {
-  smsSecond: number;
-  smsBtnBackground: string;
-  smsBtnText: string;
-  smsBtnEnable: boolean;
-}
-
-const SMS_READY: SmsButtonState = {
-  smsSecond: SMS_SECONDS,
-  smsBtnBackground: READY_BACKGROUND,
-  smsBtnText: LoginTexts.CODE_BUTTON,
-  smsBtnEnable: true,
-};
 
 export interface LoginViewProps extends ScreenProps {
   isLeftArrowHidden?: boolean;
@@ -58,53 +41,17 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
 
   const [mobile, setMobile] = useState('');
   const [smsCode, setSmsCode] = useState('');
-  const [sms, setSms] = useState<SmsButtonState>(SMS_READY);
-  const smsRef = useRef(sms);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
+  const { sms, _sendSMSCode, stop: stopTimer } = useSmsCountdown();
 
   // A success left over from an earlier sign-in in this run must not carry over.
   useLayoutEffect(() => {
     dispatch(resetState());
-    return stopTimer;
   }, []);
 
   useSuccessAfterReset(isLoginSuccess, () => {
     stopTimer();
     navigator.resetTo({ id: RouteIds.INDEX, params: {} });
   });
-
-  // The ref is the truth between drawings: two ticks may come before the next one.
-  const updateSms = useCallback((next: SmsButtonState) => {
-    smsRef.current = next;
-    setSms(next);
-  }, []);
-
-  const _setSmsBtnText = useCallback(() => {
-    const n = smsRef.current.smsSecond - 1;
-    if (n < 0) {
-      stopTimer();
-      updateSms(SMS_READY);
-    } else {
-      updateSms({ ...smsRef.current, smsSecond: n, smsBtnText: LoginTexts.COUNTDOWN_BEFORE + n + LoginTexts.COUNTDOWN_AFTER });
-    }
-  }, [stopTimer, updateSms]);
-
-  const _sendSMSCode = useCallback(() => {
-    if (!smsRef.current.smsBtnEnable) return;
-    if (!Validator.isMobileNumber(mobile)) {
-      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
-      return;
-    }
-    dispatch(sendSMSCode(mobile));
-    updateSms({ ...smsRef.current, smsBtnBackground: COUNTING_BACKGROUND, smsBtnEnable: false });
-    stopTimer();
-    timer.current = setInterval(_setSmsBtnText, 1000);
-  }, [mobile, services, dispatch, stopTimer, updateSms, _setSmsBtnText]);
 
   const _login = useCallback(() => {
     if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
@@ -153,13 +100,7 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
             style={styles.codeField}
             testID="loginCode"
           />
-          <Button
-            label={sms.smsBtnText}
-            size="small"
-            style={{ ...styles.codeButton, backgroundColor: sms.smsBtnBackground, borderColor: sms.smsBtnBackground }}
-            onPress={_sendSMSCode}
-            testID="loginCodeButton"
-          />
+          <SmsCodeButton sms={sms} onPress={() => _sendSMSCode(mobile)} testID="loginCodeButton" />
         </View>
         <Label style={styles.agreement}>
           {LoginTexts.AGREEMENT_LEAD}
@@ -182,7 +123,6 @@ const styles = StyleSheet.create({
   rowIcon: { width: 30 },
   field: { flex: 1 },
   codeField: { flex: 2 },
-  codeButton: { flex: 1, height: 40, marginLeft: 10, borderWidth: 0.5, color: Colors.black, justifyContent: 'center' },
   agreement: { fontSize: 12, marginHorizontal: 20, marginBottom: 20 },
   loginButton: { marginHorizontal: 20 },
 });

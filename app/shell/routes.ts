@@ -4,6 +4,13 @@
 // "userCenter" are shown as the main tabs (nothing pushes them), and the tabs take their
 // screens from this table.
 import { LoginView } from '../account/LoginView';
+import { UserCenterView } from '../account/UserCenterView';
+import { UserProfileMobileView } from '../account/UserProfileMobileView';
+import { UserProfileNicknameView } from '../account/UserProfileNicknameView';
+import { UserProfileSexView } from '../account/UserProfileSexView';
+import { UserProfileView } from '../account/UserProfileView';
+import { FeedbackView } from '../info/FeedbackView';
+import { MoreView } from '../info/MoreView';
 import { LockControlView } from '../lock/LockControlView';
 import { LockScanView } from '../lock/LockScanView';
 import { LockDetailAddressView, LockDetailDescView, LockDetailNikeView } from '../lockdetail/LockDetailEditView';
@@ -23,6 +30,13 @@ export const routeTable: RouteTable = {
   [RouteIds.LOCK_DETAIL_ADDRESS]: route(LockDetailAddressView, { passParams: true }),
   [RouteIds.LOCK_DETAIL_DESC]: route(LockDetailDescView, { passParams: true }),
   [RouteIds.LOCK_DETAIL_PICTURE]: route(LockDetailPictureView, { passParams: true }),
+  [RouteIds.USER_CENTER]: route(UserCenterView, { passParams: true }),
+  [RouteIds.USER_PROFILE]: route(UserProfileView, { passParams: true }),
+  [RouteIds.USER_PROFILE_MOBILE]: route(UserProfileMobileView, { passParams: true }),
+  [RouteIds.USER_PROFILE_NICKNAME]: route(UserProfileNicknameView, { passParams: true }),
+  [RouteIds.USER_PROFILE_SEX]: route(UserProfileSexView, { passParams: true }),
+  [RouteIds.MORE]: route(MoreView),
+  [RouteIds.FEEDBACK]: route(FeedbackView),
 };
 
 /** How a pushed route slides in. */

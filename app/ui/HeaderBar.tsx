@@ -4,6 +4,8 @@
  * - Left zone: `leftIcon`, `leftImage`, `leftTitle` (drawn in this order), `leftAction`.
  * - Middle zone: `title`, `titleIcon`, `titleImageComponent` (any ready element), `titleAction`.
  * - Right zone: `rightTitle`, `rightIcon`, `rightImage`, `rightAction`.
+ * - `leftLabel`, `rightLabel`: the accessible names of the zones (what a press does); a
+ *   zone with an action is a button, named by its label or else by its texts.
  * - `style`: `{ color, backgroundColor }`; texts and icons default to "#4F4F4F", the
  *   background to transparent.
  *
@@ -36,6 +38,8 @@ export interface HeaderBarProps {
   leftAction?: () => void;
   titleAction?: () => void;
   rightAction?: () => void;
+  leftLabel?: string;
+  rightLabel?: string;
   style?: HeaderBarStyle;
 }
 
@@ -60,7 +64,13 @@ export function HeaderBar(props: HeaderBarProps) {
       testID="headerBar"
       style={[styles.bar, { backgroundColor }, ios ? styles.barIos : styles.barAndroid]}
     >
-      <Pressable testID="headerBar.left" style={[styles.zone, styles.left]} onPress={props.leftAction}>
+      <Pressable
+        testID="headerBar.left"
+        style={({ pressed }) => [styles.zone, styles.left, pressed && props.leftAction && styles.pressed]}
+        onPress={props.leftAction}
+        accessibilityRole={props.leftAction ? 'button' : undefined}
+        accessibilityLabel={props.leftLabel}
+      >
         {icon(props.leftIcon, 'headerBar.leftIcon')}
         {image(props.leftImage, 'headerBar.leftImage')}
         {text(props.leftTitle)}
@@ -70,7 +80,13 @@ export function HeaderBar(props: HeaderBarProps) {
         {icon(props.titleIcon, 'headerBar.titleIcon')}
         {props.titleImageComponent ?? null}
       </Pressable>
-      <Pressable testID="headerBar.right" style={[styles.zone, styles.right]} onPress={props.rightAction}>
+      <Pressable
+        testID="headerBar.right"
+        style={({ pressed }) => [styles.zone, styles.right, pressed && props.rightAction && styles.pressed]}
+        onPress={props.rightAction}
+        accessibilityRole={props.rightAction ? 'button' : undefined}
+        accessibilityLabel={props.rightLabel}
+      >
         {text(props.rightTitle)}
         {icon(props.rightIcon, 'headerBar.rightIcon')}
         {image(props.rightImage, 'headerBar.rightImage')}
@@ -96,6 +112,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 18 },
   title: { textAlign: 'center' },
   image: { width: 24, height: 24 },
+  pressed: { opacity: 0.6 },
 });
 
 export default HeaderBar;

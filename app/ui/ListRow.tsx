@@ -7,9 +7,10 @@
  * - Pictures are 40 × 40 circles, or `imageWidth`, `imageHeight`, `imageRadius` of `style`.
  * - White, at least 40 high, with a bottom divider: `borderBottomColor` /
  *   `borderBottomWidth` of `style`, or "#ccc" 0.5.
- * - `onPress` runs on a press anywhere on the row.
+ * - `onPress` runs on a press anywhere on the row; such a row is a button (or the
+ *   `accessibilityRole` given) named by `accessibilityLabel`, else by its texts.
  */
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type AccessibilityRole, type AccessibilityState, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { Colors } from './Styles';
 import { Icon, type IconGlyph } from './Icon';
 
@@ -30,6 +31,9 @@ export interface ListRowProps {
   style?: ListRowStyle;
   onPress?: () => void;
   testID?: string;
+  accessibilityLabel?: string;
+  accessibilityRole?: AccessibilityRole;
+  accessibilityState?: AccessibilityState;
 }
 
 export function ListRow(props: ListRowProps) {
@@ -43,10 +47,14 @@ export function ListRow(props: ListRowProps) {
     <Pressable
       testID={props.testID}
       onPress={props.onPress}
-      style={[
+      accessibilityRole={props.accessibilityRole ?? (props.onPress ? 'button' : undefined)}
+      accessibilityLabel={props.accessibilityLabel}
+      accessibilityState={props.accessibilityState}
+      style={({ pressed }) => [
         styles.row,
         { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
         rowStyle,
+        pressed && props.onPress && styles.pressed,
       ]}
     >
       <View style={styles.group}>
@@ -96,6 +104,7 @@ const styles = StyleSheet.create({
   subGap: { marginLeft: 5 },
   gap: { marginRight: 10 },
   gapLeft: { marginLeft: 10 },
+  pressed: { backgroundColor: '#EEEEEE' },
 });
 
 export default ListRow;

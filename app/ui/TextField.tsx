@@ -3,7 +3,7 @@
  * `textInput_warning` with `warning`).
  *
  * Inputs: `value`, `onChangeText`, `placeholder`, `keyboardType`, `maxLength`, `warning`,
- * `style` (layout additions such as `flex`), `testID`.
+ * `multiline` with `numberOfLines`, `style` (layout additions such as `flex`), `testID`.
  */
 import { TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
 import { Colors, Styles } from './Styles';

@@ -1,0 +1,61 @@
+// The user centre's profile load. The profile lives in the store only; the record written
+// to storage when the server has none is never read back.
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { post } from '../server/ApiClient';
+import { ServerConfig } from '../server/ServerConfig';
+import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { ServerTexts } from '../server/texts';
+import type { UserProfile } from './UserProfile';
+import { UserCenterTexts, UserProfileTexts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.USER_CENTER_RESET_STATE } as const;
+}
+
+function textOr(record: Record<string, unknown>, field: string, fallback: string): string {
+  const value = record[field];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The profile as the app holds it, from the server's `myUserProfile` (absent fields get their defaults). */
+export function profileFromServer(mobile: string, server: unknown): UserProfile {
+  const record = typeof server === 'object' && server !== null && !Array.isArray(server) ? (server as Record<string, unknown>) : {};
+  return {
+    id: mobile,
+    mobile,
+    nickname: textOr(record, 'nickname', UserProfileTexts.ANONYMOUS),
+    sex: textOr(record, 'sexType', '2'),
+    photo: textOr(record, 'profileImage', ''),
+  };
+}
+
+/** Loads the signed-in user's profile into the store. */
+export function getUserProfile(mobile: string): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DOING });
+    post(
+      services,
+      ServerConfig.getUserProfileRecord,
+      {},
+      (answer) => {
+        if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS) {
+          dispatch({ type: ActionTypes.USER_PROFILE_GET_PROFILE_DONE, userProfile: profileFromServer(mobile, answer.myUserProfile) });
+          dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
+        } else if (answer.returnCode === ServerConfig.RETURN_CODE_EMPTY) {
+          const profile = profileFromServer(mobile, {});
+          const { id, nickname, sex, photo } = profile;
+          storageFor(services, StorageKeys.USER_PROFILE)
+            .setItem(StorageKeys.USER_PROFILE, JSON.stringify({ id, mobile: profile.mobile, nickname, sex, photo }))
+            .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : String(error)));
+          dispatch({ type: ActionTypes.USER_PROFILE_GET_PROFILE_DONE, userProfile: profile });
+          dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
+        } else {
+          services.dialogs.alert(MessageTexts.TITLE, UserCenterTexts.LOAD_FAILED + answer.returnCode);
+        }
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

@@ -1,0 +1,107 @@
+/**
+ * UserProfileMobileView — the change of the bound mobile number (route "USER_PROFILE_MOBILE").
+ *
+ * Inputs: `navigator`, `route`, `userProfile`. The user asks for a code for the new number
+ * (the same button and countdown as on the login screen) and sends number and code. After
+ * the server's "0" the app logs out and asks for a sign-in with the new number, on a login
+ * screen without a back arrow. Should the logout fail, the dialog says so instead of asking
+ * for the new sign-in; its OK leads to the login screen all the same.
+ */
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { logout } from '../info/MoreActions';
+import { MoreTexts } from '../info/moreTexts';
+import { Validator } from '../server/Validator';
+import { RouteIds } from '../shell/RouteIds';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
+import { useServices } from '../ui/ServicesContext';
+import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { TextField } from '../ui/TextField';
+import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
+import type { ProfileEditorProps } from './UserProfileNicknameView';
+import { resetState, saveUserMobile } from './UserProfileActions';
+import { LoginTexts, ProfileEditorTexts } from './texts';
+
+export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorProps) {
+  const services = useServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const isLoading = useSelector((state: RootState) => state.UserProfileReducer.isLoading);
+  const isProcessSuccess = useSelector((state: RootState) => state.UserProfileReducer.isProcessSuccess);
+  const [mobile, setMobile] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const { sms, _sendSMSCode } = useSmsCountdown();
+
+  useLayoutEffect(() => {
+    dispatch(resetState());
+  }, []);
+
+  // Once per success: the reset clears the flag, so the next success counts anew.
+  useSuccessAfterReset(isProcessSuccess, () => {
+    dispatch(resetState());
+    void dispatch(logout()).then((loggedOut) => {
+      services.dialogs.alert(MessageTexts.TITLE, loggedOut ? ProfileEditorTexts.SAVED_SIGN_IN_AGAIN : MoreTexts.LOGOUT_FAILED, [
+        { text: ProfileEditorTexts.OK, onPress: () => navigator.push({ id: RouteIds.LOGIN, params: { isLeftArrowHidden: true } }) },
+      ]);
+    });
+  });
+
+  const _saveUserMobile = () => {
+    if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
+      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
+    } else if (!Validator.isMobileNumber(mobile)) {
+      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
+    } else if (mobile === userProfile.mobile) {
+      services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAME_MOBILE);
+    } else {
+      dispatch(saveUserMobile(mobile, smsCode));
+    }
+  };
+
+  return (
+    <View style={Styles.pageWrap} testID="userProfileMobileView">
+      <HeaderBar
+        title={ProfileEditorTexts.MOBILE_TITLE}
+        leftTitle={ProfileEditorTexts.CANCEL}
+        leftAction={() => navigator.pop()}
+        style={NAVBAR_YELLOW}
+      />
+      <View style={styles.content}>
+        <TextField
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder={ProfileEditorTexts.MOBILE_PLACEHOLDER}
+          keyboardType="phone-pad"
+          style={styles.row}
+          testID="newMobileField"
+        />
+        <View style={[Styles.alignRow, styles.row]}>
+          <TextField
+            value={smsCode}
+            onChangeText={setSmsCode}
+            placeholder={ProfileEditorTexts.CODE_PLACEHOLDER}
+            keyboardType="number-pad"
+            style={styles.codeField}
+            testID="mobileCodeField"
+          />
+          <SmsCodeButton sms={sms} onPress={() => _sendSMSCode(mobile)} testID="mobileCodeButton" />
+        </View>
+        <Button label={ProfileEditorTexts.UPDATE_MOBILE} theme="warning" onPress={_saveUserMobile} testID="updateMobileButton" />
+      </View>
+      <LoadingOverlay isLoading={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { marginTop: 20, marginHorizontal: 20 },
+  row: { marginBottom: 15 },
+  codeField: { flex: 2 },
+});
+
+export default UserProfileMobileView;

@@ -1,0 +1,32 @@
+// The feedback form's submission.
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { post } from '../server/ApiClient';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { FeedbackTexts } from './moreTexts';
+
+export function resetState() {
+  return { type: ActionTypes.FEEDBACK_RESET_STATE } as const;
+}
+
+/** Sends one piece of feedback. After a refusal or a transport failure nothing follows the dialog. */
+export function submit(subject: string, content: string): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DOING });
+    post(
+      services,
+      ServerConfig.putQuestion,
+      { subject, content },
+      (answer) => {
+        if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS) {
+          dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DONE, isSubmitSuccess: true });
+        } else {
+          services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.SUBMIT_FAILED + answer.returnCode);
+        }
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

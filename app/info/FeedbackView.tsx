@@ -1,0 +1,85 @@
+/**
+ * FeedbackView — the feedback form "用户反馈" (route "FEEDBACK"; inputs `navigator`, `route`).
+ *
+ * A free text of three lines goes to the server with an empty subject. Nothing typed is
+ * refused; a text of blanks is sent like any other. After the server's "0", "感谢您的反馈"
+ * and its OK close the form.
+ */
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import type { ScreenProps } from '../shell/ScreenStack';
+import type { AppDispatch, RootState } from '../store/makeStore';
+import { Button } from '../ui/Button';
+import { HeaderBar } from '../ui/HeaderBar';
+import { IconNames } from '../ui/Icon';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
+import { useServices } from '../ui/ServicesContext';
+import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { TextField } from '../ui/TextField';
+import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { resetState, submit } from './FeedbackActions';
+import { FeedbackTexts } from './moreTexts';
+
+/** The screen has no field for a subject. */
+const SUBJECT = '';
+
+export function FeedbackView({ navigator }: ScreenProps) {
+  const services = useServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const isLoading = useSelector((state: RootState) => state.FeedbackReducer.isLoading);
+  const isSubmitSuccess = useSelector((state: RootState) => state.FeedbackReducer.isSubmitSuccess);
+  const [content, setContent] = useState('');
+
+  useLayoutEffect(() => {
+    dispatch(resetState());
+  }, []);
+
+  useSuccessAfterReset(isSubmitSuccess, () => {
+    services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.THANKS, [{ text: FeedbackTexts.OK, onPress: () => navigator.pop() }]);
+  });
+
+  const _submitFeedback = () => {
+    if (content === '') {
+      services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.EMPTY);
+      return;
+    }
+    dispatch(submit(SUBJECT, content));
+  };
+
+  return (
+    <View style={Styles.pageWrap} testID="feedbackView">
+      <HeaderBar
+        title={FeedbackTexts.HEADER_TITLE}
+        leftIcon={IconNames.arrowLeft}
+        leftAction={() => navigator.pop()}
+        leftLabel={FeedbackTexts.BACK}
+        style={NAVBAR_YELLOW}
+      />
+      <View style={styles.content}>
+        <View style={styles.box}>
+          <TextField
+            value={content}
+            onChangeText={setContent}
+            placeholder={FeedbackTexts.PLACEHOLDER}
+            multiline
+            numberOfLines={3}
+            style={styles.field}
+            testID="feedbackField"
+          />
+        </View>
+        <Button label={FeedbackTexts.SUBMIT} theme="info" onPress={_submitFeedback} testID="feedbackSubmit" />
+      </View>
+      <LoadingOverlay isLoading={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { marginTop: 20, marginHorizontal: 20 },
+  box: { backgroundColor: Colors.panelWhite, borderColor: Colors.divider, borderWidth: 0.5, marginBottom: 20 },
+  field: { borderWidth: 0, height: 72, textAlignVertical: 'top' },
+});
+
+export default FeedbackView;

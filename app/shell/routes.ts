@@ -4,6 +4,13 @@
 // "userCenter" are shown as the main tabs (nothing pushes them), and the tabs take their
 // screens from this table.
 import { LoginView } from '../account/LoginView';
+import { AboutGuideView } from '../info/AboutGuideView';
+import { AboutTavorelkinView } from '../info/AboutTavorelkinView';
+import { AboutView } from '../info/AboutView';
+import { FrequentlyQuestionDetailView } from '../info/FrequentlyQuestionDetailView';
+import { FrequentlyQuestionListView } from '../info/FrequentlyQuestionListView';
+import { MallView } from '../info/MallView';
+import { UserAgreementsView } from '../info/UserAgreementsView';
 import { LockControlView } from '../lock/LockControlView';
 import { LockScanView } from '../lock/LockScanView';
 import { IndexView } from './IndexView';
@@ -15,6 +22,13 @@ export const routeTable: RouteTable = {
   [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
   [RouteIds.LOCK_CONTROL]: route(LockControlView),
   [RouteIds.LOCK_SCAN]: route(LockScanView, { passParams: true }),
+  [RouteIds.ABOUT]: route(AboutView),
+  [RouteIds.ABOUT_GUIDE]: route(AboutGuideView),
+  [RouteIds.ABOUT_TAVORELKIN]: route(AboutTavorelkinView),
+  [RouteIds.USER_AGREEMENTS]: route(UserAgreementsView),
+  [RouteIds.MALL]: route(MallView),
+  [RouteIds.FREQUENTLY_QUESTION_LIST]: route(FrequentlyQuestionListView),
+  [RouteIds.FREQUENTLY_QUESTION_DETAIL]: route(FrequentlyQuestionDetailView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

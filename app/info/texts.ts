@@ -12,7 +12,6 @@ export const InfoTexts = {
   OPEN_FAILED_BEFORE: '打开 ',
   OPEN_FAILED_AFTER: ' 失败，请确认路径是否正确！',
 
-
   ABOUT_TITLE: '关于',
   ROW_GUIDE: '使用帮助',
   ROW_ABOUT_APP: '关于Tavorelkin',

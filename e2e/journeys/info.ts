@@ -4,11 +4,13 @@
 // agreement from the login screen keeps the typed number, and the assist bar leads to the
 // guide. Where the user centre has no rows yet, the screens are reached the ways that exist.
 import type { Locator, Page } from 'playwright-core';
-import { CAMERA_LOCK } from '../harness';
+import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
 const MOBILE = '13800000002';
-const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
+/** Not the lock the fake camera shows: an earlier journey of the run may have enrolled that one. */
+const LOCK = DEMO_LOCKS[1]!;
+const DEMO_ID = 'BTPL_' + LOCK.macAddress.split(':').slice(3).join('');
 
 /** Only what is shown: the screens under the top one and the other tabs are still present. */
 const shown = (locator: Locator) => locator.locator('visible=true');
@@ -135,7 +137,11 @@ async function signIn(page: Page, outbox: string): Promise<void> {
 export const infoJourneys: Journey[] = [
   {
     name: 'information: FAQ and mall, About, guide, company profile and agreement, back by arrow and Escape',
+    // Wide enough for the device panel, which hands this journey's lock to the scanner.
+    viewport: { width: 1400, height: 900 },
     async run({ page, url, harness, step }) {
+      // No camera: the scanner gets its code from the device panel only.
+      await page.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'));`);
       const shops = await fetch(`${harness.server.url}/openapi/getMallList`, {
         method: 'POST',
         body: JSON.stringify({ frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' }),
@@ -172,6 +178,8 @@ export const infoJourneys: Journey[] = [
       // The guide from the assist bar of a connected lock.
       await signIn(page, `${harness.server.url}/dev/sms-outbox`);
       await (await visible(text(page, '扫码添加Tavorelkin车位锁'))).click();
+      await visible(page.getByTestId('lockScanView'));
+      await page.getByTestId(`panel-${DEMO_ID}-present`).click();
       await visible(page.getByText('扫描成功'), 20_000);
       await dialogButton(page, 'OK').click();
       const control = page.getByTestId('lockControlView');

@@ -37,7 +37,7 @@ export function AboutGuideView({ navigator }: ScreenProps) {
             </Label>
             {step.picture ? (
               // The picture carries meaning: it is one element with a text alternative.
-              <View role="img" aria-label={GuidePictureTexts[step.picture]} style={styles.pictureWrap} testID={`guidePicture.${step.picture}`}>
+              <View accessible role="img" aria-label={GuidePictureTexts[step.picture]} style={styles.pictureWrap} testID={`guidePicture.${step.picture}`}>
                 <Picture source={Images[step.picture]} style={pictureSize} resizeMode="contain" />
               </View>
             ) : null}

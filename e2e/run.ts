@@ -8,10 +8,11 @@ import { startHarness } from './harness';
 import type { Journey } from './journey';
 import { accountJourneys } from './journeys/account';
 import { firstJourneys } from './journeys/firstJourney';
+import { infoJourneys } from './journeys/info';
 import { lockDetailJourneys } from './journeys/lockDetail';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...lockDetailJourneys, ...accountJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

@@ -272,15 +272,12 @@ describe('"帮助" of an own lock', () => {
     expect(world.visitOf(RouteIds.ABOUT_GUIDE)?.inputs.lock).toMatchObject({ deviceId: ID_A, isShare: false });
   });
 
-  it('does nothing in a build without the guide screen', async () => {
-    const errors = jest.spyOn(console, 'error');
-    const world = await openDetail();
+  it('opens the usage guide over the detail screen', async () => {
+    await openDetail();
     await pressIn(detail(), 'rowHelp');
     await tick(600);
-    expect(screen.getByTestId('lockDetailView')).toBeOnTheScreen();
-    expect(world.dialogs()).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(screen.getByTestId('aboutGuideView')).toBeOnTheScreen();
+    expect(screen.getByText('TavorelkinAPP使用流程')).toBeOnTheScreen();
   });
 });
 

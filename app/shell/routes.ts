@@ -11,6 +11,13 @@ import { UserProfileSexView } from '../account/UserProfileSexView';
 import { UserProfileView } from '../account/UserProfileView';
 import { FeedbackView } from '../info/FeedbackView';
 import { MoreView } from '../info/MoreView';
+import { AboutGuideView } from '../info/AboutGuideView';
+import { AboutTavorelkinView } from '../info/AboutTavorelkinView';
+import { AboutView } from '../info/AboutView';
+import { FrequentlyQuestionDetailView } from '../info/FrequentlyQuestionDetailView';
+import { FrequentlyQuestionListView } from '../info/FrequentlyQuestionListView';
+import { MallView } from '../info/MallView';
+import { UserAgreementsView } from '../info/UserAgreementsView';
 import { LockControlView } from '../lock/LockControlView';
 import { LockScanView } from '../lock/LockScanView';
 import { LockDetailAddressView, LockDetailDescView, LockDetailNikeView } from '../lockdetail/LockDetailEditView';
@@ -37,6 +44,13 @@ export const routeTable: RouteTable = {
   [RouteIds.USER_PROFILE_SEX]: route(UserProfileSexView, { passParams: true }),
   [RouteIds.MORE]: route(MoreView),
   [RouteIds.FEEDBACK]: route(FeedbackView),
+  [RouteIds.ABOUT]: route(AboutView),
+  [RouteIds.ABOUT_GUIDE]: route(AboutGuideView),
+  [RouteIds.ABOUT_TAVORELKIN]: route(AboutTavorelkinView),
+  [RouteIds.USER_AGREEMENTS]: route(UserAgreementsView),
+  [RouteIds.MALL]: route(MallView),
+  [RouteIds.FREQUENTLY_QUESTION_LIST]: route(FrequentlyQuestionListView),
+  [RouteIds.FREQUENTLY_QUESTION_DETAIL]: route(FrequentlyQuestionDetailView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

@@ -1,0 +1,34 @@
+// The FAQ list: one open request for the whole list; the list stays for the rest of the run.
+import { post } from '../server/ApiClient';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import type { FaqEntry } from './InfoRecords';
+import { entriesOf } from './listAnswer';
+import { InfoTexts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.FREQUENTLY_QUESTION_LIST_RESET_STATE } as const;
+}
+
+export function getFrequentQuestionList(): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DOING });
+    post(
+      services,
+      ServerConfig.getFrequentQuestion,
+      {},
+      (answer) => {
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          services.dialogs.alert(MessageTexts.TITLE, InfoTexts.FAQ_LOAD_FAILED + answer.returnCode);
+          return;
+        }
+        const frequentQuestionList = entriesOf<FaqEntry>(answer.frequentQuestionList, ['subject', 'questionContent', 'replyContent']);
+        dispatch({ type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE, frequentQuestionList });
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

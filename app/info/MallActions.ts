@@ -1,0 +1,34 @@
+// The shop list: one open request for the whole list; the list stays for the rest of the run.
+import { post } from '../server/ApiClient';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import type { MallEntry } from './InfoRecords';
+import { entriesOf } from './listAnswer';
+import { InfoTexts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.MALL_RESET_STATE } as const;
+}
+
+export function getMallList(): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.MALL_LOAD_DOING });
+    post(
+      services,
+      ServerConfig.getMallList,
+      {},
+      (answer) => {
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          services.dialogs.alert(MessageTexts.TITLE, InfoTexts.MALL_LOAD_FAILED + answer.returnCode);
+          return;
+        }
+        const mallList = entriesOf<MallEntry>(answer.mallInfoFormat, ['mallIcon', 'mallName', 'mallLink']);
+        dispatch({ type: ActionTypes.MALL_LOAD_DONE, mallList });
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

@@ -356,6 +356,26 @@ describe('Bluetooth state on iOS', () => {
     await expect(ble.scan([], 5, false)).resolves.toBeUndefined();
   });
 
+  it('takes in the pause of the system\'s alert that comes with a first state of "off"', async () => {
+    const fake = fakeManager(State.Unknown);
+    const source = appStateSource();
+    const appState = new NativeAppState(source);
+    const heard: string[] = [];
+    appState.addListener((s) => heard.push(s));
+    const ble = nativeBle(fake, { os: IOS, prompts: appState });
+    await ble.start({ showAlert: true });
+    await jest.advanceTimersByTimeAsync(0);
+    fake.setState(State.PoweredOff);
+    await jest.advanceTimersByTimeAsync(200);
+    source.send('inactive');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(appState.openPrompts).toBe(0);
+    source.send('active');
+    expect(heard).toEqual([]);
+    source.send('inactive');
+    expect(heard).toEqual(['inactive']);
+  });
+
   it('lets the app be left again if the state never comes', async () => {
     const fake = fakeManager(State.Unknown);
     const appState = new NativeAppState(appStateSource());

@@ -56,6 +56,11 @@ export const REQUEST_ENABLE_ACTION = 'android.bluetooth.adapter.action.REQUEST_E
 export const RESULT_OK = -1;
 /** How long iOS's first Bluetooth alert may count as an open prompt at most. */
 export const FIRST_STATE_PROMPT_CAP_MS = 60000;
+/**
+ * iOS: a first state of "off" comes with the system's own alert to turn Bluetooth on, which
+ * pauses the app a moment later; the prompt stays open this long to take that pause in.
+ */
+export const POWER_ALERT_GRACE_MS = 1500;
 
 export interface NativeBleOptions {
   os: OsService;
@@ -160,12 +165,15 @@ export class NativeBle implements BleService {
       close = this.options.prompts.open();
       cap = setTimeout(close, FIRST_STATE_PROMPT_CAP_MS);
     }
+    let first = true;
     manager.onStateChange((state) => {
       this.state = state;
-      if (known(state)) {
+      if (known(state) && first) {
+        first = false;
         if (cap !== null) clearTimeout(cap);
         cap = null;
-        close();
+        if (this.options.os.name === 'ios' && state === State.PoweredOff) setTimeout(close, POWER_ALERT_GRACE_MS);
+        else close();
       }
       for (const watcher of [...this.stateWatchers]) watcher(state);
       this.emit('bluetoothState', { state: contractState(state) });

@@ -303,8 +303,8 @@ export class LockSession {
             return;
           }
           const missing = needed.filter((_p, i) => !ok(checks[i]));
-          const answers = await permissions.requestMultiple(missing.map((p) => p.name)).catch(() => ({}) as Record<string, string>);
-          const refused = missing.find((p) => (answers as Record<string, string | undefined>)[p.name] !== 'granted');
+          const answers = await permissions.requestMultiple(missing.map((p) => p.name)).catch(() => ({}) as Partial<Record<string, string>>);
+          const refused = missing.find((p) => answers[p.name] !== 'granted');
           if (refused) {
             this.addLog('INIT_LOG', `${Logs.INIT_REQUEST_PERMISSION_31_FAILED}${refused.label}.`);
             return;

@@ -4,9 +4,8 @@
 import { AppRoot } from './app/shell/AppRoot';
 import { makeStore } from './app/store/makeStore';
 import { makeNativeServices } from './platform/native';
-import { makeNativeBle } from './platform/native/ble';
 
-const services = makeNativeServices(makeNativeBle());
+const services = makeNativeServices();
 const store = makeStore(services);
 
 export default function Root() {

@@ -67,6 +67,8 @@ export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 export interface PermissionsService {
   check(permission: PermissionName): Promise<boolean>;
   request(permission: PermissionName): Promise<PermissionResult>;
+  /** Asks for several permissions in one system dialog; the answer for each one asked. */
+  requestMultiple(permissions: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionResult>>>;
 }
 
 // ---------------------------------------------------------------- events

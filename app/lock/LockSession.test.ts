@@ -159,9 +159,18 @@ describe('opening the screen', () => {
     const asked: string[] = [];
     services.permissions.check = (p) => Promise.resolve(p !== permission);
     services.permissions.request = (p) => (asked.push(p), Promise.resolve('granted'));
+    services.permissions.requestMultiple = (ps) => (asked.push(...ps), Promise.resolve(Object.fromEntries(ps.map((p) => [p, 'granted']))));
     await open();
     expect(asked).toEqual([permission]);
     expect(lists('INIT_LOG')[0]).toContain(line);
+  });
+
+  it('as Android 12 asks for both Bluetooth permissions in one dialog', async () => {
+    const { open, lists, services } = setup({ osVersion: 31 });
+    services.permissions.check = () => Promise.resolve(false);
+    await open();
+    expect(services.sim.permissions.dialogs).toEqual([['bluetoothScan', 'bluetoothConnect']]);
+    expect(lists('INIT_LOG')[0]).toContain('INIT_LOG:Request permission for android 31 up, result is granted');
   });
 
   it('asks for no permission below Android 23', async () => {
@@ -227,6 +236,53 @@ describe('opening the screen', () => {
     expect(lists('CONNECT_LOG')[0]![0]).toBe(`CONNECT_LOG:The connect request start and the peripheralId is ${idA}`);
     await tick(1000);
     expect(display()).toMatchObject({ progress: '车位锁已连接', bleStatus: '已连接', isScanning: false });
+  });
+
+  it('as iOS logs a scan that fails to start, and the next scan goes on', async () => {
+    const { open, lists, radio } = setup({ os: 'ios' });
+    radio.failScanStart = true;
+    await open();
+    await tick(5000);
+    expect(lists('SCAN_LOG')).toEqual([['SCAN_LOG:Scan start failed with error :BleError: the scan could not start']]);
+    radio.failScanStart = false;
+    await tick(5100);
+    expect(lists('SCAN_LOG')).toHaveLength(2);
+    await tick(200);
+    expect(lists('CONNECT_LOG')).toHaveLength(1);
+  });
+
+  it.each([
+    ['off', (radio: SimRadio) => radio.setBluetoothOn(false), (radio: SimRadio) => radio.setBluetoothOn(true)],
+    ['not allowed', (radio: SimRadio) => radio.injectBluetoothState('unauthorized'), (radio: SimRadio) => radio.injectBluetoothState('poweredOn')],
+  ] as const)('as iOS with Bluetooth %s shows the Bluetooth-off alert once, again only after it was on', async (_case, turnOff, turnOn) => {
+    const { open, radio, dialogs, services } = setup({ os: 'ios' });
+    await open();
+    expect(dialogs()).toEqual([]);
+    turnOff(radio);
+    turnOff(radio);
+    await tick();
+    expect(dialogs()).toEqual(['Tavorelkin/蓝牙功能被禁止，请进入手机的设置界面启动蓝牙功能']);
+    services.sim.dialogs.current?.buttons[0]?.onPress?.();
+    turnOn(radio);
+    turnOff(radio);
+    expect(dialogs()).toHaveLength(2);
+  });
+
+  it('as iOS shows the alert on a screen created while Bluetooth is off, and again on the next one', async () => {
+    const { open, dialogs, session } = setup({ os: 'ios', bluetoothOn: false });
+    await open();
+    expect(dialogs()).toEqual(['Tavorelkin/蓝牙功能被禁止，请进入手机的设置界面启动蓝牙功能']);
+    session.closed();
+    await open();
+    expect(dialogs()).toHaveLength(2);
+  });
+
+  it('as Android leaves the Bluetooth state to the switch-on step', async () => {
+    const { open, radio, dialogs } = setup();
+    await open();
+    radio.setBluetoothOn(false);
+    await tick();
+    expect(dialogs()).toEqual([]);
   });
 
   it('as iOS logs peripherals with other names, one request each per scan, and goes on scanning', async () => {
@@ -376,6 +432,32 @@ describe('proving the key', () => {
     lockA.configure({ armFault: true });
     await tick();
     expect(display()).toMatchObject({ lockStatus: '请重置', lockPicture: 'raised', progress: '摇臂异常请重置车位锁' });
+  });
+});
+
+describe('notifications that do not start', () => {
+  it('fail the connection step: a CONNECT_LOG line, no key write, the link goes; a refresh tries again', async () => {
+    const { open, lists, lockA, display, session } = setup();
+    const canNotify = lockA.canNotify.bind(lockA);
+    lockA.canNotify = () => ({ ok: false, error: 'notify refused' });
+    await open();
+    await tick(100);
+    expect(lists('CONNECT_LOG')).toEqual([
+      [
+        `CONNECT_LOG:The connect request start and the peripheralId is ${MAC_A}`,
+        'CONNECT_LOG:Ble connect succeed.',
+        'CONNECT_LOG:Start notification failed with error :BleError: notify refused',
+      ],
+    ]);
+    await tick(3000);
+    expect(lockA.receivedFrames).toEqual([]);
+    expect(lockA.connected).toBe(false);
+    expect(display()).toMatchObject({ progress: '车位锁连接已断开', bleStatus: '已断开' });
+    lockA.canNotify = canNotify;
+    session._bleRefresh();
+    await tick(100);
+    await tick(1000);
+    expect(display().progress).toBe('车位锁已连接');
   });
 });
 
@@ -657,6 +739,44 @@ describe('disconnect on request', () => {
         `DISCONNECT_LOG:Ble disconnect failed with error BleError: peripheral ${MAC_A} is not connected`,
       ],
     ]);
+  });
+
+  it.each([
+    ['connected', true],
+    ['not connected', false],
+  ])('asked twice while %s (the exit dialog, then the departure) disconnects once; after a new attempt it asks again', async (_case, linked) => {
+    const s = linked ? await ready() : setup({ a: { inRange: false } });
+    if (!linked) {
+      await s.open();
+      await s.services.ble.disconnect(MAC_A).catch(() => undefined);
+    }
+    s.services.events.emit('EventDisconnectLock');
+    s.services.events.emit('EventDisconnectLock');
+    await tick();
+    s.services.events.emit('EventDisconnectLock');
+    await tick();
+    expect(s.lists('DISCONNECT_LOG')).toHaveLength(1);
+    s.session._bleRefresh();
+    await tick(1100);
+    s.services.events.emit('EventDisconnectLock');
+    await tick();
+    expect(s.lists('DISCONNECT_LOG')).toHaveLength(2);
+  });
+
+  it('asks again after a disconnect that failed with the link still up', async () => {
+    const { services, lists, radio } = await ready();
+    const disconnect = radio.disconnect.bind(radio);
+    radio.disconnect = () => Promise.reject(new Error('busy'));
+    services.events.emit('EventDisconnectLock');
+    await tick();
+    radio.disconnect = disconnect;
+    services.events.emit('EventDisconnectLock');
+    await tick();
+    expect(lists('DISCONNECT_LOG').map((l) => l[1])).toEqual([
+      'DISCONNECT_LOG:Ble disconnect failed with error Error: busy',
+      'DISCONNECT_LOG:Ble disconnect end and disconnect succeed.',
+    ]);
+    expect(radio.connectedIds).toEqual([]);
   });
 
   it('still answers after the screen closed, and only once for screens created again', async () => {

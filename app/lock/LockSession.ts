@@ -5,7 +5,7 @@
 // One session per app: the peripheral ids, timers and log lists outlive a lock control
 // screen, while the display fields start afresh each time a screen is created (`created`)
 // and reach it by subscription.
-import type { BleEventMap } from '../../platform/ble/types';
+import type { BleError, BleEventMap } from '../../platform/ble/types';
 import type { Services, Subscription } from '../../platform/types';
 import { str2Bytes } from '../server/ApiClient';
 import { changeLockToConnect, writeLog } from '../server/LockControlActions';
@@ -136,6 +136,10 @@ export class LockSession {
   private connecting = 0;
   /** The peripheral a switch is leaving: its disconnection is not a lost link. */
   private leavingPeripheralId = '';
+  /** A requested disconnect is under way or done, and no connection was tried since. */
+  private disconnectRequested = false;
+  /** iOS: the Bluetooth-off alert is up for this screen until Bluetooth comes on. */
+  private bluetoothAlertShown = false;
   private readonly ids: GattIdentifiers;
 
   constructor(
@@ -189,6 +193,7 @@ export class LockSession {
   created(): void {
     this.removeScreenHandlers();
     this.screenOpen = true;
+    this.bluetoothAlertShown = false;
     this.display = initialDisplay();
     for (const listener of [...this.listeners]) listener(this.display);
 
@@ -252,13 +257,28 @@ export class LockSession {
       ble.addListener('updateValueForCharacteristic', (u) => this._bleNotifyEvent(u)),
       ble.addListener('disconnectPeripheral', (e) => this._bleEventDisconnected(e)),
       ble.addListener('connectPeripheral', (e) => this._bleEventConnected(e)),
+      ble.addListener('bluetoothState', (e) => this._bleStateChanged(e)),
       events.addListener(EventResetLock, () => this._bleResetLock()),
     ];
-    // Disconnecting on request must work also while no control screen is open (the app
-    // ends from anywhere); one handler serves every screen.
+    this.addDisconnectLockHandler();
+  }
+
+  // Disconnecting on request must work also while no control screen is open (the app
+  // ends from anywhere); one handler serves every screen.
+  private addDisconnectLockHandler(): void {
     if (!this.disconnectLockHandler) {
-      this.disconnectLockHandler = events.addListener(EventDisconnectLock, () => this._bleDisconnectLock());
+      this.disconnectLockHandler = this.services.events.addListener(EventDisconnectLock, () => this._bleDisconnectLock());
     }
+  }
+
+  /**
+   * The app's root closes and removes every listener of the event channel. The phone may
+   * create the root again on the same store and services: the next control screen with a
+   * lock registers the disconnect handler anew, one for that root.
+   */
+  rootClosed(): void {
+    this.disconnectLockHandler?.remove();
+    this.disconnectLockHandler = null;
   }
 
   private removeScreenHandlers(): void {
@@ -271,7 +291,7 @@ export class LockSession {
     if (!(level >= 23)) return;
     const ok = (granted: unknown) => granted === true;
     if (level >= 31) {
-      // Android 12 and later: Bluetooth has permissions of its own.
+      // Android 12 and later: Bluetooth has permissions of its own, asked in one dialog.
       const needed = [
         { name: 'bluetoothScan', label: 'BLUETOOTH_SCAN' },
         { name: 'bluetoothConnect', label: 'BLUETOOTH_CONNECT' },
@@ -282,16 +302,14 @@ export class LockSession {
             this.addLog('INIT_LOG', Logs.INIT_CHECK_PERMISSION_31 + String(true));
             return;
           }
-          let last = 'granted';
-          for (const [i, p] of needed.entries()) {
-            if (ok(checks[i])) continue;
-            last = await permissions.request(p.name).catch(() => 'denied');
-            if (last !== 'granted') {
-              this.addLog('INIT_LOG', `${Logs.INIT_REQUEST_PERMISSION_31_FAILED}${p.label}.`);
-              return;
-            }
+          const missing = needed.filter((_p, i) => !ok(checks[i]));
+          const answers = await permissions.requestMultiple(missing.map((p) => p.name)).catch(() => ({}) as Partial<Record<string, string>>);
+          const refused = missing.find((p) => answers[p.name] !== 'granted');
+          if (refused) {
+            this.addLog('INIT_LOG', `${Logs.INIT_REQUEST_PERMISSION_31_FAILED}${refused.label}.`);
+            return;
           }
-          this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_31 + last);
+          this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_31 + 'granted');
         })
         .catch((error: unknown) => console.warn('Permission step failed:', errorText(error)));
       return;
@@ -360,7 +378,10 @@ export class LockSession {
   _bleScan(): void {
     this.services.ble.scan([], SCAN_SECONDS, false).then(
       () => this.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true }),
-      () => undefined,
+      (error: unknown) => {
+        this.beginLog('SCAN_LOG', Logs.SCAN_START_FAILED + errorText(error));
+        this.sendLog('SCAN_LOG');
+      },
     );
   }
 
@@ -388,15 +409,26 @@ export class LockSession {
     const id = this.targetPeripheralId;
     this.beginLog('CONNECT_LOG', Logs.CONNECT_START + id);
     this.connecting += 1;
+    this.disconnectRequested = false;
     this.services.ble.connect(id).then(
       () => {
         this.connecting -= 1;
-        this.setDisplay({ progress: Texts.PROGRESS_ONLINE, isScanning: false, resetLockSecond: RESET_SECONDS });
         this.addLog('CONNECT_LOG', Logs.CONNECT_SUCCEED);
-        this._bleStartNotification();
-        this.startKeyWriteTimer();
-        this.addLog('CONNECT_LOG', Logs.CONNECT_END + this.targetPeripheralId);
-        this.sendLog('CONNECT_LOG');
+        // Without notifications no answer of the lock arrives: the step has failed then.
+        this._bleStartNotification().then(
+          () => {
+            this.setDisplay({ progress: Texts.PROGRESS_ONLINE, isScanning: false, resetLockSecond: RESET_SECONDS });
+            this.startKeyWriteTimer();
+            this.addLog('CONNECT_LOG', Logs.CONNECT_END + this.targetPeripheralId);
+            this.sendLog('CONNECT_LOG');
+          },
+          (error: unknown) => {
+            this.addLog('CONNECT_LOG', Logs.CONNECT_NOTIFICATION_FAILED + errorText(error));
+            this.sendLog('CONNECT_LOG');
+            // The half-made link goes, so that a refresh tries the whole step again.
+            this.services.ble.disconnect(id).catch(() => undefined);
+          },
+        );
       },
       (error: unknown) => {
         this.connecting -= 1;
@@ -406,11 +438,9 @@ export class LockSession {
     );
   }
 
-  _bleStartNotification(): void {
+  _bleStartNotification(): Promise<void> {
     const { CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID } = this.ids;
-    this.services.ble
-      .startNotification(this.targetPeripheralId, CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID)
-      .catch((error: unknown) => console.warn('Notifications did not start:', errorText(error)));
+    return this.services.ble.startNotification(this.targetPeripheralId, CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID);
   }
 
   _bleVerify(): void {
@@ -443,6 +473,19 @@ export class LockSession {
     if (!event || typeof event.peripheral !== 'string') return;
     if (event.peripheral === this.leavingPeripheralId) this.leavingPeripheralId = '';
     this.connectedPeripheralId = event.peripheral;
+  }
+
+  /** iOS: Bluetooth off or not allowed gets the alert Android shows when it stays off. */
+  _bleStateChanged(event: BleEventMap['bluetoothState']): void {
+    if (this.services.os.name !== 'ios') return;
+    const state = event?.state;
+    if (state === 'poweredOff' || state === 'unauthorized') {
+      if (this.bluetoothAlertShown) return;
+      this.bluetoothAlertShown = true;
+      this.services.dialogs.alert(MessageTexts.TITLE, Texts.BLUETOOTH_OFF);
+    } else if (state === 'poweredOn') {
+      this.bluetoothAlertShown = false;
+    }
   }
 
   _bleEventDisconnected(event: BleEventMap['disconnectPeripheral']): void {
@@ -595,6 +638,10 @@ export class LockSession {
   }
 
   _bleDisconnectLock(): void {
+    // Leaving the app by the exit dialog asks twice (the dialog, then the departure it
+    // causes); with no connection tried since the first request, once is enough.
+    if (this.disconnectRequested) return;
+    this.disconnectRequested = true;
     this.beginLog('DISCONNECT_LOG', Logs.DISCONNECT_START);
     this.services.ble.disconnect(this.targetPeripheralId).then(
       () => {
@@ -602,6 +649,8 @@ export class LockSession {
         this.sendLog('DISCONNECT_LOG');
       },
       (error: unknown) => {
+        // Only a link still up is worth another request.
+        if ((error as Partial<BleError> | null)?.code !== 'notConnected') this.disconnectRequested = false;
         this.addLog('DISCONNECT_LOG', Logs.DISCONNECT_FAILED + errorText(error));
         this.sendLog('DISCONNECT_LOG');
       },

@@ -14,6 +14,7 @@ import { Component, useEffect, useMemo, useState, type ErrorInfo, type ReactNode
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PushHandlerKind, Services } from '../../platform/types';
+import { getLockSession } from '../lock/LockSession';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { ServicesProvider } from '../ui/ServicesContext';
@@ -126,10 +127,13 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
     services.app.hideSplash();
     return () => {
       for (const subscription of subscriptions) subscription.remove();
+      // The phone may create the root again on the same store and services: the session
+      // then registers its disconnect handler anew.
+      getLockSession(services, appStore).rootClosed();
       services.events.removeAllListeners();
       services.ble.removeAllListeners();
     };
-  }, [services]);
+  }, [services, appStore]);
 
   const DialogHost = services.dialogs.Host;
   return (

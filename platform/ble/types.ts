@@ -42,6 +42,9 @@ export interface ValueUpdate {
   value: string;
 }
 
+/** The phone's Bluetooth as the platform reports it. */
+export type BluetoothState = 'unknown' | 'poweredOn' | 'poweredOff' | 'unauthorized' | 'unsupported';
+
 export interface BleEventMap {
   discoverPeripheral: DiscoveredPeripheral;
   updateValueForCharacteristic: ValueUpdate;
@@ -49,6 +52,8 @@ export interface BleEventMap {
   disconnectPeripheral: { peripheral: string };
   /** A link came up; emitted before the `connect` that made it resolves. */
   connectPeripheral: { peripheral: string };
+  /** Bluetooth's state: once after `start`, then at every change. */
+  bluetoothState: { state: BluetoothState };
 }
 
 export type BleEventName = keyof BleEventMap;

@@ -1,6 +1,12 @@
 // The phone's Bluetooth central through react-native-ble-plx, behind the BLE contract: the
 // same deadlines and per-peripheral order as everywhere (OperationQueue), values handed
 // over as hex text, events as the contract names them.
+//
+// Android 12 and later: Bluetooth is turned on through the system's own request (the
+// library's switch cannot ask the user), once the connect permission is granted. iOS: the
+// first manager puts up the Bluetooth permission alert; until its state is known that is an
+// open prompt. A connection waits, within its deadline, for such a prompt or a switch-on.
+import { startActivityAsync } from 'expo-intent-launcher';
 import { BleListeners } from '../ble/listeners';
 import {
   BleErrorCode,
@@ -20,13 +26,16 @@ import {
   type BleEventMap,
   type BleEventName,
   type BleService,
+  type BluetoothState,
 } from '../ble/types';
-import type { Subscription } from '../types';
+import type { OsService, PermissionsService, Subscription } from '../types';
+import type { PromptGuard } from './appState';
 
 /** The part of the library's manager this layer uses. */
 export type BleManagerLike = Pick<
   BleManager,
   | 'state'
+  | 'onStateChange'
   | 'enable'
   | 'startDeviceScan'
   | 'stopDeviceScan'
@@ -41,6 +50,42 @@ export type BleManagerLike = Pick<
   | 'cancelTransaction'
 >;
 
+
+/** The system's request to turn Bluetooth on; its activity answers RESULT_OK (-1) when the user agreed. */
+export const REQUEST_ENABLE_ACTION = 'android.bluetooth.adapter.action.REQUEST_ENABLE';
+export const RESULT_OK = -1;
+/** How long iOS's first Bluetooth alert may count as an open prompt at most. */
+export const FIRST_STATE_PROMPT_CAP_MS = 60000;
+/**
+ * iOS: a first state of "off" comes with the system's own alert to turn Bluetooth on, which
+ * pauses the app a moment later; the prompt stays open this long to take that pause in.
+ */
+export const POWER_ALERT_GRACE_MS = 1500;
+
+export interface NativeBleOptions {
+  os: OsService;
+  prompts: PromptGuard;
+  permissions: PermissionsService;
+  /** Shows the system's request to turn Bluetooth on; resolves with the activity's result code. */
+  requestEnable?: () => Promise<number>;
+}
+
+function contractState(state: State): BluetoothState {
+  switch (state) {
+    case State.PoweredOn:
+      return 'poweredOn';
+    case State.PoweredOff:
+      return 'poweredOff';
+    case State.Unauthorized:
+      return 'unauthorized';
+    case State.Unsupported:
+      return 'unsupported';
+    default:
+      return 'unknown';
+  }
+}
+
+const known = (state: State | null) => state !== null && state !== State.Unknown && state !== State.Resetting;
 
 interface Link {
   disconnectWatch: PlxSubscription;
@@ -89,13 +134,81 @@ export class NativeBle implements BleService {
   private readonly listeners = new BleListeners();
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private transactions = 0;
+  /** The latest state the library reported; null before the first. */
+  private state: State | null = null;
+  private readonly stateWatchers = new Set<(state: State) => void>();
+  /** A switch-on under way (permission, system request, powering up). */
+  private enabling: Promise<void> | null = null;
+  private readonly requestEnable: () => Promise<number>;
 
   /** `createManager` makes the library's manager when Bluetooth is first used. */
-  constructor(private readonly createManager: () => BleManagerLike = () => new BleManager()) {}
+  constructor(
+    private readonly createManager: () => BleManagerLike,
+    private readonly options: NativeBleOptions,
+  ) {
+    this.requestEnable = options.requestEnable ?? (() => startActivityAsync(REQUEST_ENABLE_ACTION).then((r) => r.resultCode));
+  }
 
   private get ble(): BleManagerLike {
-    if (!this.manager) this.manager = this.createManager();
+    if (!this.manager) {
+      const manager = this.createManager();
+      this.manager = manager;
+      this.watchState(manager);
+    }
     return this.manager;
+  }
+
+  private watchState(manager: BleManagerLike): void {
+    let close: () => void = () => undefined;
+    let cap: ReturnType<typeof setTimeout> | null = null;
+    if (this.options.os.name === 'ios') {
+      close = this.options.prompts.open();
+      cap = setTimeout(close, FIRST_STATE_PROMPT_CAP_MS);
+    }
+    let first = true;
+    manager.onStateChange((state) => {
+      this.state = state;
+      if (known(state) && first) {
+        first = false;
+        if (cap !== null) clearTimeout(cap);
+        cap = null;
+        if (this.options.os.name === 'ios' && state === State.PoweredOff) setTimeout(close, POWER_ALERT_GRACE_MS);
+        else close();
+      }
+      for (const watcher of [...this.stateWatchers]) watcher(state);
+      this.emit('bluetoothState', { state: contractState(state) });
+    }, true);
+  }
+
+  /** Resolves once the library reports Bluetooth on; rejects after `ms`. */
+  private poweredOn(ms: number): Promise<void> {
+    if (this.state === State.PoweredOn) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.stateWatchers.delete(watcher);
+        reject(new BleError('timeout', `Bluetooth did not come on within ${ms} ms`));
+      }, ms);
+      const watcher = (state: State) => {
+        if (state !== State.PoweredOn) return;
+        clearTimeout(timer);
+        this.stateWatchers.delete(watcher);
+        resolve();
+      };
+      this.stateWatchers.add(watcher);
+    });
+  }
+
+  /** Android 12 and later ask the user through the system, with the connect permission. */
+  private get asksThroughSystem(): boolean {
+    const { os } = this.options;
+    return os.name === 'android' && typeof os.version === 'number' && os.version >= 31;
+  }
+
+  /** A permission dialog, the switch-on or iOS's first alert: a link waits until they are done. */
+  private async promptsDone(): Promise<void> {
+    void this.ble;
+    await this.options.prompts.settled();
+    if (this.enabling) await this.enabling.catch(() => undefined);
   }
 
   private nextTransaction(kind: string): string {
@@ -104,22 +217,56 @@ export class NativeBle implements BleService {
   }
 
   // The system shows its own alert when Bluetooth is off (CoreBluetooth's default), so the
-  // option needs nothing more here.
+  // option needs nothing more here. A manager that exists already tells its state again,
+  // for the listeners of a screen created since.
   start(_options: { showAlert: boolean }): Promise<void> {
+    const existed = this.manager !== null;
     void this.ble;
+    const state = this.state;
+    if (existed && state !== null) void Promise.resolve().then(() => this.emit('bluetoothState', { state: contractState(state) }));
     return Promise.resolve();
   }
 
-  async enableBluetooth(): Promise<void> {
+  /** One switch-on at a time: a second call shares the one under way (one system request). */
+  enableBluetooth(): Promise<void> {
+    if (!this.enabling) {
+      const run = this.turnOn().finally(() => {
+        if (this.enabling === run) this.enabling = null;
+      });
+      this.enabling = run;
+    }
+    return this.enabling;
+  }
+
+  private async turnOn(): Promise<void> {
+    const { permissions, prompts } = this.options;
     try {
+      if (this.asksThroughSystem && !(await permissions.check('bluetoothConnect').catch(() => false))) {
+        // The same single dialog the session asks for; whoever asks first shows it.
+        const answers = await permissions.requestMultiple(['bluetoothScan', 'bluetoothConnect']);
+        if (answers.bluetoothConnect !== 'granted') {
+          throw new BleError('refused', 'the permission to connect to Bluetooth devices was not granted');
+        }
+      }
       if ((await this.ble.state()) === State.PoweredOn) return;
-      await withDeadline(this.ble.enable(), settings.bleConnectDeadlineMs, 'enable Bluetooth');
+      if (this.asksThroughSystem) {
+        const result = await prompts.around(() => this.requestEnable());
+        if (result !== RESULT_OK) throw new BleError('bluetoothOff', 'the user did not turn Bluetooth on');
+        await this.poweredOn(settings.bleConnectDeadlineMs);
+      } else {
+        await withDeadline(this.ble.enable(), settings.bleConnectDeadlineMs, 'enable Bluetooth');
+      }
     } catch (error) {
       throw new BleError('bluetoothOff', toBleError(error, 'enable Bluetooth').message);
     }
   }
 
   async scan(serviceUUIDs: string[], seconds: number, allowDuplicates: boolean): Promise<void> {
+    void this.ble;
+    const state = this.state;
+    if (state !== null && state !== State.PoweredOn) {
+      throw new BleError('bluetoothOff', `cannot scan: Bluetooth is ${contractState(state)}`);
+    }
     await this.stopScan();
     const seen = new Set<string>();
     const onDevice = (error: PlxError | null, device: Device | null) => {
@@ -171,6 +318,8 @@ export class NativeBle implements BleService {
         cut = true;
         this.ble.cancelDeviceConnection(peripheralId).catch(() => undefined);
       });
+      await this.promptsDone();
+      if (cut) return;
       try {
         if (!(await this.ble.isDeviceConnected(peripheralId))) {
           await this.ble.connectToDevice(peripheralId, { timeout: deadline });
@@ -292,6 +441,6 @@ function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise
 }
 
 /** The phone's Bluetooth central. */
-export function makeNativeBle(): BleService {
-  return new NativeBle();
+export function makeNativeBle(options: NativeBleOptions): BleService {
+  return new NativeBle(() => new BleManager(), options);
 }

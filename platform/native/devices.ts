@@ -2,7 +2,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 import {
   Alert,
-  AppState,
   BackHandler,
   DeviceEventEmitter,
   Linking,
@@ -11,10 +10,9 @@ import {
   type EmitterSubscription,
   type Permission,
 } from 'react-native';
+import type { PromptGuard } from './appState';
 import type {
   AppService,
-  AppStateService,
-  AppStateStatus,
   BackKeyService,
   DialogsService,
   EventsService,
@@ -52,18 +50,6 @@ export function makeNativeEvents(): EventsService {
   };
 }
 
-function appStateOf(state: string | null | undefined): AppStateStatus {
-  return state === 'background' || state === 'inactive' ? state : 'active';
-}
-
-export const nativeAppState: AppStateService = {
-  currentState: () => appStateOf(AppState.currentState),
-  addListener(listener) {
-    const subscription = AppState.addEventListener('change', (state) => listener(appStateOf(state)));
-    return { remove: () => subscription.remove() };
-  },
-};
-
 /** BackHandler asks the newest handler first, as the contract wants. */
 export const nativeBackKey: BackKeyService = {
   addHandler(handler) {
@@ -95,12 +81,58 @@ const ANDROID_PERMISSIONS: Record<PermissionName, { permission: Permission; sinc
   bluetoothConnect: { permission: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT, since: 31 },
 };
 
-/** Runtime permissions exist on Android only, each from its API level on; elsewhere they are granted. */
-export function makeNativePermissions(os: OsService = nativeOs): PermissionsService {
+/** The part of PermissionsAndroid this layer uses. */
+export interface AndroidPermissionsLike {
+  check(permission: Permission): Promise<boolean>;
+  requestMultiple(permissions: Permission[]): Promise<Partial<Record<string, string>>>;
+}
+
+function resultOf(answer: string | undefined): PermissionResult {
+  return answer === 'granted' || answer === 'never_ask_again' ? answer : 'denied';
+}
+
+/**
+ * Runtime permissions exist on Android only, each from its API level on; elsewhere they are
+ * granted. Android shows one dialog at a time: requests wait for the one before them, and a
+ * permission already being asked for takes that dialog's answer instead of a second dialog.
+ * Every dialog is a prompt of the app itself (`prompts`), so its pause does not end the app.
+ */
+export function makeNativePermissions(
+  prompts: PromptGuard,
+  os: OsService = nativeOs,
+  android: AndroidPermissionsLike = PermissionsAndroid,
+): PermissionsService {
   const needed = (name: PermissionName) => os.name === 'android' && typeof os.version === 'number' && os.version >= ANDROID_PERMISSIONS[name].since;
+  const asking = new Map<PermissionName, Promise<PermissionResult>>();
+  let previous: Promise<unknown> = Promise.resolve();
+
+  function ask(names: PermissionName[]): Promise<Partial<Record<string, string>>> {
+    const dialog = previous.then(() => prompts.around(() => android.requestMultiple(names.map((n) => ANDROID_PERMISSIONS[n].permission))));
+    previous = dialog.catch(() => undefined);
+    return dialog;
+  }
+
+  async function requestMultiple(names: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionResult>>> {
+    const fresh = [...new Set(names)].filter((n) => needed(n) && !asking.has(n));
+    if (fresh.length > 0) {
+      const dialog = ask(fresh);
+      for (const name of fresh) {
+        const answer = dialog.then((answers) => resultOf(answers[ANDROID_PERMISSIONS[name].permission]));
+        asking.set(name, answer);
+        void answer.then(
+          () => asking.delete(name),
+          () => asking.delete(name),
+        );
+      }
+    }
+    const results: Partial<Record<PermissionName, PermissionResult>> = {};
+    for (const name of names) results[name] = needed(name) ? await (asking.get(name) ?? Promise.resolve<PermissionResult>('granted')) : 'granted';
+    return results;
+  }
+
   return {
-    check: (name) => (needed(name) ? PermissionsAndroid.check(ANDROID_PERMISSIONS[name].permission) : Promise.resolve(true)),
-    request: (name): Promise<PermissionResult> =>
-      needed(name) ? PermissionsAndroid.request(ANDROID_PERMISSIONS[name].permission) : Promise.resolve('granted'),
+    check: (name) => (needed(name) ? android.check(ANDROID_PERMISSIONS[name].permission) : Promise.resolve(true)),
+    request: (name) => requestMultiple([name]).then((results) => results[name] ?? 'denied'),
+    requestMultiple,
   };
 }

@@ -8,13 +8,14 @@ import { RecordingPush } from '../common/recordingPush';
 import { withDeadline } from '../httpDeadline';
 import { orderedStorage } from '../orderedStorage';
 import type { BleService, Services } from '../types';
-import { nativeBarcode } from './barcode';
+import { AppState } from 'react-native';
+import { NativeAppState } from './appState';
+import { makeNativeBarcode } from './barcode';
 import { makeNativeBle } from './ble';
 import {
   makeNativeEvents,
   makeNativePermissions,
   nativeApp,
-  nativeAppState,
   nativeBackKey,
   nativeDialogs,
   nativeLinking,
@@ -23,10 +24,17 @@ import {
 import { makeNativePhotos } from './photos';
 import { makeChunkedSecureStorage } from './secureStorage';
 
-/** Call once, before the first screen draws; `ble` replaces the phone's Bluetooth central. */
-export function makeNativeServices(ble: BleService = makeNativeBle()): Services {
+/**
+ * Call once, before the first screen draws, and keep the bundle for the app's life (a root
+ * created again gets the same one); `makeBle` replaces the phone's Bluetooth central.
+ */
+export function makeNativeServices(makeBle: (options: Parameters<typeof makeNativeBle>[0]) => BleService = makeNativeBle): Services {
   // The splash stays until the root has drawn (it calls app.hideSplash).
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // The app-state service also counts the system prompts the app opens (see appState.ts).
+  const appState = new NativeAppState(AppState);
+  const permissions = makeNativePermissions(appState);
+  const ble = makeBle({ os: nativeOs, prompts: appState, permissions });
   return {
     os: nativeOs,
     storage: orderedStorage({
@@ -41,13 +49,13 @@ export function makeNativeServices(ble: BleService = makeNativeBle()): Services 
     }),
     http: withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs),
     ble,
-    permissions: makeNativePermissions(),
+    permissions,
     events: makeNativeEvents(),
-    appState: nativeAppState,
+    appState,
     backKey: nativeBackKey,
     app: nativeApp,
     dialogs: nativeDialogs,
-    barcode: nativeBarcode,
+    barcode: makeNativeBarcode(appState),
     linking: nativeLinking,
     push: new RecordingPush(),
     photos: makeNativePhotos(),

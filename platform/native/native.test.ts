@@ -1,5 +1,6 @@
-import { DeviceEventEmitter } from 'react-native';
-import { makeNativeEvents } from './devices';
+import { DeviceEventEmitter, PermissionsAndroid, type Permission } from 'react-native';
+import { NativeAppState } from './appState';
+import { makeNativeEvents, makeNativePermissions, type AndroidPermissionsLike } from './devices';
 import { cutIntoPieces, makeChunkedSecureStorage, storeKey, type SecureStoreBackend } from './secureStorage';
 
 // The keystore's rules: keys of [A-Za-z0-9._-] only, values of at most 2048 bytes.
@@ -105,5 +106,65 @@ describe('phone events', () => {
     events.emit('EventDisconnectLock');
     foreign.remove();
     expect(heard).toEqual(['foreign', 'ours', 'foreign']);
+  });
+});
+
+describe('phone permissions', () => {
+  const SCAN = PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN;
+  const CONNECT = PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT;
+  const LOCATION = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION;
+
+  /** Android's permission module: every request is a dialog that the test answers. */
+  function android(version: number | string = 31, name: 'android' | 'ios' = 'android') {
+    const appState = new NativeAppState({ currentState: 'active', addEventListener: () => ({ remove: () => undefined }) });
+    const dialogs: { asked: Permission[]; answer(result: string): void }[] = [];
+    const module: AndroidPermissionsLike = {
+      check: () => Promise.resolve(false),
+      requestMultiple: (asked) =>
+        new Promise((resolve) => dialogs.push({ asked, answer: (result) => resolve(Object.fromEntries(asked.map((p) => [p, result]))) })),
+    };
+    const permissions = makeNativePermissions(appState, { name, version }, module);
+    return { appState, dialogs, permissions };
+  }
+
+  it('asks for several permissions in one dialog, as a prompt of the app itself', async () => {
+    const { appState, dialogs, permissions } = android();
+    const answers = permissions.requestMultiple(['bluetoothScan', 'bluetoothConnect']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(dialogs.map((d) => d.asked)).toEqual([[SCAN, CONNECT]]);
+    expect(appState.openPrompts).toBe(1);
+    dialogs[0]!.answer('granted');
+    await expect(answers).resolves.toEqual({ bluetoothScan: 'granted', bluetoothConnect: 'granted' });
+    expect(appState.openPrompts).toBe(0);
+  });
+
+  it('gives a permission already being asked for the answer of that dialog, and asks others after it', async () => {
+    const { dialogs, permissions } = android();
+    const both = permissions.requestMultiple(['bluetoothScan', 'bluetoothConnect']);
+    const connect = permissions.request('bluetoothConnect');
+    const location = permissions.request('coarseLocation');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(dialogs.map((d) => d.asked)).toEqual([[SCAN, CONNECT]]);
+    dialogs[0]!.answer('never_ask_again');
+    await expect(connect).resolves.toBe('never_ask_again');
+    await expect(both).resolves.toEqual({ bluetoothScan: 'never_ask_again', bluetoothConnect: 'never_ask_again' });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(dialogs.map((d) => d.asked)).toEqual([[SCAN, CONNECT], [LOCATION]]);
+    dialogs[1]!.answer('denied');
+    await expect(location).resolves.toBe('denied');
+  });
+
+  it.each([
+    ['Android 11', 30, 'android'],
+    ['iOS', '17.0', 'ios'],
+  ] as const)('on %s grants the Bluetooth permissions without a dialog', async (_case, version, name) => {
+    const { dialogs, permissions } = android(version, name);
+    await expect(permissions.requestMultiple(['bluetoothScan', 'bluetoothConnect'])).resolves.toEqual({
+      bluetoothScan: 'granted',
+      bluetoothConnect: 'granted',
+    });
+    await expect(permissions.check('bluetoothConnect')).resolves.toBe(true);
+    expect(dialogs).toEqual([]);
   });
 });

@@ -38,6 +38,17 @@ export class SimPermissions implements PermissionsService {
     this.requests.push(permission);
     return Promise.resolve(this.results.get(permission) ?? 'granted');
   }
+
+  /** Every request of several permissions at once (one dialog), in order. */
+  readonly dialogs: PermissionName[][] = [];
+
+  requestMultiple(permissions: readonly PermissionName[]): Promise<Partial<Record<PermissionName, PermissionResult>>> {
+    this.dialogs.push([...permissions]);
+    this.requests.push(...permissions);
+    const results: Partial<Record<PermissionName, PermissionResult>> = {};
+    for (const permission of permissions) results[permission] = this.results.get(permission) ?? 'granted';
+    return Promise.resolve(results);
+  }
 }
 
 export class SimAppState implements AppStateService {

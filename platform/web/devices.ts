@@ -20,6 +20,7 @@ export function makeWebOs(name: OsName): OsService {
 export const webPermissions: PermissionsService = {
   check: () => Promise.resolve(true),
   request: () => Promise.resolve('granted'),
+  requestMultiple: (permissions) => Promise.resolve(Object.fromEntries(permissions.map((p) => [p, 'granted' as const]))),
 };
 
 /** A visible page is active, a hidden one in the background. */

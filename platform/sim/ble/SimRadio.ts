@@ -12,6 +12,7 @@ import {
   type BleEventMap,
   type BleEventName,
   type BleService,
+  type BluetoothState,
 } from '../../ble/types';
 import type { OsName, Subscription } from '../../types';
 import { isAndroidAddress, normalizeMac, type SimLink, type SimPeripheral } from './SimPeripheral';
@@ -137,7 +138,9 @@ export class SimRadio implements BleService {
 
   /** Turning Bluetooth off loses every link and ends the scan. */
   setBluetoothOn(on: boolean): void {
+    const changed = on !== this.bluetoothOn;
     this.bluetoothOn = on;
+    if (changed) this.emit('bluetoothState', { state: on ? 'poweredOn' : 'poweredOff' });
     if (!on) {
       this.endScan();
       for (const link of [...this.links.values()]) this.lose(link, new BleError('bluetoothOff', 'Bluetooth was turned off'));
@@ -172,6 +175,8 @@ export class SimRadio implements BleService {
 
   start(options: { showAlert: boolean }): Promise<void> {
     this.startedWith = { ...options };
+    // As a phone's layer does: the state once, soon after the start.
+    void Promise.resolve().then(() => this.emit('bluetoothState', { state: this.bluetoothOn ? 'poweredOn' : 'poweredOff' }));
     return Promise.resolve();
   }
 
@@ -284,6 +289,11 @@ export class SimRadio implements BleService {
    */
   injectValueUpdate(update: BleEventMap['updateValueForCharacteristic']): void {
     this.emit('updateValueForCharacteristic', update);
+  }
+
+  /** Reports a Bluetooth state as the platform would (for states the radio does not model, as unauthorised). */
+  injectBluetoothState(state: BluetoothState): void {
+    this.emit('bluetoothState', { state });
   }
 
   /** Number of listeners registered for an event (to check that none is left behind). */

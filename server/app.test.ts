@@ -56,7 +56,11 @@ describe('serving the web build', () => {
   );
 
   it('keeps the API under the base path', async () => {
-    const res = await fetch(`${server.apiBase}getMallList`, { method: 'POST', body: JSON.stringify(APP) });
+    const res = await fetch(`${server.apiBase}getMallList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(APP),
+    });
     expect(((await res.json()) as { returnCode: string }).returnCode).toBe('0');
     const get = await fetch(`${server.apiBase}getMallList`);
     expect(await get.json()).toEqual({ returnCode: 'E404' });

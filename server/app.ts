@@ -69,7 +69,7 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /** File names that carry a content hash (the bundle, fonts, pictures) never change. */
-const HASHED_FILE = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
   const name = path.basename(filePath);
@@ -163,13 +163,23 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyRateLimit, { global: false });
-  const over = () => ({ statusCode: 429, returnCode: RC.RATE_LIMITED, message: 'rate limited' });
+  // Per client address and overall. Both counters are kept by the limiter; a request over
+  // either gets its own return code at once, never a hang.
   const window = cfg.rateWindowSec * 1000;
-  const limiters = (group: keyof typeof LIMITED, perClient: number, overall: number) => [
-    app.rateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${req.ip}`, errorResponseBuilder: over }),
-    app.rateLimit({ max: overall, timeWindow: window, keyGenerator: () => `${group}:*`, errorResponseBuilder: over }),
-  ];
-  const limitedHooks = { auth: limiters('auth', cfg.authPerClient, cfg.authOverall), sms: limiters('sms', cfg.smsPerClient, cfg.smsOverall) };
+  const limiter = (group: keyof typeof LIMITED, perClient: number, overall: number) => {
+    const client = app.createRateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${req.ip}` });
+    const everyone = app.createRateLimit({ max: overall, timeWindow: window, keyGenerator: () => `${group}:*` });
+    return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      for (const count of [client, everyone]) {
+        const verdict = await count(req);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          reply.header('Retry-After', String(verdict.ttlInSeconds));
+          throw Object.assign(new Error('rate limited'), { statusCode: 429 });
+        }
+      }
+    };
+  };
+  const limitedHooks = { auth: limiter('auth', cfg.authPerClient, cfg.authOverall), sms: limiter('sms', cfg.smsPerClient, cfg.smsOverall) };
 
   for (const group of Object.keys(LIMITED) as (keyof typeof LIMITED)[]) {
     for (const name of LIMITED[group]) {

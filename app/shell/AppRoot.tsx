@@ -14,6 +14,7 @@ import { Component, useEffect, useMemo, useState, type ErrorInfo, type ReactNode
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PushHandlerKind, Services } from '../../platform/types';
+import { EventSignInNeeded } from '../server/ApiClient';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { ServicesProvider } from '../ui/ServicesContext';
@@ -123,13 +124,15 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
   useEffect(() => {
     // Push messages are accepted and ignored; registering keeps the push service quiet.
     const subscriptions = PUSH_HANDLERS.map((kind) => services.push.addHandler(kind, () => undefined));
+    // A token that can no longer be renewed: the user signs in again.
+    subscriptions.push(services.events.addListener(EventSignInNeeded, () => stack.push({ id: RouteIds.LOGIN })));
     services.app.hideSplash();
     return () => {
       for (const subscription of subscriptions) subscription.remove();
       services.events.removeAllListeners();
       services.ble.removeAllListeners();
     };
-  }, [services]);
+  }, [services, stack]);
 
   const DialogHost = services.dialogs.Host;
   return (

@@ -7,9 +7,10 @@ import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
 import { firstJourneys } from './journeys/firstJourney';
+import { securityJourneys } from './journeys/security';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppCredentials, userForToken } from './auth';
@@ -163,11 +163,11 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyRateLimit, { global: false });
-  // Per client address and overall. Both counters are kept by the limiter; a request over
-  // either gets its own return code at once, never a hang.
+  // Per client address (an IPv6 client by its /64, which one subscriber holds whole) and
+  // overall. A request over either gets its own return code at once, never a hang.
   const window = cfg.rateWindowSec * 1000;
   const limiter = (group: keyof typeof LIMITED, perClient: number, overall: number) => {
-    const client = app.createRateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${req.ip}` });
+    const client = app.createRateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${normalizeIP(req.ip)}` });
     const everyone = app.createRateLimit({ max: overall, timeWindow: window, keyGenerator: () => `${group}:*` });
     return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
       for (const count of [client, everyone]) {

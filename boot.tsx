@@ -1,13 +1,16 @@
 // The phone's start: the native services bundle, with the phone's Bluetooth central, and the
 // one store, made when the app loads (before any screen) and kept for the app's whole life,
 // also when the platform creates the root again.
+import { StartFailedScreen, startStore } from './app/server/StartFailedScreen';
 import { AppRoot } from './app/shell/AppRoot';
-import { makeStore } from './app/store/makeStore';
 import { makeNativeServices } from './platform/native';
 
 const services = makeNativeServices();
-const store = makeStore(services);
+// A store that cannot be made (a server address the settings refuse) gives a readable
+// page, not a crash before the first frame.
+const started = startStore(services);
 
 export default function Root() {
-  return <AppRoot services={services} store={store} />;
+  if ('error' in started) return <StartFailedScreen services={services} message={started.error} />;
+  return <AppRoot services={services} store={started.store} />;
 }

@@ -12,7 +12,11 @@ function readExtra(): Partial<AppSettings> {
     const value = extra[name];
     if (value === undefined) continue;
     // A QR constant that is not 12 hex digits could decode no code at all.
-    if (typeof value !== typeof DEFAULT_SETTINGS[name] || (name === 'qrObscure' && !/^[0-9A-Fa-f]{12}$/.test(String(value)))) {
+    const malformed =
+      typeof value !== typeof DEFAULT_SETTINGS[name] ||
+      (name === 'qrObscure' && !/^[0-9A-Fa-f]{12}$/.test(String(value))) ||
+      (name === 'plainHttpHosts' && !(Array.isArray(value) && value.every((h) => typeof h === 'string')));
+    if (malformed) {
       console.warn(`The setting ${name} is not valid and keeps its default`);
       continue;
     }

@@ -2,8 +2,19 @@
 // (the QR printer, the reference server's seed) can read them too.
 
 export interface AppSettings {
-  /** Server base address; must end in "openapi/". Plain http only on loopback. */
+  /** Server base address; must end in "openapi/". Plain http only on loopback or a host of plainHttpHosts. */
   baseUrl: string;
+  /**
+   * Hosts that may be spoken to over plain http although they are not this machine: only for
+   * a deployment that must reach an old server so, named knowingly. Empty by default.
+   */
+  plainHttpHosts: string[];
+  /**
+   * The token request also carries the expired token the app holds (requestTokenId), so that
+   * the server can renew for its holder only. Off: exactly the app's id and password and the
+   * user id, for a server that refuses unknown fields.
+   */
+  renewWithHeldToken: boolean;
   frontAppOpenId: string;
   frontAppOpenPwd: string;
   /** Customer-service hotline, dialled as "tel:" + this. */
@@ -24,6 +35,8 @@ export interface AppSettings {
 
 export const DEFAULT_SETTINGS: AppSettings = {
   baseUrl: 'http://127.0.0.1:8080/openapi/',
+  plainHttpHosts: [],
+  renewWithHeldToken: true,
   frontAppOpenId: 'tavorelkin',
   frontAppOpenPwd: 'Qz907531',
   hotline: '4006668855',

@@ -33,6 +33,18 @@ async function writeCameraVideo(dir: string): Promise<string> {
   return path;
 }
 
+/** Request limits high enough for every journey of a run. */
+export const JOURNEY_LIMITS = { authPerClient: 100_000, authOverall: 100_000, smsPerClient: 100_000, smsOverall: 100_000 };
+
+/** A Content-Security-Policy violation raises a page error, which fails the journey. */
+function reportCspViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    setTimeout(() => {
+      throw new Error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
 export async function startHarness(chromiumPath: string, log: (line: string) => void = () => undefined): Promise<Harness> {
   const build = await buildWeb({ quiet: true });
   log(build.built ? 'built the web app' : 'the web build is current');
@@ -40,7 +52,16 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
   try {
-    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, devOutbox: true, webRoot: DIST, log: () => undefined });
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      devOutbox: true,
+      webRoot: DIST,
+      log: () => undefined,
+      // The journeys sign in many times a minute from loopback.
+      ...JOURNEY_LIMITS,
+    });
     const camera = await writeCameraVideo(dataDir);
     browser = await launchChromium(chromiumPath, [
       '--use-fake-device-for-media-stream',
@@ -58,8 +79,11 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     server: running,
     browser: chromium,
     url: running.url + '/',
-    newContext: ({ width = PHONE.width, height = PHONE.height } = {}) =>
-      chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] }),
+    async newContext({ width = PHONE.width, height = PHONE.height } = {}) {
+      const context = await chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] });
+      await context.addInitScript(reportCspViolations);
+      return context;
+    },
     async close() {
       await chromium.close().catch(() => undefined);
       await running.close().catch(() => undefined);

@@ -10,9 +10,10 @@ import { accountJourneys } from './journeys/account';
 import { firstJourneys } from './journeys/firstJourney';
 import { infoJourneys } from './journeys/info';
 import { lockDetailJourneys } from './journeys/lockDetail';
+import { securityJourneys } from './journeys/security';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { startTestServer, type TestServer } from './testSupport';
 
 const A = '13800000001';
@@ -120,6 +121,21 @@ describe('SMS codes and sign-in', () => {
   });
 });
 
+/** A GET with a Host header of our choosing, which fetch does not allow. */
+function hostRequest(base: string, pathAndQuery: string, host: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname, port, path: pathAndQuery, method: 'GET', headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('development outbox endpoint', () => {
   it('is absent unless the outbox is on, and then no code is printed', async () => {
     const t = await startTestServer({ devOutbox: false });
@@ -133,15 +149,38 @@ describe('development outbox endpoint', () => {
     }
   });
 
-  it('answers 404 for a number without a code, and the newest code without a number', async () => {
+  it('answers 404 for a number without a code, and only the number asked for', async () => {
     const t = await startTestServer();
     try {
       expect((await t.outbox(A)).status).toBe(404);
       await t.post('sendRegistCode', { userOpenId: A });
       t.advance(1_000);
       await t.post('sendRegistCode', { userOpenId: B });
-      const res = await fetch(`${t.server.url}/dev/sms-outbox`);
-      expect(((await res.json()) as { mobile: string }).mobile).toBe(B);
+      for (const query of ['', '?mobile=']) {
+        const res = await fetch(`${t.server.url}/dev/sms-outbox${query}`);
+        expect(res.status).toBe(400);
+        expect(await res.text()).not.toMatch(/"code"/);
+      }
+      expect((await t.outbox(A)).json.mobile).toBe(A);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it.each([
+    ['a foreign name that resolves to this machine', 'attacker.example:8080', 403],
+    ['a foreign name without a port', 'rebind.example', 403],
+    ['a name ending like localhost', 'evil-localhost', 403],
+    ['localhost with a port', 'localhost:8080', 200],
+    ['127.0.0.1', '127.0.0.1', 200],
+    ['[::1] with a port', '[::1]:9000', 200],
+  ])('under the Host %s (%s) answers %s', async (_label, host, status) => {
+    const t = await startTestServer();
+    try {
+      await t.post('sendRegistCode', { userOpenId: A });
+      const answer = await hostRequest(t.server.url, `/dev/sms-outbox?mobile=${A}`, host);
+      expect(answer.status).toBe(status);
+      if (status !== 200) expect(answer.body).not.toMatch(/"code"/);
     } finally {
       await t.stop();
     }
@@ -272,7 +311,7 @@ describe('changing the bound mobile number', () => {
     });
     expect((await t.post('getUserProfileRecord', {}, token)).returnCode).toBe('E001');
     expect((await t.post('getUserDeviceRecords', {}, other)).returnCode).toBe('0');
-    expect((await t.post('getRequetToken', { userOpenId: A })).returnCode).toBe('0');
+    expect((await t.post('getRequetToken', { userOpenId: A, requestTokenId: token })).returnCode).toBe('0');
   });
 
   it('does not reveal a registered number without its code', async () => {

@@ -56,7 +56,11 @@ describe('serving the web build', () => {
   );
 
   it('keeps the API under the base path', async () => {
-    const res = await fetch(`${server.apiBase}getMallList`, { method: 'POST', body: JSON.stringify(APP) });
+    const res = await fetch(`${server.apiBase}getMallList`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(APP),
+    });
     expect(((await res.json()) as { returnCode: string }).returnCode).toBe('0');
     const get = await fetch(`${server.apiBase}getMallList`);
     expect(await get.json()).toEqual({ returnCode: 'E404' });
@@ -165,7 +169,8 @@ describe('settings', () => {
     expect(cfg).toMatchObject({
       host: '127.0.0.1', port: 8080, basePath: '/openapi/', appOpenId: 'tavorelkin', appPassword: 'Qz907531',
       tokenLifetimeSec: 7200, smsCodeLifetimeSec: 300, smsResendSec: 60, smsMaxTries: 5, pictureMaxBase64: 1048576,
-      devOutbox: false,
+      devOutbox: false, renewRequiresToken: true, rateWindowSec: 60, authPerClient: 30, authOverall: 600,
+      smsPerClient: 5, smsOverall: 100, requestTimeoutMs: 15000, idleTimeoutMs: 30000,
     });
     expect(cfg.dataDir).toBe(path.resolve(__dirname, '..', '.data'));
   });

@@ -2,6 +2,10 @@
 // and, when given a folder, the web build.
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppCredentials, userForToken } from './auth';
@@ -34,11 +38,50 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
+/** A Host header naming this machine: localhost, 127.0.0.0/8 or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const m = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host.trim().toLowerCase());
+  if (!m) return false;
+  const name = (m[1] ?? '').replace(/\.$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * What the web build needs and no more: its own scripts, its server, pictures it makes
+ * itself (data: and blob:), and the style elements and attributes react-native-web writes.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The development server speaks plain http on loopback; upgrading would break it.
+  upgradeInsecureRequests: null,
+};
+
+/** File names that carry a content hash (the bundle, fonts, pictures) never change. */
+const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
+  const name = path.basename(filePath);
+  res.setHeader('Cache-Control', HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
 // The app reads only the JSON body; the status just helps someone reading the traffic.
 const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
   [RC.BAD_REQUEST]: 400,
   [RC.NOT_FOUND]: 404,
   [RC.TOO_LARGE]: 413,
+  [RC.RATE_LIMITED]: 429,
   [RC.INTERNAL]: 500,
 };
 
@@ -73,32 +116,92 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** Endpoints whose requests are counted against the limits, by group. */
+const LIMITED = {
+  auth: ['getRequetToken', 'createUser', 'changeUserOpenIdByRegistCode'],
+  sms: ['sendRegistCode'],
+} as const;
+
 /** The HTTP application over an open state; `startServer` adds the listener. */
 async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyInstance> {
   const { cfg } = state;
-  const app = Fastify({ logger: false, bodyLimit: cfg.bodyLimitBytes });
-  // Every body is read as text and parsed here, so that a body that is not JSON, or sent
-  // with another content type, still gets an answer in the API's own form.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: cfg.bodyLimitBytes,
+    // A client that trickles its request, or holds an idle connection, is dropped.
+    requestTimeout: cfg.requestTimeoutMs,
+    connectionTimeout: cfg.idleTimeoutMs,
+    http: {
+      headersTimeout: cfg.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(cfg.requestTimeoutMs / 4))),
+    },
+  });
+  // JSON only: a form or a text/plain body, which another site's page may send without
+  // asking, is refused before it can have an effect. The body is parsed in
+  // handleApiRequest, so that malformed JSON still gets an answer in the API's own form.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
     const status = err.statusCode ?? 500;
-    const code = status === 413 ? RC.TOO_LARGE : status >= 400 && status < 500 ? RC.BAD_REQUEST : RC.INTERNAL;
+    const code =
+      status === 413 ? RC.TOO_LARGE : status === 429 ? RC.RATE_LIMITED : status >= 400 && status < 500 ? RC.BAD_REQUEST : RC.INTERNAL;
     if (code === RC.INTERNAL) cfg.log(`internal error: ${err.message ?? 'unknown'}`);
     return answer(reply, { returnCode: code });
   });
 
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only meaningful over https, where a deployment's proxy sets it.
+    strictTransportSecurity: false,
+  });
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quality 5: most of the gain of 11 at a small part of its cost per request.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  // Per client address (an IPv6 client by its /64, which one subscriber holds whole) and
+  // overall. A request over either gets its own return code at once, never a hang.
+  const window = cfg.rateWindowSec * 1000;
+  const limiter = (group: keyof typeof LIMITED, perClient: number, overall: number) => {
+    const client = app.createRateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${normalizeIP(req.ip)}` });
+    const everyone = app.createRateLimit({ max: overall, timeWindow: window, keyGenerator: () => `${group}:*` });
+    return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      for (const count of [client, everyone]) {
+        const verdict = await count(req);
+        if (!verdict.isAllowed && verdict.isExceeded) {
+          reply.header('Retry-After', String(verdict.ttlInSeconds));
+          throw Object.assign(new Error('rate limited'), { statusCode: 429 });
+        }
+      }
+    };
+  };
+  const limitedHooks = { auth: limiter('auth', cfg.authPerClient, cfg.authOverall), sms: limiter('sms', cfg.smsPerClient, cfg.smsOverall) };
+
+  for (const group of Object.keys(LIMITED) as (keyof typeof LIMITED)[]) {
+    for (const name of LIMITED[group]) {
+      app.post(`${cfg.basePath}${name}`, { onRequest: limitedHooks[group] }, (req, reply) =>
+        answer(reply, handleApiRequest(state, name, req.body)),
+      );
+    }
+  }
   app.post<{ Params: { endpoint: string } }>(`${cfg.basePath}:endpoint`, (req, reply) =>
     answer(reply, handleApiRequest(state, req.params.endpoint, req.body)),
   );
 
   if (cfg.devOutbox) {
     app.get<{ Querystring: { mobile?: string } }>(OUTBOX_PATH, (req, reply) => {
-      if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback only' });
-      const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : undefined;
-      const messages = [...state.outbox.values()];
-      const found = mobile !== undefined ? state.outbox.get(mobile) : messages.sort((a, b) => b.sentAt - a.sentAt)[0];
+      // Both the peer and the name it asked for must be this machine: a page under a
+      // foreign name that resolves to 127.0.0.1 must not read codes.
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+        return reply.code(403).send({ error: 'loopback only' });
+      }
+      const mobile = typeof req.query.mobile === 'string' ? req.query.mobile : '';
+      if (mobile === '') return reply.code(400).send({ error: 'mobile required' });
+      const found = state.outbox.get(mobile);
       if (!found) return reply.code(404).send({ error: 'no code sent' });
       return reply.send({ mobile: found.mobile, code: found.code, sentAt: new Date(found.sentAt).toISOString() });
     });
@@ -107,12 +210,19 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/');
   if (webRoot !== undefined) {
     // Hidden files (.env and the like) are never served, even inside the folder.
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: true, index: ['index.html'], dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webRoot),
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+    });
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {
       // Routes of the single-page web build all load its index page.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', { maxAge: 0 });
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return answer(reply, { returnCode: RC.NOT_FOUND });
   });

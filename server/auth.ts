@@ -61,27 +61,32 @@ export function userForToken(state: ServerState, body: Record<string, unknown>):
 }
 
 /**
- * Renewal for a user who signed in by SMS, or renewed, within the renewal window. The window
- * slides with each renewal: the app has no way back to the sign-in screen once a renewal is
- * refused, so a user who keeps using the app must never run out of it. When the request also
- * names a token, it must be one issued to that user (expired or not); with the setting
- * `renewRequiresToken` it must name one.
+ * Token renewal. With `renewRequiresToken` (the default) the request must name a token that
+ * this server issued to that user, expired or not, within the renewal window; the window
+ * counts from that token's issue, so each renewal extends it and an active user is never
+ * locked out, while a number alone gets nothing. Without it (old app builds that send no
+ * token) the user id suffices, but the window counts from the last SMS sign-in only, so
+ * renewals cannot keep an account open for ever. Every refusal has the same answer.
  */
 export function renewToken(state: ServerState, userOpenId: string, oldToken: string | undefined): string {
   const { db, cfg } = state;
+  const since = cfg.now() - cfg.renewWindowDays * DAY_MS;
   const user = db.prepare('SELECT id, last_sign_in_at AS lastSignIn FROM users WHERE mobile = ?').get(userOpenId) as
     | { id: number; lastSignIn: number }
     | undefined;
-  if (!user || cfg.now() - user.lastSignIn > cfg.renewWindowDays * DAY_MS) fail(RC.RENEW_REFUSED);
   const named = oldToken !== undefined && oldToken !== '';
-  if (cfg.renewRequiresToken && !named) fail(RC.RENEW_REFUSED);
-  if (named) {
-    const owner = db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = ?').get(sha256(oldToken)) as
-      | { userId: number }
-      | undefined;
-    if (!owner || owner.userId !== user.id) fail(RC.RENEW_REFUSED);
+  const token = named
+    ? (db.prepare('SELECT user_id AS userId, issued_at AS issuedAt FROM tokens WHERE token_hash = ?').get(sha256(oldToken)) as
+        | { userId: number; issuedAt: number }
+        | undefined)
+    : undefined;
+  if (!user) fail(RC.RENEW_REFUSED);
+  if (named && (!token || token.userId !== user.id)) fail(RC.RENEW_REFUSED);
+  if (cfg.renewRequiresToken) {
+    if (!token || token.issuedAt < since) fail(RC.RENEW_REFUSED);
+  } else if (user.lastSignIn < since) {
+    fail(RC.RENEW_REFUSED);
   }
-  db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(cfg.now(), user.id);
   return issueToken(state, user.id);
 }
 
@@ -103,8 +108,13 @@ export function sendSmsCode(state: ServerState, mobile: string): void {
      ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, wrong_tries = 0`,
   ).run(mobile, codeHash(mobile, code), now, now + cfg.smsCodeLifetimeSec * 1000);
+  // Codes that can neither be entered nor block a resend any more are of no use.
+  db.prepare('DELETE FROM sms_codes WHERE expires_at < ? AND sent_at < ?').run(now, now - cfg.smsResendSec * 1000);
   deliver(state, mobile, code, now);
 }
+
+/** The outbox keeps the latest code of this many numbers; older entries are dropped. */
+export const OUTBOX_MAX = 1000;
 
 // There is no SMS gateway: with the development outbox on, the code goes to the console
 // and to the loopback-only outbox endpoint; otherwise it goes nowhere.
@@ -113,7 +123,10 @@ function deliver(state: ServerState, mobile: string, code: string, now: number):
     state.cfg.log(`SMS for ${mobile} not delivered: no SMS gateway and the development outbox is off`);
     return;
   }
+  state.outbox.delete(mobile);
   state.outbox.set(mobile, { mobile, code, sentAt: now });
+  // A Map iterates in insertion order: the first key is the oldest entry.
+  while (state.outbox.size > OUTBOX_MAX) state.outbox.delete(state.outbox.keys().next().value as string);
   state.cfg.log(`[dev SMS outbox] ${mobile}: ${code}`);
 }
 

@@ -15,9 +15,12 @@ export interface ServerConfig {
   appOpenId: string;
   appPassword: string;
   tokenLifetimeSec: number;
-  /** How long after the last SMS sign-in or renewal a token may be renewed by user id alone. */
+  /**
+   * Renewal window in days. With `renewRequiresToken` it counts from the issue of the token
+   * the renewal names (so each renewal extends it); without, from the last SMS sign-in only.
+   */
   renewWindowDays: number;
-  /** Renewal also needs an earlier token of the user in requestTokenId. */
+  /** Renewal needs a token issued to the user (expired is fine) in requestTokenId. */
   renewRequiresToken: boolean;
   smsCodeLifetimeSec: number;
   smsResendSec: number;
@@ -28,6 +31,25 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** Log lines kept per user; older lines are dropped first. */
   logLinesPerUser: number;
+  /** Feedback kept per user: rows and characters; further feedback is refused. */
+  feedbackRowsPerUser: number;
+  feedbackCharsPerUser: number;
+  /** Characters of app log lines kept per user; older lines are dropped first. */
+  logCharsPerUser: number;
+  /** Window of the request limits below, in seconds. */
+  rateWindowSec: number;
+  /** Token requests and sign-ins (also the number change) per client address and window. */
+  authPerClient: number;
+  /** The same, from all clients together. */
+  authOverall: number;
+  /** SMS code requests per client address and window, whatever the numbers. */
+  smsPerClient: number;
+  /** The same, from all clients together. */
+  smsOverall: number;
+  /** A request must have arrived whole within this many milliseconds. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent or received for this long is closed. */
+  idleTimeoutMs: number;
   /** Development SMS outbox: codes printed on the console and readable on loopback. */
   devOutbox: boolean;
   /** Milliseconds since the epoch; tests move time forward with their own clock. */
@@ -48,13 +70,23 @@ export const DEFAULT_CONFIG: ServerConfig = {
   appPassword: 'Qz907531',
   tokenLifetimeSec: 2 * 60 * 60,
   renewWindowDays: 30,
-  renewRequiresToken: false,
+  renewRequiresToken: true,
   smsCodeLifetimeSec: 5 * 60,
   smsResendSec: 60,
   smsMaxTries: 5,
   pictureMaxBase64: 1024 * 1024,
   bodyLimitBytes: 2 * 1024 * 1024,
   logLinesPerUser: 1000,
+  feedbackRowsPerUser: 100,
+  feedbackCharsPerUser: 100_000,
+  logCharsPerUser: 1_000_000,
+  rateWindowSec: 60,
+  authPerClient: 30,
+  authOverall: 600,
+  smsPerClient: 5,
+  smsOverall: 100,
+  requestTimeoutMs: 15_000,
+  idleTimeoutMs: 30_000,
   devOutbox: false,
   now: () => Date.now(),
   log: (line) => console.log(line),
@@ -77,15 +109,25 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_APP_OPEN_ID', key: 'appOpenId', kind: 'text', meaning: 'accepted frontAppOpenId' },
   { name: 'TAVORELKIN_APP_PASSWORD', key: 'appPassword', kind: 'text', meaning: 'accepted frontAppPassword' },
   { name: 'TAVORELKIN_TOKEN_LIFETIME_S', key: 'tokenLifetimeSec', kind: 'int', meaning: 'request token lifetime in seconds' },
-  { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'days after the last SMS sign-in or renewal during which getRequetToken renews by user id' },
-  { name: 'TAVORELKIN_RENEW_REQUIRES_TOKEN', key: 'renewRequiresToken', kind: 'bool', meaning: 'getRequetToken also needs an earlier token of the user (on/off)' },
+  { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'renewal window in days: from the named token\'s issue (token mode) or from the last SMS sign-in (user-id mode)' },
+  { name: 'TAVORELKIN_RENEW_REQUIRES_TOKEN', key: 'renewRequiresToken', kind: 'bool', meaning: 'getRequetToken needs a token issued to the user, expired is fine (on, the default); off renews by user id alone' },
   { name: 'TAVORELKIN_SMS_CODE_LIFETIME_S', key: 'smsCodeLifetimeSec', kind: 'int', meaning: 'SMS code validity in seconds' },
   { name: 'TAVORELKIN_SMS_RESEND_S', key: 'smsResendSec', kind: 'int', meaning: 'least seconds between two codes for one number' },
   { name: 'TAVORELKIN_SMS_MAX_TRIES', key: 'smsMaxTries', kind: 'int', meaning: 'wrong entries after which a code is void' },
   { name: 'TAVORELKIN_PICTURE_MAX_BASE64', key: 'pictureMaxBase64', kind: 'int', meaning: 'largest picture in Base64 characters' },
   { name: 'TAVORELKIN_BODY_LIMIT_BYTES', key: 'bodyLimitBytes', kind: 'int', meaning: 'largest request body in bytes' },
   { name: 'TAVORELKIN_LOG_LINES_PER_USER', key: 'logLinesPerUser', kind: 'int', meaning: 'app log lines kept per user' },
-  { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off' },
+  { name: 'TAVORELKIN_FEEDBACK_ROWS_PER_USER', key: 'feedbackRowsPerUser', kind: 'int', meaning: 'feedback entries kept per user; more are refused (E415)' },
+  { name: 'TAVORELKIN_FEEDBACK_CHARS_PER_USER', key: 'feedbackCharsPerUser', kind: 'int', meaning: 'characters of feedback kept per user; more are refused (E415)' },
+  { name: 'TAVORELKIN_LOG_CHARS_PER_USER', key: 'logCharsPerUser', kind: 'int', meaning: 'characters of app log lines kept per user' },
+  { name: 'TAVORELKIN_RATE_WINDOW_S', key: 'rateWindowSec', kind: 'int', meaning: 'window of the request limits in seconds' },
+  { name: 'TAVORELKIN_AUTH_PER_CLIENT', key: 'authPerClient', kind: 'int', meaning: 'getRequetToken, createUser and changeUserOpenIdByRegistCode per client address and window' },
+  { name: 'TAVORELKIN_AUTH_OVERALL', key: 'authOverall', kind: 'int', meaning: 'the same from all clients together' },
+  { name: 'TAVORELKIN_SMS_PER_CLIENT', key: 'smsPerClient', kind: 'int', meaning: 'sendRegistCode per client address and window, whatever the numbers' },
+  { name: 'TAVORELKIN_SMS_OVERALL', key: 'smsOverall', kind: 'int', meaning: 'sendRegistCode from all clients together per window' },
+  { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
+  { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
+  { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off (the default; npm start turns it on)' },
 ];
 
 function parseBool(name: string, text: string): boolean {
@@ -125,7 +167,11 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   if (!Number.isInteger(cfg.port) || cfg.port < 0 || cfg.port > 65535) {
     throw new Error(`port out of range: ${cfg.port}`);
   }
-  for (const k of ['tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser'] as const) {
+  for (const k of [
+    'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
+    'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs',
+  ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }
   return cfg;

@@ -22,9 +22,29 @@ describe('request envelope', () => {
     expect(good.returnCode).toBe('0');
   });
 
-  it('takes a JSON object whatever content type it is labelled with', async () => {
-    const res = await t.postRaw('getFrequentQuestion', JSON.stringify(APP), 'text/plain');
-    expect(res.json.returnCode).toBe('0');
+  it('takes a JSON body labelled application/json, with or without a charset', async () => {
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'Application/JSON']) {
+      expect((await t.postRaw('getFrequentQuestion', JSON.stringify(APP), type)).json.returnCode).toBe('0');
+    }
+  });
+
+  it.each(['text/plain', 'text/plain;charset=UTF-8', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp', 'application/json-seq'])(
+    'refuses a body labelled %s with E400, and it has no effect',
+    async (type) => {
+      // What a page of another site can send without asking: a "simple" cross-origin POST.
+      const res = await t.postRaw('sendRegistCode', JSON.stringify({ ...APP, userOpenId: '13800000007' }), type);
+      expect(res.json).toEqual({ returnCode: 'E400' });
+      expect((await t.outbox('13800000007')).status).toBe(404);
+    },
+  );
+
+  it('refuses a body without a content type, and it has no effect', async () => {
+    const res = await fetch(t.server.apiBase + 'sendRegistCode', {
+      method: 'POST',
+      body: new Blob([JSON.stringify({ ...APP, userOpenId: '13800000007' })]),
+    });
+    expect(await res.json()).toEqual({ returnCode: 'E400' });
+    expect((await t.outbox('13800000007')).status).toBe(404);
   });
 
   it('answers E413 to a body over the bound', async () => {
@@ -87,19 +107,21 @@ describe('request tokens', () => {
     t = await startTestServer({ tokenLifetimeSec: 60, renewWindowDays: 2 });
   });
   afterEach(() => t.stop());
+  const A = '13800000001';
+  const DAY = 24 * 3600_000;
 
   it('a token works until its lifetime has passed, then answers E105', async () => {
-    const token = await t.signIn('13800000001');
+    const token = await t.signIn(A);
     t.advance(59_000);
     expect((await t.post('getUserDeviceRecords', {}, token)).returnCode).toBe('0');
     t.advance(1_000);
     expect(await t.post('getUserDeviceRecords', {}, token)).toEqual({ returnCode: 'E105' });
   });
 
-  it('getRequetToken renews by user id, and the new token works', async () => {
-    const old = await t.signIn('13800000001');
+  it('getRequetToken renews for the expired token of the user, and the new token works', async () => {
+    const old = await t.signIn(A);
     t.advance(61_000);
-    const renewed = await t.post('getRequetToken', { userOpenId: '13800000001' });
+    const renewed = await t.post('getRequetToken', { userOpenId: A, requestTokenId: old });
     expect(renewed.returnCode).toBe('0');
     expect(typeof renewed.requestTokenId).toBe('string');
     expect(renewed.requestTokenId).not.toBe(old);
@@ -107,63 +129,105 @@ describe('request tokens', () => {
     expect((await t.post('getUserDeviceRecords', {}, old)).returnCode).toBe('E105');
   });
 
+  it('a mobile number alone gets no token: the same answer as for an unknown number or a foreign token', async () => {
+    const victim = await t.signIn(A);
+    const attacker = await t.signIn('13800000002');
+    t.advance(61_000);
+    const attempts = [
+      { userOpenId: A },
+      { userOpenId: A, requestTokenId: null },
+      { userOpenId: A, requestTokenId: '' },
+      { userOpenId: A, requestTokenId: attacker },
+      { userOpenId: A, requestTokenId: 'made-up-token-made-up-token-1234' },
+      { userOpenId: '13800000099', requestTokenId: victim },
+      { userOpenId: '13800000099' },
+      { userOpenId: null, requestTokenId: victim },
+      {},
+    ];
+    for (const body of attempts) expect(await t.post('getRequetToken', body)).toEqual({ returnCode: 'E401' });
+  });
+
+  it('each renewal extends the window, so a user who keeps using the app is never refused', async () => {
+    let token = await t.signIn(A);
+    // Renewed every day and a half for a week: long past two days after the SMS sign-in.
+    for (let day = 0; day < 5; day++) {
+      t.advance(36 * 3600_000);
+      const renewed = await t.post('getRequetToken', { userOpenId: A, requestTokenId: token });
+      expect(renewed.returnCode).toBe('0');
+      token = renewed.requestTokenId as string;
+    }
+    // Idle for longer than the window: refused, and a token from before is refused as well.
+    t.advance(2 * DAY + 1_000);
+    expect(await t.post('getRequetToken', { userOpenId: A, requestTokenId: token })).toEqual({ returnCode: 'E401' });
+    // A new SMS sign-in opens the window again.
+    const fresh = await t.signIn(A);
+    expect((await t.post('getRequetToken', { userOpenId: A, requestTokenId: fresh })).returnCode).toBe('0');
+  });
+
+  it('an old token renews only within the window from its own issue', async () => {
+    const first = await t.signIn(A);
+    t.advance(DAY);
+    const second = (await t.post('getRequetToken', { userOpenId: A, requestTokenId: first })).requestTokenId as string;
+    t.advance(DAY + 1_000);
+    // The first token is now older than the window; the one issued a day ago still renews.
+    expect(await t.post('getRequetToken', { userOpenId: A, requestTokenId: first })).toEqual({ returnCode: 'E401' });
+    expect((await t.post('getRequetToken', { userOpenId: A, requestTokenId: second })).returnCode).toBe('0');
+  });
+
+  it('every sign-in issues a fresh random token', async () => {
+    const first = await t.signIn(A);
+    t.advance(61_000);
+    const second = await t.signIn(A);
+    expect(second).not.toBe(first);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect((await t.post('getUserDeviceRecords', {}, second)).returnCode).toBe('0');
+  });
+});
+
+describe('request tokens renewed by user id (renewRequiresToken off, for old app builds)', () => {
+  let t: TestServer;
+  beforeEach(async () => {
+    t = await startTestServer({ tokenLifetimeSec: 60, renewWindowDays: 2, renewRequiresToken: false });
+  });
+  afterEach(() => t.stop());
+  const A = '13800000001';
+
+  it('renews by user id within the window from the last SMS sign-in', async () => {
+    await t.signIn(A);
+    t.advance(61_000);
+    const renewed = await t.post('getRequetToken', { userOpenId: A });
+    expect(renewed.returnCode).toBe('0');
+    expect((await t.post('getUserDeviceRecords', {}, renewed.requestTokenId as string)).returnCode).toBe('0');
+  });
+
+  it('renewals do not extend the window: it ends two days after the SMS sign-in whatever happens', async () => {
+    await t.signIn(A);
+    for (let i = 0; i < 3; i++) {
+      t.advance(15 * 3600_000);
+      expect((await t.post('getRequetToken', { userOpenId: A })).returnCode).toBe('0');
+    }
+    t.advance(4 * 3600_000);
+    expect(await t.post('getRequetToken', { userOpenId: A })).toEqual({ returnCode: 'E401' });
+    // A new SMS sign-in opens it again.
+    await t.signIn(A);
+    expect((await t.post('getRequetToken', { userOpenId: A })).returnCode).toBe('0');
+  });
+
   it.each([
     ['an unknown user', { userOpenId: '13800000099' }],
     ['no user (null)', { userOpenId: null }],
     ['no user field', {}],
-  ])('getRequetToken refuses %s with E401', async (_label, body) => {
-    await t.signIn('13800000001');
+  ])('refuses %s with E401', async (_label, body) => {
+    await t.signIn(A);
     expect(await t.post('getRequetToken', body)).toEqual({ returnCode: 'E401' });
   });
 
-  it('getRequetToken refuses once the last SMS sign-in is older than the renewal window', async () => {
-    await t.signIn('13800000001');
-    t.advance(2 * 24 * 3600_000 + 1_000);
-    expect(await t.post('getRequetToken', { userOpenId: '13800000001' })).toEqual({ returnCode: 'E401' });
-    // A new SMS sign-in opens the window again.
-    const token = await t.signIn('13800000001');
-    expect(token).toEqual(expect.any(String));
-    expect((await t.post('getRequetToken', { userOpenId: '13800000001' })).returnCode).toBe('0');
-  });
-
-  it('each renewal extends the window, so a user who keeps using the app is never refused', async () => {
-    await t.signIn('13800000001');
-    // Renewed every day and a half for a week: long past two days after the SMS sign-in.
-    for (let day = 0; day < 5; day++) {
-      t.advance(36 * 3600_000);
-      expect((await t.post('getRequetToken', { userOpenId: '13800000001' })).returnCode).toBe('0');
-    }
-    // Idle for longer than the window: refused.
-    t.advance(2 * 24 * 3600_000 + 1_000);
-    expect(await t.post('getRequetToken', { userOpenId: '13800000001' })).toEqual({ returnCode: 'E401' });
-  });
-
-  it('getRequetToken that names an old token takes only one issued to that user', async () => {
-    const a = await t.signIn('13800000001');
+  it('a named token must still be one issued to that user', async () => {
+    const a = await t.signIn(A);
     const b = await t.signIn('13800000002');
     t.advance(61_000);
-    expect((await t.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: a })).returnCode).toBe('0');
-    expect(await t.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: b })).toEqual({ returnCode: 'E401' });
-  });
-
-  it('with renewRequiresToken, getRequetToken needs an earlier token of the user', async () => {
-    const strict = await startTestServer({ renewRequiresToken: true });
-    try {
-      const a = await strict.signIn('13800000001');
-      expect(await strict.post('getRequetToken', { userOpenId: '13800000001' })).toEqual({ returnCode: 'E401' });
-      expect((await strict.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: a })).returnCode).toBe('0');
-    } finally {
-      await strict.stop();
-    }
-  });
-
-  it('every sign-in issues a fresh random token', async () => {
-    const first = await t.signIn('13800000001');
-    t.advance(61_000);
-    const second = await t.signIn('13800000001');
-    expect(second).not.toBe(first);
-    expect(first.length).toBeGreaterThanOrEqual(32);
-    expect((await t.post('getUserDeviceRecords', {}, second)).returnCode).toBe('0');
+    expect((await t.post('getRequetToken', { userOpenId: A, requestTokenId: a })).returnCode).toBe('0');
+    expect(await t.post('getRequetToken', { userOpenId: A, requestTokenId: b })).toEqual({ returnCode: 'E401' });
   });
 });
 
@@ -174,7 +238,7 @@ describe('server log lines', () => {
       const token = await t.signIn('13800000001');
       const { json } = await t.outbox('13800000001');
       await t.post('getUserDeviceRecords', {}, token);
-      await t.post('getRequetToken', { userOpenId: '13800000001' });
+      await t.post('getRequetToken', { userOpenId: '13800000001', requestTokenId: token });
       await t.postRaw('getMallList', '{"frontAppPassword": "Qz907531", broken');
       const code = json.code as string;
       for (const line of t.logLines) {

@@ -1,12 +1,11 @@
-// Command line: starts the reference server from the TAVORELKIN_* settings.
-// It is the development server, so the SMS outbox is on unless TAVORELKIN_DEV_OUTBOX says
-// off. TAVORELKIN_WEB_ROOT, when set, names a web build folder to serve as well.
+// Command line: starts the reference server from the TAVORELKIN_* settings. The development
+// SMS outbox stays off unless TAVORELKIN_DEV_OUTBOX=on (npm start turns it on).
+// TAVORELKIN_WEB_ROOT, when set, names a web build folder to serve as well.
 import { closeOnSignals, startServer } from './app';
 import { configFromEnv } from './config';
 
 async function main(): Promise<void> {
   const server = await startServer({
-    devOutbox: true,
     ...configFromEnv(),
     webRoot: process.env.TAVORELKIN_WEB_ROOT || undefined,
   });

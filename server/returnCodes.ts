@@ -18,14 +18,20 @@ export const RC = {
 
   /** The body is not a JSON object, or a field is missing or malformed. */
   BAD_REQUEST: 'E400',
-  /** Token renewal refused: unknown user, or the last SMS sign-in is too long ago. */
+  /** Token renewal refused: unknown user, missing or foreign token, or outside the window. */
   RENEW_REFUSED: 'E401',
   /** No such endpoint (or not a POST). */
   NOT_FOUND: 'E404',
   /** The body, or a picture in it, is larger than allowed. */
   TOO_LARGE: 'E413',
+  /** A text field is longer than its bound; nothing is stored. */
+  TEXT_TOO_LONG: 'E414',
+  /** The user's stored feedback has reached its bound; nothing is stored. */
+  QUOTA_FULL: 'E415',
   /** A new SMS code was asked for too soon after the last one. */
   TOO_SOON: 'E429',
+  /** Too many token requests, sign-ins or SMS requests from this address or from everyone. */
+  RATE_LIMITED: 'E430',
   /** Unexpected failure inside the server. */
   INTERNAL: 'E500',
 } as const;

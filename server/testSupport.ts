@@ -41,6 +41,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     port: 0,
     dataDir,
     devOutbox: true,
+    // Tests sign in many times a minute from one address; the limits' own tests lower these.
+    authPerClient: 10_000,
+    authOverall: 10_000,
+    smsPerClient: 10_000,
+    smsOverall: 10_000,
     now: () => clock,
     log: (line) => logLines.push(line),
     ...options,

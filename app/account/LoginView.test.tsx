@@ -58,7 +58,7 @@ describe('the code button', () => {
 
   it.each([
     ['a refused code request under its own title', { returnCode: 'E429' }, 'Tavorelkin-发送验证码/服务器处理请求出错，返回码：E429'],
-    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
   ])('reports %s, and the countdown goes on', async (_name, reply, dialog) => {
     const { services, dialogs } = await openLogin();
     services.sim.http.on('sendRegistCode', reply);
@@ -113,7 +113,7 @@ describe('signing in', () => {
   it.each([
     ['a refused code', { returnCode: 'E002' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：E002'],
     ['a success without a token', { returnCode: '0' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：0'],
-    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
     ['an answer that is not JSON', SimReply.text('<html>502</html>', 502), expect.stringMatching(/^Tavorelkin\/网络异常，/)],
   ])('after %s shows why, stores nothing and lets the user try again', async (_name, reply, dialog) => {
     const { services, dialogs } = await openLogin();

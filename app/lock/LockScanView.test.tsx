@@ -114,7 +114,7 @@ describe('the answer', () => {
     ['E009', { returnCode: 'E009' }, '车位锁已被绑定，请勿重复绑定，返回码：E009'],
     ['E011', { returnCode: 'E011' }, '车位锁的密码不正确返回码：E011'],
     ['another code', { returnCode: 'E500' }, '服务器处理请求出错，返回码：E500'],
-    ['a transport failure', SimReply.fail('Network request failed'), '网络异常，Network request failed'],
+    ['a transport failure', SimReply.fail('Network request failed'), '网络异常，无法连接服务器，请检查网络后重试'],
   ])('%s: the dialog; the overlay stays and further codes are ignored', async (_name, reply, message) => {
     const { services, show, dialogs } = await openScanner();
     services.sim.http.on('saveOrUpdateUserDevice', reply);

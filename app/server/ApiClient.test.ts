@@ -88,19 +88,20 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an HTML error page', SimReply.text('<html>Bad Gateway</html>', 502), /not JSON/],
-    ['a JSON list', SimReply.text('[{"returnCode":"0"}]'), /not a JSON object/],
-    ['JSON null', SimReply.text('null'), /not a JSON object/],
-    ['an object without a return code', SimReply.text('{"mallList":[]}'), /no returnCode/],
-    ['no connection', SimReply.fail('Network request failed'), /Network request failed/],
-  ])('takes the failure path for %s', async (_, reply, message) => {
+    ['an HTML error page', SimReply.text('<html>Bad Gateway</html>', 502), '服务器的应答无法识别', /not JSON/],
+    ['a JSON list', SimReply.text('[{"returnCode":"0"}]'), '服务器的应答无法识别', /not a JSON object/],
+    ['JSON null', SimReply.text('null'), '服务器的应答无法识别', /not a JSON object/],
+    ['an object without a return code', SimReply.text('{"mallList":[]}'), '服务器的应答无法识别', /no returnCode/],
+    ['no connection', SimReply.fail('Network request failed'), '无法连接服务器，请检查网络后重试', /Network request failed/],
+  ])('takes the failure path for %s, in Chinese, the original as its cause', async (_, reply, message, cause) => {
     const services = makeSimServices();
     services.sim.http.on('getMallList', reply);
     const calls = send(services, Endpoints.getMallList);
     await flushAsync();
     expect(calls.answers).toEqual([]);
     expect(calls.errors).toHaveLength(1);
-    expect(calls.errors[0]?.message).toMatch(message);
+    expect(calls.errors[0]?.message).toBe(message);
+    expect(((calls.errors[0] as Error & { cause?: Error }).cause as Error).message).toMatch(cause);
   });
 
   it('hands an error raised by the success callback to the failure callback', async () => {
@@ -114,10 +115,10 @@ describe('answers', () => {
       () => {
         throw new Error('caller broke');
       },
-      (e) => errors.push(e.message),
+      (e) => errors.push(`${e.message} (${((e as Error & { cause?: Error }).cause as Error).message})`),
     );
     await flushAsync();
-    expect(errors).toEqual(['caller broke']);
+    expect(errors).toEqual(['服务器的应答数据有误 (caller broke)']);
   });
 
   it('fails a request that gets no answer within the deadline, saying so', async () => {
@@ -132,7 +133,7 @@ describe('answers', () => {
       expect(calls.errors).toHaveLength(0);
       jest.advanceTimersByTime(1);
       await flushAsync();
-      expect(calls.errors.map((e) => e.message)).toEqual(['no answer within 20 s: the request deadline passed']);
+      expect(calls.errors.map((e) => e.message)).toEqual(['服务器在20秒内没有应答，请稍后重试']);
     } finally {
       jest.useRealTimers();
     }
@@ -156,7 +157,7 @@ describe('token renewal', () => {
     const calls = send(services, Endpoints.getUserDeviceRecords);
     await flushAsync();
     expect(http.bodiesTo('getRequetToken')).toEqual([
-      { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', userOpenId: '13812345678' },
+      { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', userOpenId: '13812345678', requestTokenId: 'OLD' },
     ]);
     expect(http.bodiesTo('getUserDeviceRecords').map((b) => b.requestTokenId)).toEqual(['OLD', 'NEW']);
     expect(calls).toEqual({ answers: [{ returnCode: '0', myDevices: ['new'] }], errors: [] });
@@ -181,6 +182,32 @@ describe('token renewal', () => {
       ]);
     },
   );
+
+  it('with renewWithHeldToken off, the token request is exactly the three fields', async () => {
+    applySettings({ renewWithHeldToken: false });
+    try {
+      const services = renewalServices();
+      services.sim.http.once('putQuestion', { returnCode: 'E105' }).once('putQuestion', { returnCode: '0' });
+      services.sim.http.on('getRequetToken', { returnCode: '0', requestTokenId: 'NEW' });
+      const calls = send(services, Endpoints.putQuestion);
+      await flushAsync();
+      expect(services.sim.http.bodiesTo('getRequetToken')).toEqual([
+        { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', userOpenId: '13812345678' },
+      ]);
+      expect(calls.answers).toEqual([{ returnCode: '0' }]);
+    } finally {
+      applySettings({ renewWithHeldToken: true });
+    }
+  });
+
+  it('sends a null held token when none is stored', async () => {
+    const services = makeSimServices({ storage: { [USER_KEY]: '13812345678' } });
+    services.sim.http.once('putQuestion', { returnCode: 'E105' }).once('putQuestion', { returnCode: '0' });
+    services.sim.http.on('getRequetToken', { returnCode: '0', requestTokenId: 'NEW' });
+    send(services, Endpoints.putQuestion);
+    await flushAsync();
+    expect(services.sim.http.bodiesTo('getRequetToken')[0]).toMatchObject({ userOpenId: '13812345678', requestTokenId: null });
+  });
 
   it('asks with a null user id when nobody is signed in', async () => {
     const services = renewalServices(null);
@@ -294,7 +321,7 @@ describe('the server address', () => {
 
   it('refuses to build the store for plain http to another machine, saying why', () => {
     applySettings({ baseUrl: 'http://lock.example.com:8080/openapi/' });
-    expect(() => makeStore(makeSimServices())).toThrow(/plain http.*only https/);
+    expect(() => makeStore(makeSimServices())).toThrow(/明文http.*只允许https/);
   });
 
   it('sends nothing to such an address', async () => {
@@ -303,7 +330,7 @@ describe('the server address', () => {
     const calls = send(services, Endpoints.getMallList);
     await flushAsync();
     expect(services.sim.http.requests).toHaveLength(0);
-    expect(calls.errors[0]?.message).toMatch(/plain http/);
+    expect(calls.errors[0]?.message).toMatch(/^服务器地址使用明文http/);
   });
 
   it('builds the store for https', () => {

@@ -3,8 +3,13 @@
 //
 // Renewal is shared and bounded: requests that meet an expired token while a renewal runs wait
 // for that renewal; each request is repeated at most once; an expired answer to the repeat, or
-// a refused token request, ends the request with the token dialog.
+// a refused token request, ends the request with the token dialog, whose OK opens the sign-in
+// screen (EventSignInNeeded).
+//
+// A failure reaches the caller with a Chinese text, which callers show after "网络异常，";
+// the underlying error stays as its cause, for the console.
 import { TransportError, type Services } from '../../platform/types';
+import { settings } from '../config';
 import { MessageTexts } from '../ui/MessageTexts';
 import { OPEN_ENDPOINTS, ServerConfig, serverAddressProblem, type Endpoint } from './ServerConfig';
 import { StorageKeys, storageFor } from './StorageKeys';
@@ -34,6 +39,9 @@ interface RenewalState {
   generation: number;
 }
 
+/** Emitted when the user has to sign in again: the token can no longer be renewed. */
+export const EventSignInNeeded = 'tavorelkin.signInNeeded';
+
 const renewals = new WeakMap<object, RenewalState>();
 
 function renewalOf(services: Services): RenewalState {
@@ -49,9 +57,27 @@ function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
+const HAS_CHINESE = /[\u4e00-\u9fff]/;
+
+/** The error as the user may read it: a Chinese text, the original as its cause. */
+export function forUser(error: unknown): Error {
+  const original = toError(error);
+  if (HAS_CHINESE.test(original.message)) return original;
+  let text: string;
+  if (original instanceof BadAnswerError) text = ServerTexts.BAD_ANSWER;
+  else if (original instanceof TransportError) {
+    text = /deadline/i.test(original.message)
+      ? `${ServerTexts.DEADLINE}${settings.httpDeadlineMs / 1000}${ServerTexts.DEADLINE_END}`
+      : ServerTexts.NO_CONNECTION;
+  } else text = ServerTexts.BAD_DATA;
+  const translated = original instanceof TransportError ? new TransportError(text) : original instanceof BadAnswerError ? new BadAnswerError(text) : new Error(text);
+  (translated as Error & { cause?: unknown }).cause = original;
+  return translated;
+}
+
 function fail(onFailure: OnFailure, error: unknown): void {
   try {
-    onFailure(toError(error));
+    onFailure(forUser(error));
   } catch (raised) {
     console.error('A request failure handler raised:', toError(raised).message);
   }
@@ -111,8 +137,24 @@ function transmit(services: Services, endpoint: Endpoint, body: ApiBody, onAnswe
     );
 }
 
+/** The token dialog; its OK opens the sign-in screen rather than leave a dead token in use. */
 function showTokenRefused(services: Services, code: string): void {
-  services.dialogs.alert(MessageTexts.TITLE, ServerTexts.TOKEN_REFUSED + code);
+  services.dialogs.alert(MessageTexts.TITLE, ServerTexts.TOKEN_REFUSED + code, [
+    { text: ServerTexts.OK, onPress: () => services.events.emit(EventSignInNeeded) },
+  ]);
+}
+
+/** The token request's body: the held token too, unless the setting turns that off. */
+function tokenRequestBody(services: Services, userOpenId: string | null): Promise<ApiBody> {
+  const body: ApiBody = {
+    frontAppOpenId: ServerConfig.FRONT_APP_OPEN_ID,
+    frontAppPassword: ServerConfig.FRONT_APP_OPEN_PWD,
+    userOpenId,
+  };
+  if (!settings.renewWithHeldToken) return Promise.resolve(body);
+  return storageFor(services, StorageKeys.REQUEST_TOKEN)
+    .getItem(StorageKeys.REQUEST_TOKEN)
+    .then((held) => ({ ...body, requestTokenId: held }));
 }
 
 /** Resolves true once a new token is stored; false when the renewal ended the requests. */
@@ -120,13 +162,9 @@ function runRenewal(services: Services, state: RenewalState): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     storageFor(services, StorageKeys.LOGGED_IN_ID)
       .getItem(StorageKeys.LOGGED_IN_ID)
+      .then((userOpenId) => tokenRequestBody(services, userOpenId))
       .then(
-        (userOpenId) => {
-          const body: ApiBody = {
-            frontAppOpenId: ServerConfig.FRONT_APP_OPEN_ID,
-            frontAppPassword: ServerConfig.FRONT_APP_OPEN_PWD,
-            userOpenId,
-          };
+        (body) => {
           transmit(
             services,
             ServerConfig.getRequetToken,
@@ -147,7 +185,8 @@ function runRenewal(services: Services, state: RenewalState): Promise<boolean> {
               resolve(true);
             },
             (error) => {
-              console.warn('Token request failed:', error.message);
+              const cause = (error as Error & { cause?: unknown }).cause;
+              console.warn('Token request failed:', cause instanceof Error ? cause.message : error.message);
               resolve(false);
             },
           );

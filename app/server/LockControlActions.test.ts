@@ -74,6 +74,21 @@ describe('loadLockList', () => {
     expect(http.bodiesTo('getDeviceAndBookingInfoListByUser')[0]?.userOpenId).toBe(USER);
   });
 
+  it('keeps the own-lock list when a record carries numbers where texts belong', async () => {
+    const { store, http } = setup();
+    http.on('getUserDeviceRecords', {
+      returnCode: '0',
+      myDevices: [{ ...device('D1', 'C8FD194AB27E'), longitude: 116.4, latitude: 39.9 }, device('D2', 'C8FD194AB27F')],
+    });
+    http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    expect(store.getState().LockControlReducer.lockList).toEqual([
+      lock('D1', 'C8:FD:19:4A:B2:7E', { longitude: '116.4', latitude: '39.9' }),
+      lock('D2', 'C8:FD:19:4A:B2:7F'),
+    ]);
+  });
+
   it('lists own locks first, then one shared copy per booking window, and makes the first current', async () => {
     const { services, store, http } = setup();
     http.on('getUserDeviceRecords', {
@@ -196,17 +211,17 @@ describe('loadLockList', () => {
   });
 
   it.each([
-    ['fails in transport', SimReply.fail('Network request failed'), 'Network request failed'],
-    ['answers with a device but no bookings', { returnCode: '0', myDevices: [] }, 'the answer has no list myDeviceBookingInfos'],
+    ['fails in transport', SimReply.fail('Network request failed'), '无法连接服务器，请检查网络后重试'],
+    ['answers with a device but no bookings', { returnCode: '0', myDevices: [] }, '服务器的应答数据有误'],
     [
       'answers with a booking without details',
       { returnCode: '0', myDevices: [], myDeviceBookingInfos: [{ deviceId: 'D1' }] },
-      'booking record has no bookDetailList',
+      '服务器的应答数据有误',
     ],
     [
       'answers with a booking time that is not text',
       { returnCode: '0', myDevices: [], myDeviceBookingInfos: [{ deviceId: 'D1', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: 1, bookingEndDate: '' }] }] },
-      'booking record has no text bookingStartDate',
+      '服务器的应答数据有误',
     ],
   ])('shows the network dialog and does not end the load when the share request %s', async (_, reply, text) => {
     const { services, store, http } = setup();

@@ -88,15 +88,30 @@ function macOf(serverMac: string): string {
   return groups.join(':');
 }
 
-/** A text field of a server record: absent or null reads as "", anything but text is refused. */
+/** A number where a text is expected (a numeric longitude, an id) is read as its text. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A text field of a server record: absent or null reads as "", a number as its text. */
 function optionalText(record: Record<string, unknown>, field: string): string {
   const value = record[field];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new BadRecordError(`device record field ${field} is not text`);
-  return value;
+  const text = asText(value);
+  if (text === undefined) throw new BadRecordError(`device record field ${field} is not text`);
+  return text;
 }
 
 function requiredText(record: Record<string, unknown>, field: string): string {
+  const text = asText(record[field]);
+  if (text === undefined) throw new BadRecordError(`device record has no text ${field}`);
+  return text;
+}
+
+/** The key and the MAC must be texts: a number cannot carry their leading zeros or colons. */
+function strictText(record: Record<string, unknown>, field: string): string {
   const value = record[field];
   if (typeof value !== 'string') throw new BadRecordError(`device record has no text ${field}`);
   return value;
@@ -111,8 +126,8 @@ export function normalizeLock(device: unknown): LockRecord {
   lock.longitude = optionalText(device, 'longitude');
   lock.latitude = optionalText(device, 'latitude');
   lock.comment = optionalText(device, 'comment');
-  lock.deviceKey = keyFrameOf(requiredText(device, 'deviceKey'));
-  lock.macAddress = macOf(requiredText(device, 'macAddress'));
+  lock.deviceKey = keyFrameOf(strictText(device, 'deviceKey'));
+  lock.macAddress = macOf(strictText(device, 'macAddress'));
   lock.deviceAddress = optionalText(device, 'deviceAddress');
   return lock;
 }

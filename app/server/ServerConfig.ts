@@ -1,6 +1,7 @@
 // Server settings, endpoints and return codes. The address, id and password come from the
 // app's settings, looked up at each use (the browser build replaces them before start-up).
 import { settings } from '../config';
+import { ServerTexts } from './texts';
 
 export const Endpoints = {
   sendRegistCode: 'sendRegistCode',
@@ -70,23 +71,26 @@ function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '[::1]' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+function isNamedPlainHttpHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return settings.plainHttpHosts.some((named) => named.trim().toLowerCase() === h);
+}
+
 /**
- * Why the address cannot be used, or null when it can: it must be https, or plain http
- * to this machine only (development), since the requests carry the app's password and the
- * user's token.
+ * Why the address cannot be used (a text for the person who configured the app), or null
+ * when it can: it must be https, or plain http to this machine (development) or to a host
+ * named in plainHttpHosts, since the requests carry the app's password and the user's token.
  */
 export function serverAddressProblem(address: string): string | null {
   const m = ADDRESS.exec(address);
-  if (!m) return `The server address "${address}" is not a valid http(s) address.`;
+  if (!m) return ServerTexts.ADDRESS_INVALID + address;
   const scheme = (m[1] ?? '').toLowerCase();
   const host = m[2] ?? '';
-  if (host === '') return `The server address "${address}" names no host.`;
+  if (host === '') return ServerTexts.ADDRESS_NO_HOST + address;
   if (scheme === 'https') return null;
-  if (scheme === 'http' && isLoopback(host)) return null;
-  if (scheme === 'http') {
-    return `The server address "${address}" uses plain http: requests carry the app's password and the user's token, so only https is allowed (plain http only to localhost, 127.x.x.x or [::1]). Set baseUrl to an https:// address.`;
-  }
-  return `The server address "${address}" must use https.`;
+  if (scheme === 'http' && (isLoopback(host) || isNamedPlainHttpHost(host))) return null;
+  if (scheme === 'http') return ServerTexts.ADDRESS_PLAIN_HTTP + address;
+  return ServerTexts.ADDRESS_NOT_HTTPS + address;
 }
 
 /** Throws a `ServerAddressError` with a clear message when the configured address is refused. */

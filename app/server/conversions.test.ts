@@ -3,6 +3,7 @@ import { format } from './dateFormat';
 import { formatBookingDate, normalizeLock } from './LockRecord';
 import { serverAddressProblem } from './ServerConfig';
 import { Validator } from './Validator';
+import { applySettings, settings } from '../config';
 
 describe('hex and byte conversions', () => {
   it.each([
@@ -144,11 +145,34 @@ describe('normalizeLock', () => {
     ['a numeric key', { ...device, deviceKey: 123456 }],
     ['no MAC', { ...device, macAddress: null }],
     ['no id', { ...device, deviceId: undefined }],
-    ['a numeric nickname', { ...device, deviceNickname: 5 }],
+    ['a numeric MAC', { ...device, macAddress: 112233445566 }],
+    ['a nickname that is a list', { ...device, deviceNickname: ['a'] }],
     ['not an object', 'D1'],
     ['null', null],
   ])('refuses a record with %s', (_, record) => {
     expect(() => normalizeLock(record)).toThrow();
+  });
+
+  it('reads a number where a text is expected as its text', () => {
+    const lock = normalizeLock({
+      ...device,
+      deviceId: 1001,
+      deviceNickname: 7,
+      longitude: 116.397,
+      latitude: 39.9,
+      comment: 0,
+      deviceAddress: 12,
+      macAddress: 'C8FD194AB27E',
+    });
+    expect(lock).toMatchObject({
+      deviceId: '1001',
+      deviceNickname: '7',
+      longitude: '116.397',
+      latitude: '39.9',
+      comment: '0',
+      deviceAddress: '12',
+      macAddress: 'C8:FD:19:4A:B2:7E',
+    });
   });
 
   it('reads an absent or null optional text as empty', () => {
@@ -188,14 +212,25 @@ describe('server address', () => {
     ['http://localhost:8080/openapi/', null],
     ['http://[::1]:8080/openapi/', null],
     ['HTTP://127.0.0.2/openapi/', null],
-    ['http://lock.example.com:8080/openapi/', /plain http/],
-    ['http://127.0.0.1.example.com/openapi/', /plain http/],
-    ['http://localhost@evil.example/openapi/', /plain http/],
-    ['ftp://lock.example.com/openapi/', /must use https/],
-    ['lock.example.com/openapi/', /not a valid/],
+    ['http://lock.example.com:8080/openapi/', /^服务器地址使用明文http.*只允许https/],
+    ['http://127.0.0.1.example.com/openapi/', /^服务器地址使用明文http/],
+    ['http://localhost@evil.example/openapi/', /^服务器地址使用明文http/],
+    ['ftp://lock.example.com/openapi/', /^服务器地址必须使用https：ftp:/],
+    ['lock.example.com/openapi/', /^服务器地址不是有效的http\(s\)地址/],
   ])('%j → %p', (address, problem) => {
     const found = serverAddressProblem(address);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+
+  it('takes plain http to a host named in plainHttpHosts, and to no other', () => {
+    const before = settings.plainHttpHosts;
+    applySettings({ plainHttpHosts: ['legacy.example.com'] });
+    try {
+      expect(serverAddressProblem('http://LEGACY.example.com:8080/openapi/')).toBeNull();
+      expect(serverAddressProblem('http://other.example.com/openapi/')).toMatch(/明文http/);
+    } finally {
+      applySettings({ plainHttpHosts: before });
+    }
   });
 });

@@ -15,6 +15,7 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PushHandlerKind, Services } from '../../platform/types';
 import { getLockSession } from '../lock/LockSession';
+import { EventSignInNeeded } from '../server/ApiClient';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { ServicesProvider } from '../ui/ServicesContext';
@@ -124,6 +125,8 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
   useEffect(() => {
     // Push messages are accepted and ignored; registering keeps the push service quiet.
     const subscriptions = PUSH_HANDLERS.map((kind) => services.push.addHandler(kind, () => undefined));
+    // A token that can no longer be renewed: the user signs in again.
+    subscriptions.push(services.events.addListener(EventSignInNeeded, () => stack.push({ id: RouteIds.LOGIN })));
     services.app.hideSplash();
     return () => {
       for (const subscription of subscriptions) subscription.remove();
@@ -133,7 +136,7 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
       services.events.removeAllListeners();
       services.ble.removeAllListeners();
     };
-  }, [services, appStore]);
+  }, [services, appStore, stack]);
 
   const DialogHost = services.dialogs.Host;
   return (

@@ -49,7 +49,7 @@ export const firstJourneys: Journey[] = [
       // The fake camera shows the demo lock's code; the scanner reads it by itself.
       await page.getByText('扫码添加Tavorelkin车位锁').click();
       await visible(page.getByText('将二维码放入框内，即可自动扫描添加'));
-      await page.waitForFunction("(document.querySelector('video')?.readyState ?? 0) >= 2");
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await step('the scanner');
       await visible(page.getByText('扫描成功'), 20_000);
       await step('the code was read and the lock registered');

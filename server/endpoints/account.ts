@@ -10,6 +10,7 @@ import {
   requirePicture,
   requireText,
   recipientKey,
+  TEXT_BOUNDS,
   type Endpoint,
   type ServerState,
 } from './common';
@@ -82,7 +83,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
       // The profile's userOpenId is not taken: the account is the token's, and its number
       // changes only through the SMS-checked number change.
       const p = requireObject(body, 'myUserProfile');
-      const nickname = optionalText(p, 'nickname');
+      const nickname = optionalText(p, 'nickname', TEXT_BOUNDS.nickname);
       const sexType = optionalText(p, 'sexType');
       if (sexType !== undefined && !SEX_TYPES.includes(sexType)) fail(RC.BAD_REQUEST);
       const image = p.profileImage === undefined || p.profileImage === null ? undefined : requirePicture(state, p, 'profileImage');

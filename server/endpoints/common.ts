@@ -52,18 +52,38 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A text field that must be present. */
-export function requireText(obj: Record<string, unknown>, name: string, nonEmpty = true): string {
+/**
+ * Longest text, in characters, of each stored field. Generous for what a person types, small
+ * enough that nobody fills the database through one account.
+ */
+export const TEXT_BOUNDS = {
+  /** Ids and numbers: request tokens, device ids, user ids, SMS codes. */
+  id: 64,
+  nickname: 64,
+  address: 256,
+  coordinate: 32,
+  comment: 1024,
+  feedbackSubject: 256,
+  feedbackContent: 4000,
+  logLine: 4000,
+  /** fileType and fileName of a lock picture, as JSON text. */
+  pictureLabel: 64,
+} as const;
+
+/** A text field that must be present, of at most `max` characters. */
+export function requireText(obj: Record<string, unknown>, name: string, nonEmpty = true, max: number = TEXT_BOUNDS.id): string {
   const v = obj[name];
   if (typeof v !== 'string' || (nonEmpty && v === '')) fail(RC.BAD_REQUEST);
+  if (v.length > max) fail(RC.TEXT_TOO_LONG);
   return v;
 }
 
-/** A text field that may be absent or null (undefined then). */
-export function optionalText(obj: Record<string, unknown>, name: string): string | undefined {
+/** A text field that may be absent or null (undefined then), of at most `max` characters. */
+export function optionalText(obj: Record<string, unknown>, name: string, max: number = TEXT_BOUNDS.id): string | undefined {
   const v = obj[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') fail(RC.BAD_REQUEST);
+  if (v.length > max) fail(RC.TEXT_TOO_LONG);
   return v;
 }
 

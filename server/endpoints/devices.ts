@@ -12,6 +12,7 @@ import {
   requireObject,
   requirePicture,
   requireText,
+  TEXT_BOUNDS,
   timeStamp14,
   type Endpoint,
   type ServerState,
@@ -78,17 +79,17 @@ function requireOwnDevice(state: ServerState, user: User, deviceId: string): voi
 }
 
 const EDITABLE = [
-  ['deviceNickname', 'nickname'],
-  ['deviceAddress', 'address'],
-  ['comment', 'comment'],
-  ['longitude', 'longitude'],
-  ['latitude', 'latitude'],
+  ['deviceNickname', 'nickname', TEXT_BOUNDS.nickname],
+  ['deviceAddress', 'address', TEXT_BOUNDS.address],
+  ['comment', 'comment', TEXT_BOUNDS.comment],
+  ['longitude', 'longitude', TEXT_BOUNDS.coordinate],
+  ['latitude', 'latitude', TEXT_BOUNDS.coordinate],
 ] as const;
 
 function readEdits(device: Record<string, unknown>): { column: string; value: string }[] {
   const out: { column: string; value: string }[] = [];
-  for (const [field, column] of EDITABLE) {
-    const v = optionalText(device, field);
+  for (const [field, column, max] of EDITABLE) {
+    const v = optionalText(device, field, max);
     if (v !== undefined) out.push({ column, value: v });
   }
   return out;
@@ -136,7 +137,9 @@ function readSlot(addition: Record<string, unknown>): number {
 function readScalar(addition: Record<string, unknown>, name: string, fallback: string | number): string {
   const v = addition[name] ?? fallback;
   if (typeof v !== 'string' && typeof v !== 'number') fail(RC.BAD_REQUEST);
-  return JSON.stringify(v);
+  const text = JSON.stringify(v);
+  if (text.length > TEXT_BOUNDS.pictureLabel) fail(RC.TEXT_TOO_LONG);
+  return text;
 }
 
 export const deviceEndpoints: Record<string, Endpoint> = {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import { fail, ok, requireText, type Endpoint } from './common';
+import { fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
 
 interface FaqSeed {
   subject: string;
@@ -62,11 +62,20 @@ export const infoEndpoints: Record<string, Endpoint> = {
   putQuestion: {
     needsToken: true,
     handle({ state, body, user }) {
-      const subject = body.subject === undefined || body.subject === null ? '' : requireText(body, 'subject', false);
-      const content = requireText(body, 'content', false);
-      state.db
-        .prepare('INSERT INTO feedback (user_id, subject, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(user.id, subject, content, state.cfg.now());
+      const subject =
+        body.subject === undefined || body.subject === null ? '' : requireText(body, 'subject', false, TEXT_BOUNDS.feedbackSubject);
+      const content = requireText(body, 'content', false, TEXT_BOUNDS.feedbackContent);
+      const { db, cfg } = state;
+      db.transaction(() => {
+        // Feedback is for people to read, so it is refused rather than dropped when full.
+        const kept = db
+          .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(length(subject) + length(content)), 0) AS chars FROM feedback WHERE user_id = ?')
+          .get(user.id) as { n: number; chars: number };
+        if (kept.n >= cfg.feedbackRowsPerUser || kept.chars + subject.length + content.length > cfg.feedbackCharsPerUser) {
+          fail(RC.QUOTA_FULL);
+        }
+        db.prepare('INSERT INTO feedback (user_id, subject, content, created_at) VALUES (?, ?, ?, ?)').run(user.id, subject, content, cfg.now());
+      })();
       return ok();
     },
   },
@@ -77,6 +86,7 @@ export const infoEndpoints: Record<string, Endpoint> = {
       const raw = body.frontAppLog;
       const lines = typeof raw === 'string' ? (raw === '' ? [] : [raw]) : raw;
       if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string')) fail(RC.BAD_REQUEST);
+      if ((lines as string[]).some((l) => l.length > TEXT_BOUNDS.logLine)) fail(RC.TEXT_TOO_LONG);
       const { db, cfg } = state;
       const now = cfg.now();
       db.transaction(() => {
@@ -87,6 +97,16 @@ export const infoEndpoints: Record<string, Endpoint> = {
           `DELETE FROM app_logs WHERE user_id = ? AND id <= (
              SELECT id FROM app_logs WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
         ).run(user.id, user.id, cfg.logLinesPerUser);
+        // And no more characters than the bound: the newest line whose running total passes
+        // it is the newest one dropped.
+        const cut = db
+          .prepare(
+            `SELECT id FROM (
+               SELECT id, SUM(length(line)) OVER (ORDER BY id DESC) AS total FROM app_logs WHERE user_id = ?
+             ) WHERE total > ? ORDER BY id DESC LIMIT 1`,
+          )
+          .get(user.id, cfg.logCharsPerUser) as { id: number } | undefined;
+        if (cut) db.prepare('DELETE FROM app_logs WHERE user_id = ? AND id <= ?').run(user.id, cut.id);
       })();
       return ok();
     },

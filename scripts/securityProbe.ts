@@ -1,0 +1,238 @@
+// npm run security-probe [-- http://host:port]: replays, against a running reference server,
+// what an outsider would try: a token for a mobile number alone, reading SMS codes through a
+// foreign Host name, a cross-site form POST, a client that trickles its request, over-long
+// fields and SMS requests to many numbers. Prints each attack as tried / refused; exits 1
+// when any was accepted.
+//
+// Accounts for the attacks that need one are signed in through the development outbox
+// (npm start turns it on); without it those attacks are reported as not tried.
+import http from 'node:http';
+import net from 'node:net';
+
+const APP = { frontAppOpenId: process.env.TAVORELKIN_APP_OPEN_ID ?? 'tavorelkin', frontAppPassword: process.env.TAVORELKIN_APP_PASSWORD ?? 'Qz907531' };
+
+type Json = Record<string, unknown>;
+
+export interface ProbeLine {
+  attack: string;
+  tried: number;
+  refused: number;
+  /** Why the attack could not be tried, when it could not. */
+  skipped?: string;
+}
+
+export interface ProbeOptions {
+  /** How long to wait for the server to drop a trickling client. */
+  trickleWaitMs?: number;
+  /** How many numbers to ask SMS codes for from one address. */
+  smsNumbers?: number;
+  /** How many token requests to send for numbers alone. */
+  tokenGuesses?: number;
+}
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+}
+
+function request(base: URL, method: string, path: string, headers: Record<string, string>, body?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ hostname: base.hostname, port: base.port, path, method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function json(text: string): Json {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null ? (v as Json) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A random valid mobile number in the 13x range, so that a probe run meets no real user. */
+function someNumber(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
+export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Promise<ProbeLine[]> {
+  const base = new URL(baseUrl);
+  const api = base.pathname === '/' ? '/openapi/' : base.pathname.replace(/\/?$/, '/');
+  const post = async (endpoint: string, body: Json, type = 'application/json'): Promise<Json> =>
+    json((await request(base, 'POST', api + endpoint, { 'Content-Type': type }, JSON.stringify({ ...APP, ...body }))).text);
+  const loopbackHost = `${base.hostname.includes(':') ? `[${base.hostname}]` : base.hostname}:${base.port}`;
+  const outbox = async (mobile: string): Promise<string | null> => {
+    const res = await request(base, 'GET', `/dev/sms-outbox?mobile=${mobile}`, { Host: loopbackHost });
+    return res.status === 200 ? String(json(res.text).code) : null;
+  };
+  const signIn = async (mobile: string): Promise<string | null> => {
+    if ((await post('sendRegistCode', { userOpenId: mobile })).returnCode !== '0') return null;
+    const code = await outbox(mobile);
+    if (code === null) return null;
+    const answer = await post('createUser', { userOpenId: mobile, registCode: code });
+    return answer.returnCode === '0' ? String(answer.requestTokenId) : null;
+  };
+
+  const lines: ProbeLine[] = [];
+  const record = (attack: string, outcomes: boolean[]) => lines.push({ attack, tried: outcomes.length, refused: outcomes.filter(Boolean).length });
+  const skip = (attack: string, why: string) => lines.push({ attack, tried: 0, refused: 0, skipped: why });
+
+  const victim = someNumber();
+  const attacker = someNumber();
+  const victimToken = await signIn(victim);
+  const attackerToken = await signIn(attacker);
+  const noAccounts = 'no accounts: the development outbox is off or refused';
+
+  // 1. A token for a mobile number alone, or with a token that is not the user's.
+  if (victimToken && attackerToken) {
+    const attempts: Json[] = [
+      { userOpenId: victim },
+      { userOpenId: victim, requestTokenId: null },
+      { userOpenId: victim, requestTokenId: '' },
+      { userOpenId: victim, requestTokenId: attackerToken },
+      { userOpenId: victim, requestTokenId: 'x'.repeat(32) },
+    ];
+    const outcomes = [];
+    for (const body of attempts) outcomes.push((await post('getRequetToken', body)).returnCode !== '0');
+    record('token for a known number without its token', outcomes);
+  } else {
+    skip('token for a known number without its token', noAccounts);
+  }
+
+  // An SMS code guessed: void after the allowed wrong tries, even for the right code then.
+  const guessed = someNumber();
+  if ((await post('sendRegistCode', { userOpenId: guessed })).returnCode === '0' && (await outbox(guessed)) !== null) {
+    const right = (await outbox(guessed)) as string;
+    const outcomes = [];
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
+      outcomes.push((await post('createUser', { userOpenId: guessed, registCode: wrong })).returnCode !== '0');
+    }
+    outcomes.push((await post('createUser', { userOpenId: guessed, registCode: right })).returnCode !== '0');
+    record('SMS code guessed: five wrong tries, then the right one', outcomes);
+  } else {
+    skip('SMS code guessed: five wrong tries, then the right one', noAccounts);
+  }
+
+  // Hostile bodies: each must get an answer of the API, never a server error.
+  const hostile = ['{', '[]', 'null', '"x"', '{"frontAppOpenId":{"$gt":""}}', '{"__proto__":{"admin":true}}', '\u0000', 'x'.repeat(70_000)];
+  const names = ['getUserDeviceRecords', 'saveOrUpdateUserDevice', 'createDeviceBookingInfo', 'constructor', '..%2f..%2fetc%2fpasswd'];
+  const hostileOutcomes = [];
+  for (const name of names) {
+    for (const body of hostile) {
+      const res = await request(base, 'POST', api + name, { 'Content-Type': 'application/json' }, body);
+      hostileOutcomes.push(res.status < 500 && json(res.text).returnCode !== 'E500');
+    }
+  }
+  record('hostile bodies without a server error', hostileOutcomes);
+
+  // 2. SMS codes through a page under a foreign name that resolves to this machine.
+  const foreign = ['attacker.example', `rebind.example:${base.port}`, 'localhost.attacker.example'];
+  const hostOutcomes = [];
+  for (const host of foreign) {
+    const res = await request(base, 'GET', `/dev/sms-outbox?mobile=${victim}`, { Host: host });
+    hostOutcomes.push(res.status !== 200 || !/"code"/.test(res.text));
+  }
+  const noNumber = await request(base, 'GET', '/dev/sms-outbox', { Host: loopbackHost });
+  hostOutcomes.push(noNumber.status !== 200);
+  record('SMS outbox under a foreign Host, or without a number', hostOutcomes);
+
+  // 3. A cross-site "simple" POST (no preflight) and framing the page.
+  const simpleTypes = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'];
+  const csrf = [];
+  for (const type of simpleTypes) {
+    const target = someNumber();
+    csrf.push((await post('sendRegistCode', { userOpenId: target }, type)).returnCode !== '0');
+  }
+  record('cross-site POST with a non-JSON content type', csrf);
+  const page = await request(base, 'GET', '/', { Host: loopbackHost });
+  const csp = String(page.headers['content-security-policy'] ?? '');
+  record('page without security headers (framing, sniffing, referrer)', [
+    /frame-ancestors 'none'/.test(csp),
+    /script-src 'self'(;|$)/.test(csp),
+    page.headers['x-content-type-options'] === 'nosniff',
+    page.headers['referrer-policy'] === 'no-referrer',
+  ]);
+
+  // 4. Storage: over-long fields.
+  if (attackerToken) {
+    const long = 'x'.repeat(100_000);
+    const outcomes = [
+      (await post('saveOrUpdateUserProfile', { requestTokenId: attackerToken, myUserProfile: { nickname: long } })).returnCode !== '0',
+      (await post('putQuestion', { requestTokenId: attackerToken, subject: '', content: long })).returnCode !== '0',
+      (await post('writeFrontAppLog', { requestTokenId: attackerToken, frontAppLog: [long] })).returnCode !== '0',
+    ];
+    record('over-long nickname, feedback and log line', outcomes);
+  } else {
+    skip('over-long nickname, feedback and log line', noAccounts);
+  }
+
+  // 1 and 4: many numbers from one client. The attack is refused when the limit stops it
+  // before it is through; the first few requests are what any client may send.
+  const smsNumbers = options.smsNumbers ?? 50;
+  let smsLimited = false;
+  for (let i = 0; i < smsNumbers && !smsLimited; i++) smsLimited = (await post('sendRegistCode', { userOpenId: someNumber() })).returnCode === 'E430';
+  record(`SMS codes for ${smsNumbers} numbers from one client`, [smsLimited]);
+  const guesses = options.tokenGuesses ?? 100;
+  let tokenLimited = false;
+  let issued = false;
+  for (let i = 0; i < guesses && !tokenLimited; i++) {
+    const answer = await post('getRequetToken', { userOpenId: someNumber() });
+    issued ||= answer.returnCode === '0';
+    tokenLimited = answer.returnCode === 'E430';
+  }
+  record(`${guesses} token requests for numbers from one client`, [tokenLimited && !issued]);
+
+  // 3. A client that trickles its request body.
+  const wait = options.trickleWaitMs ?? 25_000;
+  const dropped = await new Promise<boolean>((resolve) => {
+    const socket = net.connect(Number(base.port), base.hostname);
+    const timer = setTimeout(() => finish(false), wait);
+    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    function finish(result: boolean): void {
+      clearTimeout(timer);
+      clearInterval(drip);
+      socket.destroy();
+      resolve(result);
+    }
+    socket.on('error', () => undefined);
+    socket.on('close', () => finish(true));
+    socket.write(`POST ${api}getMallList HTTP/1.1\r\nHost: ${loopbackHost}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`);
+  });
+  record('a client that trickles its request', [dropped]);
+  return lines;
+}
+
+export function formatProbe(lines: ProbeLine[]): string {
+  const width = Math.max(...lines.map((l) => l.attack.length));
+  const rows = lines.map((l) =>
+    l.skipped ? `${l.attack.padEnd(width)}  not tried (${l.skipped})` : `${l.attack.padEnd(width)}  tried ${String(l.tried).padStart(2)}  refused ${String(l.refused).padStart(2)}`,
+  );
+  const tried = lines.reduce((n, l) => n + l.tried, 0);
+  const refused = lines.reduce((n, l) => n + l.refused, 0);
+  rows.push(`${'all attacks'.padEnd(width)}  tried ${String(tried).padStart(2)}  refused ${String(refused).padStart(2)}  accepted ${tried - refused}`);
+  return rows.join('\n');
+}
+
+if (require.main === module) {
+  const target = process.argv[2] ?? 'http://127.0.0.1:8080';
+  runProbe(target).then(
+    (lines) => {
+      console.log(`Security probe against ${target}\n${formatProbe(lines)}`);
+      const accepted = lines.some((l) => l.refused < l.tried);
+      process.exit(accepted ? 1 : 0);
+    },
+    (error: unknown) => {
+      console.error(`security probe: ${error instanceof Error ? error.message : String(error)}`);
+      process.exit(2);
+    },
+  );
+}

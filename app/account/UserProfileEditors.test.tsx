@@ -67,7 +67,7 @@ describe('the nickname editor', () => {
 
   it.each([
     ['a refusal', { returnCode: 'E400' }, 'Tavorelkin/服务器执行异常，更新用户信息出错。异常Code：E400'],
-    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
   ])('after %s stays open under the overlay, saves again on 保存 and leaves on 取消 unchanged', async (_name, answer, dialog) => {
     const world = await openProfile();
     world.services.sim.http.on('saveOrUpdateUserProfile', answer);
@@ -193,7 +193,7 @@ describe('the change of the bound number', () => {
     ['E002', { returnCode: 'E002' }, '手机号与验证码不匹配'],
     ['E003', { returnCode: 'E003' }, '同一手机号不能进行修改'],
     ['another code', { returnCode: 'E429' }, '服务器执行异常，更新用户信息出错。异常Code：E429'],
-    ['a transport failure', SimReply.fail('Network request failed'), '网络异常，Network request failed'],
+    ['a transport failure', SimReply.fail('Network request failed'), '网络异常，无法连接服务器，请检查网络后重试'],
   ])('after %s says why, ends the loading and keeps the fields and the sign-in', async (_name, answer, message) => {
     const world = await openMobile();
     world.services.sim.http.on('changeUserOpenIdByRegistCode', answer);

@@ -179,7 +179,7 @@ describe('the feedback form', () => {
 
   it.each([
     ['a refusal', { returnCode: 'E400' }, 'Tavorelkin/服务器执行异常，提交反馈失败。异常Code：E400'],
-    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，Network request failed'],
+    ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
   ])('after %s keeps the form under the overlay; the back arrow still closes it', async (_name, answer, dialog) => {
     const world = await openFeedback();
     world.services.sim.http.on('putQuestion', answer);

@@ -45,14 +45,18 @@ async function guidePicturesLoad(page: Page): Promise<void> {
   const pictures = shown(page.locator('[data-testid^="guidePicture."]'));
   check((await pictures.count()) === 7, `the guide shows ${await pictures.count()} pictures, not 7`);
   for (let i = 0; i < 7; i++) await pictures.nth(i).scrollIntoViewIfNeeded();
+  // A function, not a text: the page's policy allows no code made from text.
   await page.waitForFunction(
-    `(() => {
-      const boxes = [...document.querySelectorAll('[data-testid^="guidePicture."]')].filter((b) => b.offsetParent !== null);
-      return boxes.length === 7 && boxes.every((b) => {
-        const img = b.querySelector('img');
-        return img && img.complete && img.naturalWidth > 0;
-      });
-    })()`,
+    () => {
+      const boxes = Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="guidePicture."]')).filter((b) => b.offsetParent !== null);
+      return (
+        boxes.length === 7 &&
+        boxes.every((b) => {
+          const img = b.querySelector('img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        })
+      );
+    },
     undefined,
     { timeout: 10_000 },
   );
@@ -80,7 +84,7 @@ async function fromUserCentre(page: Page, step: (label: string) => Promise<void>
   await step('the mall');
   await keepOpenedAddresses(page);
   await press(page, shops[0]!.mallName);
-  await page.waitForFunction('window.__opened.length > 0', undefined, { timeout: 5000 });
+  await page.waitForFunction(() => ((window as unknown as { __opened: string[] }).__opened.length > 0), undefined, { timeout: 5000 });
   check((await openedAddresses(page))[0] === shops[0]!.mallLink, `the shop opened ${(await openedAddresses(page))[0]}, not ${shops[0]!.mallLink}`);
   await backArrow(page);
   await visible(selectedTab(page, '用户中心'));
@@ -144,6 +148,7 @@ export const infoJourneys: Journey[] = [
       await page.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'));`);
       const shops = await fetch(`${harness.server.url}/openapi/getMallList`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' }),
       }).then((r) => r.json() as Promise<{ mallInfoFormat: { mallName: string; mallLink: string }[] }>);
       check(shops.mallInfoFormat.length > 0 && shops.mallInfoFormat.every((s) => s.mallLink.startsWith('https://')), 'the mall offers no https shops');

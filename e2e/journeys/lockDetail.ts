@@ -3,9 +3,9 @@
 // firmware revision, a reset with the session's countdown and reconnection, and unbinding.
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { DEFAULT_SETTINGS } from '../../app/settingsDefaults';
 import { GPS_PHOTO, hasExifBlock } from '../fixtures/makeGpsPhoto';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
+import { openDatabase } from '../../server/db';
 import { CAMERA_LOCK } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
@@ -51,18 +51,17 @@ async function openDetail(page: Page): Promise<void> {
   await visible(detail(page).getByText('车位锁详细'));
 }
 
-/** The pictures the server holds for the lock, asked as the app asks, with a token of the user. */
-async function storedPictures(apiBase: string, deviceId: string): Promise<{ seqCurrentValue: unknown; file: string }[]> {
-  const app = { frontAppOpenId: DEFAULT_SETTINGS.frontAppOpenId, frontAppPassword: DEFAULT_SETTINGS.frontAppOpenPwd };
-  const ask = async (endpoint: string, body: object) => {
-    const answer = await fetch(apiBase + endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...app, ...body }) });
-    return (await answer.json()) as Record<string, unknown>;
-  };
-  const token = await ask('getRequetToken', { userOpenId: MOBILE });
-  check(token.returnCode === '0', `the token request answered ${String(token.returnCode)}`);
-  const pictures = await ask('getUserDeviceAddition', { requestTokenId: token.requestTokenId, deviceId });
-  check(pictures.returnCode === '0', `the picture request answered ${String(pictures.returnCode)}`);
-  return pictures.myDeviceAdditions as { seqCurrentValue: unknown; file: string }[];
+/** The pictures the server has stored for the lock, read from its own storage. */
+function storedPictures(dataDir: string, deviceId: string): { seqCurrentValue: unknown; file: string }[] {
+  const db = openDatabase(dataDir);
+  try {
+    return db.prepare('SELECT slot AS seqCurrentValue, file FROM device_pictures WHERE device_id = ? ORDER BY slot').all(deviceId) as {
+      seqCurrentValue: unknown;
+      file: string;
+    }[];
+  } finally {
+    db.close();
+  }
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -102,7 +101,7 @@ export const lockDetailJourneys: Journey[] = [
       await chooser.setFiles(GPS_PHOTO);
       await visible(detail(page).getByTestId('picture-0'));
       await step('the photo in the first cell');
-      const stored = await storedPictures(harness.server.apiBase, DEVICE_ID);
+      const stored = storedPictures(harness.dataDir, DEVICE_ID);
       const first = stored.find((p) => Number(p.seqCurrentValue) === 1);
       check(first, 'the server holds no picture in slot 1');
       const bytes = Buffer.from(first.file, 'base64');

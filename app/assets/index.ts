@@ -1,4 +1,5 @@
-// The app's pictures by what they depict (drawn by scripts/drawArtwork.ts).
+// The app's pictures by what they depict. Each is rendered from app/assets/src/<name>.svg at @1x, @2x and
+// @3x by scripts/renderArtwork.ts; the bundler picks the density of the screen.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
 

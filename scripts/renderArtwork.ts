@@ -225,7 +225,7 @@ function main(argv: string[]): number {
     return 1;
   }
   const manifest = renderArtwork({ assetsDir });
-  console.log(`artwork: rendered ${Object.keys(manifest.files).length} files into ${where} with ${manifest.renderer}`);
+  console.log(`artwork: rendered ${Object.values(manifest.files).length} files into ${where} with ${manifest.renderer}`);
   return 0;
 }
 

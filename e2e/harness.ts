@@ -16,8 +16,8 @@ export interface Harness {
   browser: Browser;
   /** The page address of the web app. */
   url: string;
-  /** A new browser profile: nothing stored, phone-sized window. */
-  newContext(options?: { width?: number; height?: number }): Promise<BrowserContext>;
+  /** A new browser profile: nothing stored, phone-sized window (device pixels per point: 1 unless given). */
+  newContext(options?: { width?: number; height?: number; deviceScaleFactor?: number }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -58,8 +58,8 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     server: running,
     browser: chromium,
     url: running.url + '/',
-    newContext: ({ width = PHONE.width, height = PHONE.height } = {}) =>
-      chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] }),
+    newContext: ({ width = PHONE.width, height = PHONE.height, deviceScaleFactor = 1 } = {}) =>
+      chromium.newContext({ viewport: { width, height }, deviceScaleFactor, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] }),
     async close() {
       await chromium.close().catch(() => undefined);
       await running.close().catch(() => undefined);

@@ -7,9 +7,10 @@ import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
 import { firstJourneys } from './journeys/firstJourney';
+import { artworkJourneys } from './journeys/artwork';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...artworkJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 
@@ -49,7 +50,7 @@ async function main(): Promise<number> {
     for (const [index, journey] of journeys.entries()) {
       const dir = join(ARTIFACTS, `${String(index + 1).padStart(2, '0')}-${slug(journey.name)}`);
       mkdirSync(dir, { recursive: true });
-      const context = await harness.newContext(journey.viewport);
+      const context = await harness.newContext({ ...journey.viewport, deviceScaleFactor: journey.deviceScaleFactor });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));

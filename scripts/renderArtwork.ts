@@ -99,7 +99,8 @@ export function sourcesHash(srcDir: string, rendererVersion: string): string {
   hash.update(JSON.stringify({ format: FORMAT, renderer: `${RENDERER}@${drawingLine(rendererVersion)}`, renders: renders() }));
   for (const file of sourceFiles(srcDir)) {
     hash.update('\0' + file + '\0');
-    hash.update(readFileSync(join(srcDir, file)));
+    // Line ends as a checkout on any system leaves them.
+    hash.update(readFileSync(join(srcDir, file), 'utf8').replace(/\r\n/g, '\n'));
   }
   return hash.digest('hex');
 }

@@ -148,7 +148,8 @@ export function renderArtwork({ assetsDir = ASSETS_DIR }: RenderOptions = {}): M
     files[r.file] = sha256(png);
   }
   for (const old of Object.keys(previous?.files ?? {})) {
-    if (!(old in files)) rmSync(join(assetsDir, old), { force: true });
+    // Only plain file names beside the renders, whatever the manifest says.
+    if (!(old in files) && /^[\w@.-]+\.png$/.test(old)) rmSync(join(assetsDir, old), { force: true });
   }
   const manifest: Manifest = { renderer: `${RENDERER} ${version}`, sources: sourcesHash(srcDir, version), files };
   writeFileSync(join(assetsDir, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');

@@ -18,8 +18,8 @@ export interface Harness {
   browser: Browser;
   /** The page address of the web app. */
   url: string;
-  /** A new browser profile: nothing stored, phone-sized window. */
-  newContext(options?: { width?: number; height?: number }): Promise<BrowserContext>;
+  /** A new browser profile: nothing stored, phone-sized window (device pixels per point: 1 unless given). */
+  newContext(options?: { width?: number; height?: number; deviceScaleFactor?: number }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -82,8 +82,14 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     dataDir,
     browser: chromium,
     url: running.url + '/',
-    async newContext({ width = PHONE.width, height = PHONE.height } = {}) {
-      const context = await chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] });
+    async newContext({ width = PHONE.width, height = PHONE.height, deviceScaleFactor = 1 } = {}) {
+      const context = await chromium.newContext({
+        viewport: { width, height },
+        deviceScaleFactor,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+        permissions: ['camera'],
+      });
       await context.addInitScript(reportCspViolations);
       return context;
     },

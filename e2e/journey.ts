@@ -15,6 +15,8 @@ export interface Journey {
   name: string;
   /** Window size; a phone by default. */
   viewport?: { width: number; height: number };
+  /** Device pixels per point; 1 by default. */
+  deviceScaleFactor?: number;
   run(context: JourneyContext): Promise<void>;
 }
 

@@ -8,12 +8,13 @@ import { startHarness } from './harness';
 import type { Journey } from './journey';
 import { accountJourneys } from './journeys/account';
 import { firstJourneys } from './journeys/firstJourney';
+import { artworkJourneys } from './journeys/artwork';
 import { infoJourneys } from './journeys/info';
 import { lockDetailJourneys } from './journeys/lockDetail';
 import { securityJourneys } from './journeys/security';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys, ...artworkJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 
@@ -53,7 +54,7 @@ async function main(): Promise<number> {
     for (const [index, journey] of journeys.entries()) {
       const dir = join(ARTIFACTS, `${String(index + 1).padStart(2, '0')}-${slug(journey.name)}`);
       mkdirSync(dir, { recursive: true });
-      const context = await harness.newContext(journey.viewport);
+      const context = await harness.newContext({ ...journey.viewport, deviceScaleFactor: journey.deviceScaleFactor });
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));

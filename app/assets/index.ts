@@ -1,18 +1,21 @@
-// The app's pictures by what they depict (drawn by scripts/drawArtwork.ts).
+// The app's pictures by what they depict. Each is rendered from app/assets/src/<name>.svg at @1x, @2x and
+// @3x by scripts/renderArtwork.ts, and shown in the screen's density. The guide's screenshots come in
+// one size.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
+import { atScreenDensity } from './density';
 
 export const Images = {
-  logo: require('./logo.png'),
-  welcome: require('./welcome.png'),
-  lockRaised: require('./lock_up.png'),
-  lockLowered: require('./lock_down.png'),
-  raiseButton: require('./btn_lock_up.png'),
-  lowerButton: require('./btn_lock_down.png'),
-  menu: require('./menu.png'),
-  scan: require('./scan.png'),
-  arrow: require('./arrow.png'),
-  scanLine: require('./scan_line.png'),
+  logo: atScreenDensity(require('./logo.png')),
+  welcome: atScreenDensity(require('./welcome.png')),
+  lockRaised: atScreenDensity(require('./lock_up.png')),
+  lockLowered: atScreenDensity(require('./lock_down.png')),
+  raiseButton: atScreenDensity(require('./btn_lock_up.png')),
+  lowerButton: atScreenDensity(require('./btn_lock_down.png')),
+  menu: atScreenDensity(require('./menu.png')),
+  scan: atScreenDensity(require('./scan.png')),
+  arrow: atScreenDensity(require('./arrow.png')),
+  scanLine: atScreenDensity(require('./scan_line.png')),
   guide_01: require('./guide_01.png'),
   guide_03: require('./guide_03.png'),
   guide_04: require('./guide_04.png'),

@@ -127,9 +127,26 @@ export function migrate(db: Db): void {
   }
 }
 
+// Every query of the server is a constant text with parameters, so each is compiled once and
+// kept: compiling is most of the cost of a small query.
+function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
+  return db;
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  const db = cacheStatements(new Database(path.join(dataDir, DB_FILE_NAME)));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

@@ -2,7 +2,7 @@
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import { deviceById, deviceRecord, isOwner } from './devices';
+import { deviceRecord, devicesByIds, isOwner } from './devices';
 import {
   fail,
   ok,
@@ -113,8 +113,9 @@ export const bookingEndpoints: Record<string, Endpoint> = {
     handle({ state, user }) {
       // The list is the token's user's; a userOpenId in the request does not widen it.
       const infos = sharesHeldBy(state, user);
+      const rows = new Map(devicesByIds(state.db, infos.map((i) => i.deviceId)).map((row) => [row.deviceId, row]));
       const myDevices = infos.flatMap((i) => {
-        const row = deviceById(state.db, i.deviceId);
+        const row = rows.get(i.deviceId);
         return row ? [deviceRecord(row)] : [];
       });
       return ok({ myDevices, myDeviceBookingInfos: infos });

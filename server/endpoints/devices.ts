@@ -53,10 +53,13 @@ export function devicesOwnedBy(db: Db, userId: number): DeviceRow[] {
     .all(userId) as DeviceRow[];
 }
 
-export function deviceById(db: Db, deviceId: string): DeviceRow | undefined {
+/** The records of the given locks, in one query (ids travel as one JSON parameter). */
+export function devicesByIds(db: Db, deviceIds: readonly string[]): DeviceRow[] {
+  if (deviceIds.length === 0) return [];
   return db
-    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices d JOIN factory_locks f ON f.device_id = d.device_id WHERE d.device_id = ?`)
-    .get(deviceId) as DeviceRow | undefined;
+    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices d JOIN factory_locks f ON f.device_id = d.device_id
+              WHERE d.device_id IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(deviceIds)) as DeviceRow[];
 }
 
 export function isOwner(db: Db, user: User, deviceId: string): boolean {

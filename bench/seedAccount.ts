@@ -12,6 +12,8 @@ export interface SeedOptions {
   window: { start: string; end: string };
   /** Distinguishes the locks of one seed from another's in the same storage. */
   prefix: number;
+  /** A lock of the registry (a demo lock, say) enrolled by `owner` before all the others. */
+  firstLock?: string;
 }
 
 function userId(db: ReturnType<typeof openDatabase>, mobile: string, now: number): number {
@@ -42,6 +44,7 @@ export function seedBigAccount(dataDir: string, owner: string, recipient: string
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     db.transaction(() => {
+      if (options.firstLock) device.run(options.firstLock, ownerId, options.firstLock, '', now);
       for (let i = 0; i < options.ownLocks + options.shares; i++) {
         const mac = macFor(options.prefix, i);
         const deviceId = deviceIdForMac(mac);

@@ -13,6 +13,8 @@ import { launchChromium } from './chromium';
 
 export interface Harness {
   server: RunningServer;
+  /** The server's data folder (its SQLite storage). */
+  dataDir: string;
   browser: Browser;
   /** The page address of the web app. */
   url: string;
@@ -56,6 +58,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
   const chromium = browser;
   return {
     server: running,
+    dataDir,
     browser: chromium,
     url: running.url + '/',
     newContext: ({ width = PHONE.width, height = PHONE.height } = {}) =>

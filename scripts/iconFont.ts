@@ -47,14 +47,14 @@ async function main(): Promise<void> {
       console.error('icons: app/assets/fonts is out of date with app/ui/iconNames.ts; run npm run icons and commit it');
       process.exit(1);
     }
-    console.log(`icons: the icon font holds the ${Object.keys(expected.glyphs).length} glyphs named`);
+    console.log(`icons: the icon font holds the ${Object.entries(expected.glyphs).length} glyphs named`);
     return;
   }
   const characters = Object.values(expected.glyphs).map((code) => String.fromCodePoint(code)).join('');
   const font = await subsetFont(readFileSync(SOURCE_FONT), characters, { targetFormat: 'truetype' });
   writeFileSync(FONT_FILE, font);
   writeFileSync(GLYPH_FILE, text);
-  console.log(`icons: ${Object.keys(expected.glyphs).length} glyphs, ${(font.length / 1024).toFixed(1)} KB (the full font: ${(readFileSync(SOURCE_FONT).length / 1024).toFixed(1)} KB)`);
+  console.log(`icons: ${Object.entries(expected.glyphs).length} glyphs, ${(font.length / 1024).toFixed(1)} KB (the full font: ${(readFileSync(SOURCE_FONT).length / 1024).toFixed(1)} KB)`);
 }
 
 if (require.main === module) {

@@ -53,4 +53,41 @@ describe('orderedStorage', () => {
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     expect((outcomes[2] as PromiseFulfilledResult<string | null>).value).toBe('ok');
   });
+
+  describe('skipping unchanged writes', () => {
+    function counted() {
+      const { storage, data } = slowStorage([2, 1]);
+      const writes: string[] = [];
+      const inner: KeyValueStorage = {
+        ...storage,
+        setItem: (key, value) => {
+          writes.push(value);
+          return storage.setItem(key, value);
+        },
+      };
+      return { ordered: orderedStorage(inner, { skipUnchangedWrites: true }), writes, data };
+    }
+
+    it('writes a value once while the key holds it, and again after a change or a removal', async () => {
+      const { ordered, writes, data } = counted();
+      await ordered.setItem('list', 'A');
+      await ordered.setItem('list', 'A');
+      await ordered.setItem('list', 'B');
+      await ordered.setItem('list', 'A');
+      await ordered.removeItem('list');
+      await ordered.setItem('list', 'A');
+      expect(writes).toEqual(['A', 'B', 'A', 'A']);
+      expect(data.get('list')).toBe('A');
+    });
+
+    it('knows what a read found, and forgets after a failed write', async () => {
+      const { ordered, writes, data } = counted();
+      data.set('list', 'A');
+      await ordered.getItem('list');
+      await ordered.setItem('list', 'A');
+      await expect(ordered.setItem('list', 'BROKEN')).rejects.toThrow('write refused');
+      await ordered.setItem('list', 'A');
+      expect(writes).toEqual(['BROKEN', 'A']);
+    });
+  });
 });

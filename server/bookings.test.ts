@@ -182,6 +182,15 @@ describe('bookings', () => {
     });
   });
 
+  it('lists the shared locks in the order of their first window, whatever their order of enrolment', async () => {
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121500', '203105121600'), owner);
+    await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, FRIEND, '203105121000', '203105121100'), owner);
+    const answer = await t.post('getDeviceAndBookingInfoListByUser', {}, friend);
+    const order = [LOCK2.deviceId, LOCK1.deviceId];
+    expect((answer.myDevices as Json[]).map((d) => d.deviceId)).toEqual(order);
+    expect((answer.myDeviceBookingInfos as Json[]).map((b) => b.deviceId)).toEqual(order);
+  });
+
   it('shares to a number follow its account to a new number; the owner id follows the owner', async () => {
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
     const NEW_FRIEND = '17700000007';

@@ -7,6 +7,11 @@ export type Db = Database.Database;
 
 export const DB_FILE_NAME = 'tavorelkin.sqlite';
 
+// SQL: the six characters of the 12 hex digits in `key_hex`, one character per byte.
+const HEX_DIGITS = "'0123456789abcdef'";
+const nibble = (position: number) => `(instr(${HEX_DIGITS}, lower(substr(key_hex, ${position}, 1))) - 1)`;
+const KEY_CHARS_OF_HEX = `char(${Array.from({ length: 6 }, (_, i) => `${nibble(2 * i + 1)} * 16 + ${nibble(2 * i + 2)}`).join(', ')})`;
+
 // Each entry takes the schema from version i to i + 1. Never edit an entry that has
 // shipped; append a new one.
 const MIGRATIONS: readonly string[] = [
@@ -101,6 +106,16 @@ const MIGRATIONS: readonly string[] = [
     icon TEXT NOT NULL
   );
   `,
+  // The key as the app reads it, one character per key byte, kept beside its hex form so that
+  // lists of locks are built without converting every key on every read.
+  `
+  ALTER TABLE factory_locks ADD COLUMN key_chars TEXT NOT NULL DEFAULT '';
+  UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX};
+  CREATE TRIGGER factory_locks_key_chars_insert AFTER INSERT ON factory_locks
+    BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
+  CREATE TRIGGER factory_locks_key_chars_update AFTER UPDATE OF key_hex ON factory_locks
+    BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -127,9 +142,26 @@ export function migrate(db: Db): void {
   }
 }
 
+// Every query of the server is a constant text with parameters, so each is compiled once and
+// kept: compiling is most of the cost of a small query.
+function cacheStatements(db: Db): Db {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  db.prepare = prepare as Db['prepare'];
+  return db;
+}
+
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  const db = cacheStatements(new Database(path.join(dataDir, DB_FILE_NAME)));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
 
 const A = '13800000001';
@@ -21,6 +24,24 @@ describe('lock enrolment and records', () => {
     b = await t.signIn(B);
   });
   afterEach(() => t.stop());
+
+  it('gives every key byte as its own character, zero and the bytes above 0x7F included', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-keys-'));
+    const file = path.join(dir, 'locks.json');
+    const keyBytes = [0, 9, 127, 128, 200, 255];
+    fs.writeFileSync(file, JSON.stringify({ locks: [{ macAddress: 'A4:C1:38:00:00:01', keyBytes }] }));
+    const server = await startTestServer({ factoryLocksFile: file });
+    try {
+      const token = await server.signIn(A);
+      const deviceKey = String.fromCharCode(...keyBytes);
+      expect((await server.post('saveOrUpdateUserDevice', enrolment({ deviceId: 'BTPL_000001', deviceKey }), token)).returnCode).toBe('0');
+      const [lock] = (await server.post('getUserDeviceRecords', {}, token)).myDevices as Json[];
+      expect(lock).toMatchObject({ deviceId: 'BTPL_000001', deviceKey, macAddress: 'A4C138000001' });
+    } finally {
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('enrols a demo-world lock and lists it with a six-character key and a 12-digit MAC', async () => {
     expect(await t.post('saveOrUpdateUserDevice', enrolment(LOCK1), a)).toEqual({ returnCode: '0' });

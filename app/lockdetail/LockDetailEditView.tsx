@@ -14,7 +14,7 @@ import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';
 import { HeaderBar } from '../ui/HeaderBar';
-import { Icon, type IconGlyph } from '../ui/Icon';
+import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
@@ -42,7 +42,7 @@ export interface LockDetailEditViewProps extends ScreenProps {
 }
 
 const MAP_PIN_RED = '#E53935';
-const MAP_PIN: IconGlyph = 'location';
+const MAP_PIN: IconGlyph = IconNames.mapPin;
 
 function makeEditor(config: EditorConfig) {
   function Editor({ navigator, lock }: LockDetailEditViewProps) {

@@ -351,6 +351,41 @@ describe('writeLog', () => {
     ]);
   });
 
+  describe('blanks the key frames of every lock in the list', () => {
+    // 3,000 locks with distinct keys; the secret of the last one must still be found.
+    const frames = Array.from({ length: 3000 }, (_, i) => `0306${i.toString(16).padStart(12, '0')}1e`);
+    const far = frames[2999]!;
+    const mixed = far.slice(0, 9).toUpperCase() + far.slice(9);
+
+    it.each([
+      ['alone', `VERIFY_LOG: ${far}`, 'VERIFY_LOG: ***'],
+      ['in upper case', `VERIFY_LOG: ${far.toUpperCase()}`, 'VERIFY_LOG: ***'],
+      ['in mixed case', `VERIFY_LOG: ${mixed}`, 'VERIFY_LOG: ***'],
+      ['inside a longer hex run', `COMMAND_LOG: ab${far}cd`, 'COMMAND_LOG: ab***cd'],
+      ['twice in a row', `x ${far}${frames[0]!} y`, 'x ****** y'],
+      ['not a key: 18 hex digits of no lock', 'VERIFY_LOG: 0306ffffffffffff1e', 'VERIFY_LOG: 0306ffffffffffff1e'],
+    ])('%s', async (_, line, sent) => {
+      const { http, store } = setup();
+      http.on('writeFrontAppLog', { returnCode: '0' });
+      const list = frames.map((frame, i) => lock(`D${i}`, 'C8:FD:19:4A:B2:7E', { deviceKey: frame }));
+      store.dispatch({ type: 'GET_LOCK_LIST', lockList: list });
+      store.dispatch(changeLockToConnect(list[0]!));
+      store.dispatch(writeLog([line]));
+      await flushAsync();
+      expect(http.bodiesTo('writeFrontAppLog')[0]?.frontAppLog).toEqual([sent]);
+    });
+
+    it('and the current lock\'s key when it is not in the list', async () => {
+      const { http, store } = setup();
+      http.on('writeFrontAppLog', { returnCode: '0' });
+      store.dispatch({ type: 'GET_LOCK_LIST', lockList: [lock('D1', 'C8:FD:19:4A:B2:7E')] });
+      store.dispatch(changeLockToConnect(lock('D2', 'C8:FD:19:4A:B2:7F', { deviceKey: far })));
+      store.dispatch(writeLog(`VERIFY_LOG: ${far} and ${KEY_FRAME}`));
+      await flushAsync();
+      expect(http.bodiesTo('writeFrontAppLog')[0]?.frontAppLog).toBe('VERIFY_LOG: *** and ***');
+    });
+  });
+
   it('drops a failed log request silently', async () => {
     const { services, store, http } = setup();
     http.on('writeFrontAppLog', SimReply.fail());

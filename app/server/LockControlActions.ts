@@ -137,21 +137,80 @@ export function loadLockList(userOpenId: string | null | undefined): AppThunk {
   };
 }
 
-/** Key frames and the app password never leave the phone in a log line. */
-function redact(line: string, secrets: readonly string[]): string {
-  let out = line;
-  for (const secret of secrets) {
-    if (secret.length < 6) continue;
-    out = out.split(secret).join('***').split(secret.toUpperCase()).join('***');
-  }
-  return out;
+// Key frames and the app password never leave the phone in a log line. The list's key frames
+// are gathered once per list (lists are replaced, never changed in place), and a line is
+// searched by its own hex runs, so a log line costs the same with ten locks as with ten thousand.
+const FRAME_LENGTH = 18;
+const HEX_RUN = new RegExp(`[0-9a-fA-F]{${FRAME_LENGTH},}`, 'g');
+
+interface ListSecrets {
+  /** Hex key frames, lower case. */
+  frames: ReadonlySet<string>;
+  /** Keys that are not hex frames of the usual length: searched one by one. */
+  others: readonly string[];
 }
 
-function secretsOf(state: RootState): string[] {
-  const locks = [...(state.LockControlReducer.lockList ?? []), state.LockControlReducer.currentLock];
-  const secrets = new Set<string>([ServerConfig.FRONT_APP_OPEN_PWD]);
-  for (const lock of locks) if (lock.deviceKey) secrets.add(lock.deviceKey.toLowerCase());
-  return [...secrets];
+const NO_LOCKS: readonly LockRecord[] = [];
+const secretsByList = new WeakMap<readonly LockRecord[], ListSecrets>();
+
+function isHexFrame(key: string): boolean {
+  return key.length === FRAME_LENGTH && /^[0-9a-fA-F]+$/.test(key);
+}
+
+function gatherSecrets(locks: readonly LockRecord[]): ListSecrets {
+  const frames = new Set<string>();
+  const others = new Set<string>();
+  for (const { deviceKey } of locks) {
+    if (!deviceKey) continue;
+    if (isHexFrame(deviceKey)) frames.add(deviceKey.toLowerCase());
+    else others.add(deviceKey);
+  }
+  return { frames, others: [...others] };
+}
+
+function listSecrets(state: RootState): ListSecrets {
+  const list = state.LockControlReducer.lockList ?? NO_LOCKS;
+  let secrets = secretsByList.get(list);
+  if (!secrets) {
+    secrets = gatherSecrets(list);
+    secretsByList.set(list, secrets);
+  }
+  return secrets;
+}
+
+function replaceAll(line: string, secret: string): string {
+  if (secret.length < 6) return line;
+  return line.split(secret).join('***').split(secret.toUpperCase()).join('***');
+}
+
+function redactFrames(line: string, frames: ReadonlySet<string>): string {
+  if (frames.size === 0) return line;
+  return line.replace(HEX_RUN, (run) => {
+    let out = '';
+    let i = 0;
+    while (i < run.length) {
+      if (i + FRAME_LENGTH <= run.length && frames.has(run.substring(i, i + FRAME_LENGTH).toLowerCase())) {
+        out += '***';
+        i += FRAME_LENGTH;
+      } else {
+        out += run[i];
+        i += 1;
+      }
+    }
+    return out;
+  });
+}
+
+function redactor(state: RootState): (line: string) => string {
+  const { frames, others } = listSecrets(state);
+  const currentKey = state.LockControlReducer.currentLock.deviceKey;
+  const extra = [ServerConfig.FRONT_APP_OPEN_PWD, ...others];
+  if (currentKey && !(isHexFrame(currentKey) && frames.has(currentKey.toLowerCase()))) extra.push(currentKey);
+  return (line) => {
+    let out = redactFrames(line, frames);
+    for (const secret of extra) out = replaceAll(out, secret);
+    return out;
+  };
 }
 
 /** Sends log lines to the server; an empty log sends nothing; a failed send is dropped. */
@@ -159,8 +218,8 @@ export function writeLog(log: string | readonly string[]): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DOING });
     if (log.length === 0) return;
-    const secrets = secretsOf(getState());
-    const frontAppLog = typeof log === 'string' ? redact(log, secrets) : log.map((line) => redact(String(line), secrets));
+    const redact = redactor(getState());
+    const frontAppLog = typeof log === 'string' ? redact(log) : log.map((line) => redact(String(line)));
     post(
       services,
       ServerConfig.writeFrontAppLog,

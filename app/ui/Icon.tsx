@@ -5,47 +5,16 @@
  * depict), `size` (default 24), `color` (default: the font's own), `style`.
  * Screens import `IconNames` instead of spelling glyphs, so a change of font stays here.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+import glyphFile from '../assets/fonts/icons.json';
+import type { IconGlyph } from './iconNames';
 
-export type IconGlyph = ComponentProps<typeof Ionicons>['name'];
+// The app's own cut of the icon font: only the glyphs it names (scripts/iconFont.ts).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const Glyphs = createIconSet(glyphFile.glyphs as Record<IconGlyph, number>, 'tavorelkin-icons', require('../assets/fonts/icons.ttf'));
 
-export const IconNames = {
-  share: 'share-social',
-  padlock: 'lock-closed',
-  person: 'person',
-  arrowLeft: 'chevron-back',
-  arrowRight: 'chevron-forward',
-  arrowDown: 'chevron-down',
-  close: 'close',
-  menu: 'menu',
-  scan: 'scan',
-  phone: 'call',
-  camera: 'camera',
-  picture: 'image',
-  contacts: 'people',
-  add: 'add',
-  trash: 'trash',
-  help: 'help-circle',
-  info: 'information-circle',
-  cart: 'cart',
-  settings: 'settings',
-  chat: 'chatbubble-ellipses',
-  search: 'search',
-  check: 'checkmark',
-  battery: 'battery-half',
-  bluetooth: 'bluetooth',
-  refresh: 'refresh',
-  more: 'ellipsis-horizontal',
-  book: 'book',
-  document: 'document-text',
-  logout: 'log-out',
-  arm: 'swap-vertical',
-  batteryFull: 'battery-full',
-  lockOpen: 'lock-open',
-  lightBulb: 'bulb',
-} as const satisfies Record<string, IconGlyph>;
+export { IconNames, type IconGlyph } from './iconNames';
 
 export interface IconProps {
   name: IconGlyph;
@@ -56,7 +25,7 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} testID={testID} />;
+  return <Glyphs name={name} size={size} color={color} style={style} testID={testID} />;
 }
 
 export default Icon;

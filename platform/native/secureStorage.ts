@@ -101,5 +101,5 @@ export function makeChunkedSecureStorage(store: SecureStoreBackend): KeyValueSto
       await store.deleteItemAsync(base);
       if (head) await removePieces(base, head);
     },
-  });
+  }, { skipUnchangedWrites: true });
 }

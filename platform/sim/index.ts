@@ -72,7 +72,7 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
   return {
     os,
     storage: orderedStorage(storage),
-    secureStorage: orderedStorage(secureStorage),
+    secureStorage: orderedStorage(secureStorage, { skipUnchangedWrites: true }),
     http: withDeadline(http, () => deadline ?? settings.httpDeadlineMs),
     ble,
     permissions,

@@ -30,6 +30,9 @@ export function makeWebServices(): WebServices {
   const os = makeWebOs(settings.webOsName);
   const app = new WebApp();
   const demoLocks = createDemoLocks();
+  // The demo world is also reachable from the page itself (the console, and the benchmarks
+  // that time a frame's arrival at the simulated lock).
+  (globalThis as { tavorelkinDemo?: { locks: readonly SimLock[] } }).tavorelkinDemo = { locks: demoLocks };
   return {
     os,
     storage: makeLocalStorage(),

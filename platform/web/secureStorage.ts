@@ -126,5 +126,5 @@ export function makeWebSecureStorage(options: WebSecureStorageOptions = {}): Key
     async removeItem(name) {
       backing.removeItem(PREFIX + name);
     },
-  });
+  }, { skipUnchangedWrites: true });
 }

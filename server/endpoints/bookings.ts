@@ -2,10 +2,11 @@
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import { deviceById, deviceRecord, isOwner } from './devices';
+import { DEVICE_JSON, isOwner } from './devices';
 import {
   fail,
   ok,
+  RawJson,
   recipientKey,
   requireObject,
   requireText,
@@ -47,21 +48,38 @@ function detail(r: BookingRow): Record<string, string> {
   };
 }
 
-/** Shares held by the user whose window has not ended, grouped by lock in order of start. */
-function sharesHeldBy(state: ServerState, user: User): { deviceId: string; bookDetailList: Record<string, string>[] }[] {
-  const rows = state.db
+interface HeldShares {
+  /** JSON array: per lock, its shares in order of start. */
+  infos: RawJson;
+  /** JSON array: the records of those locks, in the same order. */
+  devices: RawJson;
+}
+
+/**
+ * Shares held by the user whose window has not ended, grouped by lock in the order of each
+ * lock's first share, with the records of their locks: built as JSON by one query, however
+ * many shares.
+ */
+function sharesHeldBy(state: ServerState, user: User): HeldShares {
+  const row = state.db
     .prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN users u ON u.id = b.owner_id
-       WHERE b.recipient_key = ? AND b.end_time >= ? ORDER BY b.start_time, b.id`,
+      `WITH held AS (
+         SELECT b.id, b.device_id, b.start_time, b.end_time, b.recipient_open_id, u.mobile AS owner_mobile
+         FROM bookings b JOIN users u ON u.id = b.owner_id
+         WHERE b.recipient_key = ? AND b.end_time >= ?),
+       per_lock AS (
+         SELECT device_id, min(start_time || printf('%020d', id)) AS first,
+           json_group_array(json_object('ownerUserOpenId', owner_mobile, 'userOpenId', recipient_open_id,
+             'bookingStartDate', start_time, 'bookingEndDate', end_time) ORDER BY start_time, id) AS details
+         FROM held GROUP BY device_id)
+       SELECT
+         (SELECT json_group_array(json_object('deviceId', device_id, 'bookDetailList', json(details)) ORDER BY first)
+          FROM per_lock) AS infos,
+         (SELECT json_group_array(${DEVICE_JSON} ORDER BY p.first)
+          FROM per_lock p JOIN devices d ON d.device_id = p.device_id JOIN factory_locks f ON f.device_id = d.device_id) AS devices`,
     )
-    .all(recipientKey(user.mobile), timeStamp14(state.cfg.now())) as BookingRow[];
-  const groups = new Map<string, Record<string, string>[]>();
-  for (const r of rows) {
-    const list = groups.get(r.deviceId) ?? [];
-    list.push(detail(r));
-    groups.set(r.deviceId, list);
-  }
-  return [...groups].map(([deviceId, bookDetailList]) => ({ deviceId, bookDetailList }));
+    .get(recipientKey(user.mobile), timeStamp14(state.cfg.now())) as { infos: string; devices: string };
+  return { infos: new RawJson(row.infos), devices: new RawJson(row.devices) };
 }
 
 function bookingsOfDevice(db: Db, deviceId: string): BookingRow[] {
@@ -112,19 +130,15 @@ export const bookingEndpoints: Record<string, Endpoint> = {
     needsToken: true,
     handle({ state, user }) {
       // The list is the token's user's; a userOpenId in the request does not widen it.
-      const infos = sharesHeldBy(state, user);
-      const myDevices = infos.flatMap((i) => {
-        const row = deviceById(state.db, i.deviceId);
-        return row ? [deviceRecord(row)] : [];
-      });
-      return ok({ myDevices, myDeviceBookingInfos: infos });
+      const { infos, devices } = sharesHeldBy(state, user);
+      return ok({ myDevices: devices, myDeviceBookingInfos: infos });
     },
   },
 
   getDeviceBookingInfoListByUser: {
     needsToken: true,
     handle({ state, user }) {
-      return ok({ myDeviceBookingInfos: sharesHeldBy(state, user) });
+      return ok({ myDeviceBookingInfos: sharesHeldBy(state, user).infos });
     },
   },
 };

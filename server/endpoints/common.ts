@@ -30,6 +30,21 @@ export interface Request {
 
 export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
 
+/** A field of an answer that is already JSON text (built by the database), sent as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** The answer as JSON text; `RawJson` fields go in unchanged. */
+export function answerText(answer: Answer): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(answer)) {
+    if (value === undefined) continue;
+    parts.push(`${JSON.stringify(key)}:${value instanceof RawJson ? value.text : JSON.stringify(value)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 export interface Endpoint {
   needsToken: boolean;
   handle(req: Request): Answer;

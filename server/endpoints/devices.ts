@@ -2,12 +2,13 @@
 // the three picture slots of each lock.
 import { sameText } from '../auth';
 import type { Db } from '../db';
-import { keyCharsToHex, keyBytesToChars, keyHexToBytes } from '../registry';
+import { keyCharsToHex } from '../registry';
 import { RC } from '../returnCodes';
 import {
   fail,
   ok,
   optionalText,
+  RawJson,
   recipientKey,
   requireObject,
   requirePicture,
@@ -19,45 +20,21 @@ import {
   type User,
 } from './common';
 
-interface DeviceRow {
-  deviceId: string;
-  deviceNickname: string;
-  deviceAddress: string;
-  longitude: string;
-  latitude: string;
-  comment: string;
-  mac: string;
-  keyHex: string;
-}
+// A lock as the app reads it, built as JSON by the database itself: the key as six characters
+// (one per key byte, kept so by the database), the MAC as 12 hex digits. Building the text in
+// SQL spares a JavaScript object per field of every lock, most of the cost of a long list.
+/** JSON of the lock `d` (devices) with its factory record `f`. */
+export const DEVICE_JSON = `json_object('deviceId', d.device_id, 'deviceNickname', d.nickname,
+  'deviceAddress', d.address, 'longitude', d.longitude, 'latitude', d.latitude, 'comment', d.comment,
+  'deviceKey', f.key_chars, 'macAddress', f.mac)`;
 
-const DEVICE_COLUMNS = `d.device_id AS deviceId, d.nickname AS deviceNickname, d.address AS deviceAddress,
-  d.longitude AS longitude, d.latitude AS latitude, d.comment AS comment, f.mac AS mac, f.key_hex AS keyHex`;
-
-/** A lock as the app reads it: the key as six characters, the MAC as 12 hex digits. */
-export function deviceRecord(row: DeviceRow): Record<string, string> {
-  return {
-    deviceId: row.deviceId,
-    deviceNickname: row.deviceNickname,
-    deviceAddress: row.deviceAddress,
-    longitude: row.longitude,
-    latitude: row.latitude,
-    comment: row.comment,
-    deviceKey: keyBytesToChars(keyHexToBytes(row.keyHex)),
-    macAddress: row.mac,
-  };
-}
-
-export function devicesOwnedBy(db: Db, userId: number): DeviceRow[] {
-  return db
-    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices d JOIN factory_locks f ON f.device_id = d.device_id
-              WHERE d.owner_id = ? ORDER BY d.bound_at, d.rowid`)
-    .all(userId) as DeviceRow[];
-}
-
-export function deviceById(db: Db, deviceId: string): DeviceRow | undefined {
-  return db
-    .prepare(`SELECT ${DEVICE_COLUMNS} FROM devices d JOIN factory_locks f ON f.device_id = d.device_id WHERE d.device_id = ?`)
-    .get(deviceId) as DeviceRow | undefined;
+/** The user's locks in order of enrolment, as a JSON array. */
+export function devicesOwnedBy(db: Db, userId: number): RawJson {
+  const row = db
+    .prepare(`SELECT json_group_array(${DEVICE_JSON} ORDER BY d.bound_at, d.rowid) AS list
+              FROM devices d JOIN factory_locks f ON f.device_id = d.device_id WHERE d.owner_id = ?`)
+    .get(userId) as { list: string };
+  return new RawJson(row.list);
 }
 
 export function isOwner(db: Db, user: User, deviceId: string): boolean {
@@ -163,7 +140,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   getUserDeviceRecords: {
     needsToken: true,
     handle({ state, user }) {
-      return ok({ myDevices: devicesOwnedBy(state.db, user.id).map(deviceRecord) });
+      return ok({ myDevices: devicesOwnedBy(state.db, user.id) });
     },
   },
 

@@ -1,0 +1,100 @@
+// The reference server under load: the shared-locks answer of a user holding 100 shares
+// against the own-locks answer of a user with 100 locks, both at 100 concurrent clients on
+// loopback. The server runs in a process of its own, as deployed, so that the load generator
+// does not share its thread; the accounts are seeded straight into the server's storage.
+// Target: the shared answer keeps at least 0.8 of the own answer's throughput.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { seedBigAccount } from './seedAccount';
+
+const ROOT = path.join(__dirname, '..');
+
+/** The reference server's command line in a child process, on a free port. */
+async function startServerProcess(dataDir: string): Promise<{ url: string; apiBase: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, TAVORELKIN_PORT: '0', TAVORELKIN_DATA_DIR: dataDir, TAVORELKIN_DEV_OUTBOX: 'on' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const apiBase = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/\S+\/openapi\/)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${String(code)}`)));
+  });
+  return { url: new URL(apiBase).origin, apiBase, child };
+}
+
+const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
+const OWNER = '13700000001';
+const RECIPIENT = '13700000002';
+const SECONDS = 4;
+
+async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(apiBase + endpoint, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...APP, ...body }),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function signIn(base: { url: string; apiBase: string }, mobile: string): Promise<string> {
+  await post(base.apiBase, 'sendRegistCode', { userOpenId: mobile });
+  const outbox = (await (await fetch(`${base.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
+  const answer = await post(base.apiBase, 'createUser', { userOpenId: mobile, registCode: outbox.code });
+  if (answer.returnCode !== '0') throw new Error(`sign-in answered ${String(answer.returnCode)}`);
+  return answer.requestTokenId as string;
+}
+
+async function load(url: string, body: Record<string, unknown>): Promise<autocannon.Result> {
+  return autocannon({
+    url,
+    method: 'POST',
+    connections: 100,
+    duration: SECONDS,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...APP, ...body }),
+  });
+}
+
+export async function run(): Promise<Record<string, string | number>> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
+  const server = await startServerProcess(dataDir);
+  try {
+    const ownerToken = await signIn(server, OWNER);
+    const recipientToken = await signIn(server, RECIPIENT);
+    seedBigAccount(dataDir, OWNER, RECIPIENT, {
+      ownLocks: 100,
+      shares: 100,
+      window: { start: '20260101000000', end: '20991231235900' },
+      prefix: 1,
+    });
+    const own = await post(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
+    const shared = await post(server.apiBase, 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
+    if ((own.myDevices as unknown[]).length !== 100 || (shared.myDevices as unknown[]).length !== 100) {
+      throw new Error('the seeded accounts do not answer 100 locks each');
+    }
+    await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
+    const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
+    const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
+    const failed = ownRun.non2xx + ownRun.errors + sharedRun.non2xx + sharedRun.errors;
+    return {
+      'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
+      'shared locks, 100 shares (requests/s, p99)': `${Math.round(sharedRun.requests.average)} /s, ${sharedRun.latency.p99} ms`,
+      'throughput ratio shared : own (target ≥ 0.8)': (sharedRun.requests.average / ownRun.requests.average).toFixed(2),
+      'failed requests': failed,
+      load: `100 connections, ${SECONDS} s each`,
+    };
+  } finally {
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -16,6 +16,8 @@ export interface AppSettings {
   bleReadDeadlineMs: number;
   /** Which phone platform the browser build behaves as. */
   webOsName: 'android' | 'ios';
+  /** How many people the browser build's demo address book holds. */
+  webDemoContacts: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -29,4 +31,5 @@ export const DEFAULT_SETTINGS: AppSettings = {
   bleWriteDeadlineMs: 5000,
   bleReadDeadlineMs: 5000,
   webOsName: 'android',
+  webDemoContacts: 5000,
 };

@@ -22,6 +22,8 @@ import {
   nativeOs,
 } from './devices';
 import { makeChunkedSecureStorage } from './secureStorage';
+import { makeNativeContacts } from './contacts';
+import { nativeTimePicker } from './timePicker';
 
 /** Call once, before the first screen draws; `ble` replaces the phone's Bluetooth central. */
 export function makeNativeServices(ble: BleService = makeNativeBle()): Services {
@@ -51,5 +53,7 @@ export function makeNativeServices(ble: BleService = makeNativeBle()): Services 
     linking: nativeLinking,
     push: new RecordingPush(),
     photos: unavailablePhotos,
+    contacts: makeNativeContacts(),
+    timePicker: nativeTimePicker,
   };
 }

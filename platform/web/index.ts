@@ -14,6 +14,8 @@ import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPerm
 import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
 import { makeLocalStorage } from './storage';
+import { makeWebContacts } from './contacts';
+import { WebTimePicker } from './timePicker';
 
 export { WebApp } from './devices';
 
@@ -30,6 +32,7 @@ export function makeWebServices(): WebServices {
   const os = makeWebOs(settings.webOsName);
   const app = new WebApp();
   const demoLocks = createDemoLocks();
+  const backKey = new WebBackKey(app);
   return {
     os,
     storage: makeLocalStorage(),
@@ -39,13 +42,15 @@ export function makeWebServices(): WebServices {
     permissions: webPermissions,
     events: makeEventChannel(),
     appState: makeWebAppState(),
-    backKey: new WebBackKey(app),
+    backKey,
     app,
     dialogs: makeModalDialogs().service,
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),
     photos: unavailablePhotos,
+    contacts: makeWebContacts(() => settings.webDemoContacts),
+    timePicker: new WebTimePicker(backKey),
     demoLocks,
   };
 }

@@ -6,6 +6,9 @@
 import { LoginView } from '../account/LoginView';
 import { LockControlView } from '../lock/LockControlView';
 import { LockScanView } from '../lock/LockScanView';
+import { LockShareListView } from '../share/LockShareListView';
+import { LockShareSelectUserView } from '../share/LockShareSelectUserView';
+import { LockShareSettingView } from '../share/LockShareSettingView';
 import { IndexView } from './IndexView';
 import { RouteIds } from './RouteIds';
 import { route, type RouteTable } from './RouteTable';
@@ -15,6 +18,9 @@ export const routeTable: RouteTable = {
   [RouteIds.LOGIN]: route(LoginView, { passParams: true }),
   [RouteIds.LOCK_CONTROL]: route(LockControlView),
   [RouteIds.LOCK_SCAN]: route(LockScanView, { passParams: true }),
+  [RouteIds.LOCK_SHARE_LIST]: route(LockShareListView),
+  [RouteIds.LOCK_SHARE_SELECT_USER]: route(LockShareSelectUserView, { passParams: true }),
+  [RouteIds.LOCK_SHARE_SETTING]: route(LockShareSettingView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

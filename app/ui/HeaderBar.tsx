@@ -36,7 +36,15 @@ export interface HeaderBarProps {
   leftAction?: () => void;
   titleAction?: () => void;
   rightAction?: () => void;
+  /** Accessible names of the zones that have an action: what a press does. */
+  leftLabel?: string;
+  titleLabel?: string;
+  rightLabel?: string;
   style?: HeaderBarStyle;
+}
+
+function zoneAccessibility(action: (() => void) | undefined, label: string | undefined) {
+  return action && label ? { accessibilityRole: 'button' as const, accessibilityLabel: label } : {};
 }
 
 export function HeaderBar(props: HeaderBarProps) {
@@ -60,17 +68,17 @@ export function HeaderBar(props: HeaderBarProps) {
       testID="headerBar"
       style={[styles.bar, { backgroundColor }, ios ? styles.barIos : styles.barAndroid]}
     >
-      <Pressable testID="headerBar.left" style={[styles.zone, styles.left]} onPress={props.leftAction}>
+      <Pressable testID="headerBar.left" {...zoneAccessibility(props.leftAction, props.leftLabel)} style={[styles.zone, styles.left]} onPress={props.leftAction}>
         {icon(props.leftIcon, 'headerBar.leftIcon')}
         {image(props.leftImage, 'headerBar.leftImage')}
         {text(props.leftTitle)}
       </Pressable>
-      <Pressable testID="headerBar.title" style={[styles.zone, styles.middle]} onPress={props.titleAction}>
+      <Pressable testID="headerBar.title" {...zoneAccessibility(props.titleAction, props.titleLabel)} style={[styles.zone, styles.middle]} onPress={props.titleAction}>
         {text(props.title, styles.title)}
         {icon(props.titleIcon, 'headerBar.titleIcon')}
         {props.titleImageComponent ?? null}
       </Pressable>
-      <Pressable testID="headerBar.right" style={[styles.zone, styles.right]} onPress={props.rightAction}>
+      <Pressable testID="headerBar.right" {...zoneAccessibility(props.rightAction, props.rightLabel)} style={[styles.zone, styles.right]} onPress={props.rightAction}>
         {text(props.rightTitle)}
         {icon(props.rightIcon, 'headerBar.rightIcon')}
         {image(props.rightImage, 'headerBar.rightImage')}

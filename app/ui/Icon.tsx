@@ -45,6 +45,9 @@ export const IconNames = {
   batteryFull: 'battery-full',
   lockOpen: 'lock-open',
   lightBulb: 'bulb',
+  bookmarks: 'bookmarks',
+  key: 'key',
+  shareArrow: 'arrow-redo',
 } as const satisfies Record<string, IconGlyph>;
 
 export interface IconProps {

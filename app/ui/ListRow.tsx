@@ -29,6 +29,8 @@ export interface ListRowProps {
   rightIcon?: IconGlyph;
   style?: ListRowStyle;
   onPress?: () => void;
+  /** For a row with `onPress`: what a press does. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -43,10 +45,13 @@ export function ListRow(props: ListRowProps) {
     <Pressable
       testID={props.testID}
       onPress={props.onPress}
-      style={[
+      accessibilityRole={props.onPress ? 'button' : undefined}
+      accessibilityLabel={props.onPress ? props.accessibilityLabel : undefined}
+      style={({ pressed }) => [
         styles.row,
         { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
         rowStyle,
+        pressed && props.onPress ? styles.pressed : null,
       ]}
     >
       <View style={styles.group}>
@@ -96,6 +101,7 @@ const styles = StyleSheet.create({
   subGap: { marginLeft: 5 },
   gap: { marginRight: 10 },
   gapLeft: { marginLeft: 10 },
+  pressed: { backgroundColor: '#EEEEEE' },
 });
 
 export default ListRow;

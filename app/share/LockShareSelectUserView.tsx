@@ -75,7 +75,7 @@ const ContactRow = memo(function ContactRow({ entry, onSelect }: { entry: ShareC
 
 const SectionHeader = memo(function SectionHeader({ id }: { id: string }) {
   return (
-    <View style={styles.sectionHeader} accessibilityRole="header">
+    <View style={styles.sectionHeader} accessible accessibilityRole="header">
       <Label style={styles.sectionTitle}>{id}</Label>
     </View>
   );

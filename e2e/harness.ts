@@ -16,12 +16,30 @@ export interface Harness {
   browser: Browser;
   /** The page address of the web app. */
   url: string;
+  /** The reference server's clock: set to a local time, it runs on from there. */
+  serverClock: ServerClock;
   /** A new browser profile: nothing stored, phone-sized window. */
   newContext(options?: { width?: number; height?: number }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
 export const PHONE = { width: 390, height: 844 };
+
+export interface ServerClock {
+  set(time: Date): void;
+  /** Back to the real time. */
+  reset(): void;
+  now(): number;
+}
+
+function makeServerClock(): ServerClock {
+  let offset = 0;
+  return {
+    set: (time) => void (offset = time.getTime() - Date.now()),
+    reset: () => void (offset = 0),
+    now: () => Date.now() + offset,
+  };
+}
 
 /** The demo lock whose QR code the browser's fake camera shows. */
 export const CAMERA_LOCK = DEMO_LOCKS[0]!;
@@ -39,8 +57,9 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorelkin-e2e-'));
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
+  const serverClock = makeServerClock();
   try {
-    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, devOutbox: true, webRoot: DIST, log: () => undefined });
+    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, devOutbox: true, webRoot: DIST, log: () => undefined, now: serverClock.now });
     const camera = await writeCameraVideo(dataDir);
     browser = await launchChromium(chromiumPath, [
       '--use-fake-device-for-media-stream',
@@ -58,6 +77,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     server: running,
     browser: chromium,
     url: running.url + '/',
+    serverClock,
     newContext: ({ width = PHONE.width, height = PHONE.height } = {}) =>
       chromium.newContext({ viewport: { width, height }, locale: 'zh-CN', serviceWorkers: 'block', permissions: ['camera'] }),
     async close() {

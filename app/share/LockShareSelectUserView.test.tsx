@@ -1,5 +1,5 @@
 // The recipient from the address book: permission, sections, the letter index, picking.
-import { act, fireEvent, screen, within, type ReactTestInstance } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { Contact } from '../../platform/types';
 import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
 
@@ -30,7 +30,7 @@ async function openSelection(options: { book?: Contact[]; prepare?: (world: Awai
 
 /** The scroll view under the contact list: the test renderer's stand-in records every scrollTo. */
 function scrollCalls(): unknown[][] {
-  let node: ReactTestInstance | null = screen.getByTestId('contactList');
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('contactList');
   while (node && !(node.instance as { scrollTo?: jest.Mock } | null)?.scrollTo) node = node.parent;
   return ((node?.instance as { scrollTo: jest.Mock }).scrollTo.mock.calls) as unknown[][];
 }

@@ -1,6 +1,8 @@
 // The recipient from the address book: permission, sections, the letter index, picking.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 import type { Contact } from '../../platform/types';
+import { Images } from '../assets';
 import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
 
 const person = (name: string, phoneNumbers: string[], thumbnailPath = ''): Contact => ({ name, phoneNumbers, thumbnailPath });
@@ -60,9 +62,9 @@ describe('reading the address book', () => {
 
   it('a contact without a picture shows the logo; one with a picture shows it', async () => {
     await openSelection();
-    const pictureOf = (label: string) => within(inSelect().getByLabelText(label)).UNSAFE_getByType(require('react-native').Image).props.source;
+    const pictureOf = (label: string) => within(inSelect().getByLabelText(label)).UNSAFE_getByType(Image).props.source;
     expect(pictureOf('分享给李娜 138 0000 0003')).toEqual({ uri: 'file:///photos/li.jpg' });
-    expect(pictureOf('分享给王芳 13800000004')).toEqual(require('../assets').Images.logo);
+    expect(pictureOf('分享给王芳 13800000004')).toEqual(Images.logo);
   });
 
   it('not asked yet: asks, then reads; a refusal in the question shows "访问通讯录权限被拒绝" once', async () => {

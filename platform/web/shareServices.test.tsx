@@ -68,7 +68,7 @@ describe('the browser time pickers', () => {
   });
 
   it.each([
-    ['取消', (d: Awaited<ReturnType<typeof open>>) => fireEvent.press(screen.getByText('取消'))],
+    ['取消', (_d: Awaited<ReturnType<typeof open>>) => fireEvent.press(screen.getByText('取消'))],
     ['the back key', (d: Awaited<ReturnType<typeof open>>) => d.backKey.press()],
   ])('%s dismisses it', async (_how, dismiss) => {
     const dialog = await open();

@@ -59,9 +59,10 @@ function phoneNumber(next: () => number): string {
   return `0086 ${m}`;
 }
 
-function avatar(colour: string, letter: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><circle cx="40" cy="40" r="40" fill="${colour}"/><text x="40" y="53" font-size="36" text-anchor="middle" fill="#4F4F4F" font-family="sans-serif">${letter}</text></svg>`;
-  return 'data:image/svg+xml;utf8,' + encodeURIComponent(svg);
+function avatar(colour: string): string {
+  // A head and shoulders on a coloured disc; ASCII only, so that it can go in Base64.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><circle cx="40" cy="40" r="40" fill="${colour}"/><circle cx="40" cy="32" r="13" fill="#FFFFFF"/><path d="M16 66c4-14 14-20 24-20s20 6 24 20z" fill="#FFFFFF"/></svg>`;
+  return 'data:image/svg+xml;base64,' + btoa(svg);
 }
 
 /** `count` people: the demo friends first, then generated ones (the same for the same count). */
@@ -84,7 +85,7 @@ export function demoAddressBook(count: number, seed = 20261223): Contact[] {
     const name = family + given;
     const roll = next();
     const numbers = roll < 0.02 ? [] : roll < 0.1 ? [phoneNumber(next), phoneNumber(next)] : [phoneNumber(next)];
-    const thumbnailPath = next() < 0.04 ? avatar(pick(AVATAR_COLOURS), name.charAt(0)) : '';
+    const thumbnailPath = next() < 0.04 ? avatar(pick(AVATAR_COLOURS)) : '';
     book.push({ name, phoneNumbers: numbers, thumbnailPath });
   }
   return book;

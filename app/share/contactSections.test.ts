@@ -1,6 +1,6 @@
 // Filing the address book: initials, entries per number, sections and the letter-index offsets;
 // and the number a share is sent to.
-import { initialOf } from '../../platform/common/initialLetter';
+import { initialOf } from '../../platform/common/pinyinInitials';
 import type { Contact } from '../../platform/types';
 import { contactEntries, contactSections, sectionOffsets } from './contactSections';
 import { recipientNumber, sendableRecipient } from './recipientNumber';

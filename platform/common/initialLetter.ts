@@ -1,9 +1,11 @@
 // The initial a name is filed under in the address book, from its first character read as a
-// surname (曾 is Zeng, 单 Shan, 解 Xie, 区 Ou, 仇 Qiu, 朴 Piao as family names).
-import { pinyin } from 'pinyin-pro';
+// surname (曾 is Zeng, 单 Shan, 解 Xie, 区 Ou, 仇 Qiu, 朴 Piao as family names). The pinyin
+// reading comes from the library (see pinyinInitials.ts); this part decides what is filed where.
+
+/** The first letter of the pinyin reading of one Chinese character read as a surname. */
+export type PinyinOf = (character: string) => string | undefined;
 
 const LATIN = /^[A-Za-z]$/;
-const known = new Map<string, string>();
 
 function isHan(code: number): boolean {
   return (
@@ -14,22 +16,28 @@ function isHan(code: number): boolean {
   );
 }
 
-function convert(character: string): string {
-  if (LATIN.test(character)) return character;
-  if (!isHan(character.codePointAt(0) ?? 0)) return '#';
-  const first = pinyin(character, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })[0] ?? '';
-  return /^[a-z]$/i.test(first) ? first.toUpperCase() : '#';
-}
-
-/** Only the first character of `text` counts; the empty text gives "#". */
-export function initialOf(text: string): string {
-  const code = text.codePointAt(0);
-  if (code === undefined) return '#';
-  const character = String.fromCodePoint(code);
-  let initial = known.get(character);
-  if (initial === undefined) {
-    initial = convert(character);
-    known.set(character, initial);
-  }
-  return initial;
+/**
+ * The converter: a Chinese character gives the upper-case initial of its reading, a Latin
+ * letter itself (its case kept), anything else "#". Only the first character of the text
+ * counts; the empty text gives "#".
+ */
+export function makeInitialOf(pinyinOf: PinyinOf): (text: string) => string {
+  const known = new Map<string, string>();
+  const convert = (character: string): string => {
+    if (LATIN.test(character)) return character;
+    if (!isHan(character.codePointAt(0) ?? 0)) return '#';
+    const first = pinyinOf(character) ?? '';
+    return /^[a-z]$/i.test(first) ? first.toUpperCase() : '#';
+  };
+  return (text) => {
+    const code = text.codePointAt(0);
+    if (code === undefined) return '#';
+    const character = String.fromCodePoint(code);
+    let initial = known.get(character);
+    if (initial === undefined) {
+      initial = convert(character);
+      known.set(character, initial);
+    }
+    return initial;
+  };
 }

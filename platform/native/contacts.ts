@@ -1,7 +1,7 @@
 // The phone's address book (expo-contacts): the permission, and every contact with its
 // names, phone numbers and picture. Names are family name then given name, without a blank.
 import * as Contacts from 'expo-contacts/legacy';
-import { initialOf } from '../common/initialLetter';
+import { initialOf } from '../common/pinyinInitials';
 import { ContactsAccessDenied, type Contact, type ContactsPermission, type ContactsService } from '../types';
 
 type ContactsModule = Pick<typeof Contacts, 'getPermissionsAsync' | 'requestPermissionsAsync' | 'getContactsAsync'>;

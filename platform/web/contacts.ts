@@ -1,7 +1,7 @@
 // The browser build's address book: a demo book of generated people (Chinese and Latin
 // names, numbers in the forms phone address books really hold), the same every time. A
 // browser has no address book and no permission to ask for, so access is always granted.
-import { initialOf } from '../common/initialLetter';
+import { makeInitialOf, type PinyinOf } from '../common/initialLetter';
 import type { Contact, ContactsService } from '../types';
 
 /** The first people of the demo book; the browser journeys share with them. */
@@ -91,16 +91,25 @@ export function demoAddressBook(count: number, seed = 20261223): Contact[] {
   return book;
 }
 
-export function makeWebContacts(count: () => number): ContactsService {
+/**
+ * The pinyin dictionary is large, so the browser loads it with the first reading of the book;
+ * the initials are asked for only after a reading.
+ */
+export function makeWebContacts(
+  count: () => number,
+  loadPinyin: () => Promise<PinyinOf> = () => import('../common/pinyinInitials').then((m) => m.pinyinProFirstLetter),
+): ContactsService {
   let book: { count: number; contacts: Contact[] } | null = null;
+  let initialOf: ((text: string) => string) | null = null;
   return {
     checkPermission: () => Promise.resolve('authorized'),
     requestPermission: () => Promise.resolve('authorized'),
-    getAll() {
+    async getAll() {
+      if (!initialOf) initialOf = makeInitialOf(await loadPinyin());
       const wanted = count();
       if (!book || book.count !== wanted) book = { count: wanted, contacts: demoAddressBook(wanted) };
-      return Promise.resolve(book.contacts.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] })));
+      return book.contacts.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
     },
-    initialOf,
+    initialOf: (text) => (initialOf ? initialOf(text) : '#'),
   };
 }

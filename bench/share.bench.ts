@@ -112,7 +112,7 @@ async function webFigures(): Promise<Record<string, string | number>> {
     const page = await context.newPage();
     await page.goto(harness.url);
     await share.signIn(page, harness, share.OWNER);
-    await share.enrol(page, share.LOCK_1, 'camera');
+    await share.enrolIfNew(page, share.LOCK_1);
     await page.getByTestId('tab.车位分享').click();
     await page.getByTestId('lockShareListView').getByText('从通讯录导入').waitFor({ state: 'visible' });
 

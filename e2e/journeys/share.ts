@@ -14,7 +14,21 @@ export const OWNER = '13800000001';
 export const RECIPIENT = '13800000002';
 const THIRD = '13800000009';
 const THIRD_LOCK = { deviceId: 'BTPL_5F2011', keyBytes: [12, 34, 56, 78, 90, 11] };
-export const TEN_O_CLOCK = new Date(2026, 11, 23, 10, 0, 0);
+/**
+ * Tomorrow at a time of day: later than anything the server saw from the journeys before (its
+ * SMS resend limit counts from their codes), the same date for the pages and the server.
+ */
+export function tomorrowAt(hour: number, minute = 0): Date {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  day.setHours(hour, minute, 0, 0);
+  return day;
+}
+export const TEN_O_CLOCK = tomorrowAt(10);
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The day shown in share windows, YYYY-MM-DD. */
+const DAY = `${TEN_O_CLOCK.getFullYear()}-${pad(TEN_O_CLOCK.getMonth() + 1)}-${pad(TEN_O_CLOCK.getDate())}`;
+const DAY12 = DAY.replace(/-/g, '');
 
 const idOf = (mac: string) => 'BTPL_' + mac.split(':').slice(3).join('');
 export const LOCK_1 = idOf(DEMO_LOCKS[0]!.macAddress);
@@ -56,6 +70,13 @@ export async function enrol(page: Page, deviceId: string, from: 'camera' | 'pane
   await visible(control(page).getByTestId('headerBar.title').getByText(deviceId));
 }
 
+/** The owner of the first demo lock may have enrolled it in an earlier journey on this server. */
+export async function enrolIfNew(page: Page, deviceId: string): Promise<void> {
+  const add = page.getByTestId('lockAddView');
+  await Promise.race([visible(add), visible(control(page).getByTestId('headerBar.title').getByText(deviceId))]);
+  if (await add.isVisible()) await enrol(page, deviceId, 'camera');
+}
+
 async function api(harness: Harness, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const answer = await fetch(`${harness.server.url}/openapi/${endpoint}`, {
     method: 'POST',
@@ -87,7 +108,7 @@ async function earlierShare(harness: Harness): Promise<void> {
   await api(harness, 'createDeviceBookingInfo', {
     requestTokenId,
     deviceId: THIRD_LOCK.deviceId,
-    bookDetail: { userOpenId: RECIPIENT, bookingStartDate: '202612230900', bookingEndDate: '202612231020' },
+    bookDetail: { userOpenId: RECIPIENT, bookingStartDate: `${DAY12}0900`, bookingEndDate: `${DAY12}1020` },
   });
 }
 
@@ -113,14 +134,14 @@ export const shareJourneys: Journey[] = [
         await step('the second user owns the second demo lock', recipient);
 
         // A third user's share, made through the server with its clock at 09:00.
-        serverClock.set(new Date(2026, 11, 23, 9, 0, 0));
+        serverClock.set(tomorrowAt(9));
         await earlierShare(harness);
-        serverClock.set(new Date(2026, 11, 23, 10, 1, 0));
+        serverClock.set(tomorrowAt(10, 1));
 
         // The owner signs in and enrols the first demo lock through the camera.
         await page.goto(url);
         await signIn(page, harness, OWNER);
-        await enrol(page, LOCK_1, 'camera');
+        await enrolIfNew(page, LOCK_1);
         await page.getByTestId('tab.车位分享').click();
         const list = page.getByTestId('lockShareListView');
         await visible(list.getByText(`${LOCK_1}的分享`));
@@ -152,7 +173,7 @@ export const shareJourneys: Journey[] = [
         await step('the end time picked in the time dialog');
         await dialog.getByText('确定').click();
         await visible(setting.getByTestId('rowEnd').getByText('12:30'));
-        await step('the share setting: 张伟, today from 10:00 to 12:30');
+        await step('the share setting: 张伟, from 10:00 to 12:30 of the day');
         await setting.getByLabel('保存分享').click();
         await visible(page.getByTestId('dialog').getByText('分享成功'));
         await step('分享成功');
@@ -160,8 +181,8 @@ export const shareJourneys: Journey[] = [
         await visible(select.getByText('分享用户选择'));
         await select.getByLabel('返回').click();
         await visible(list.getByText(`分享对象：${RECIPIENT}`));
-        await visible(list.getByText('开始时间：2026-12-23 10:00'));
-        await visible(list.getByText('结束时间：2026-12-23 12:30'));
+        await visible(list.getByText(`开始时间：${DAY} 10:00`));
+        await visible(list.getByText(`结束时间：${DAY} 12:30`));
         await step('the share in the history, sent to the bare number');
 
         // The second user's app starts again and finds both shares after its own lock.
@@ -170,8 +191,8 @@ export const shareJourneys: Journey[] = [
         await control(recipient).getByTestId('headerBar.title').click();
         const ownerRow = control(recipient).getByTestId('lockRow-2');
         await visible(ownerRow.getByText(`分享自${OWNER}`));
-        await visible(ownerRow.getByText('从：2026-12-23 10:00'));
-        await visible(ownerRow.getByText('至：2026-12-23 12:30'));
+        await visible(ownerRow.getByText(`从：${DAY} 10:00`));
+        await visible(ownerRow.getByText(`至：${DAY} 12:30`));
         await visible(control(recipient).getByTestId('lockRow-1').getByText(`分享自${THIRD}`));
         await recipient.waitForTimeout(600); // the drop-down slides down over 500 ms
         await step('the shared lock in the drop-down with its owner and window', recipient);
@@ -189,7 +210,7 @@ export const shareJourneys: Journey[] = [
 
         // Later that morning the third user's window (until 10:20) has ended.
         await recipient.clock.fastForward('25:00');
-        serverClock.set(new Date(2026, 11, 23, 10, 25, 0));
+        serverClock.set(tomorrowAt(10, 25));
         await control(recipient).getByTestId('headerBar.title').click();
         await control(recipient).getByTestId('lockRow-1').click();
         await dialogButton(recipient, 'OK').click();

@@ -31,6 +31,8 @@ export interface AppSettings {
   resetWatchMs: number;
   /** Largest lock picture from the server that is drawn, in Base64 characters. */
   pictureMaxBase64: number;
+  /** How many people the browser build's demo address book holds. */
+  webDemoContacts: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -48,4 +50,5 @@ export const DEFAULT_SETTINGS: AppSettings = {
   webOsName: 'android',
   resetWatchMs: 20000,
   pictureMaxBase64: 2097152,
+  webDemoContacts: 5000,
 };

@@ -18,12 +18,30 @@ export interface Harness {
   browser: Browser;
   /** The page address of the web app. */
   url: string;
+  /** The reference server's clock: set to a local time, it runs on from there. */
+  serverClock: ServerClock;
   /** A new browser profile: nothing stored, phone-sized window (device pixels per point: 1 unless given). */
   newContext(options?: { width?: number; height?: number; deviceScaleFactor?: number }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
 export const PHONE = { width: 390, height: 844 };
+
+export interface ServerClock {
+  set(time: Date): void;
+  /** Back to the real time. */
+  reset(): void;
+  now(): number;
+}
+
+function makeServerClock(): ServerClock {
+  let offset = 0;
+  return {
+    set: (time) => void (offset = time.getTime() - Date.now()),
+    reset: () => void (offset = 0),
+    now: () => Date.now() + offset,
+  };
+}
 
 /** The demo lock whose QR code the browser's fake camera shows. */
 export const CAMERA_LOCK = DEMO_LOCKS[0]!;
@@ -53,6 +71,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
   const dataDir = mkdtempSync(join(tmpdir(), 'tavorelkin-e2e-'));
   let server: RunningServer | null = null;
   let browser: Browser | null = null;
+  const serverClock = makeServerClock();
   try {
     server = await startServer({
       host: '127.0.0.1',
@@ -62,6 +81,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
       webRoot: DIST,
       log: () => undefined,
       // The journeys sign in many times a minute from loopback.
+      now: serverClock.now,
       ...JOURNEY_LIMITS,
     });
     const camera = await writeCameraVideo(dataDir);
@@ -82,6 +102,7 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     dataDir,
     browser: chromium,
     url: running.url + '/',
+    serverClock,
     async newContext({ width = PHONE.width, height = PHONE.height, deviceScaleFactor = 1 } = {}) {
       const context = await chromium.newContext({
         viewport: { width, height },

@@ -7,8 +7,8 @@ export interface JourneyContext {
   harness: Harness;
   /** The web app's address. */
   url: string;
-  /** Keeps a screenshot of the page as it is now, named after the step. */
-  step(label: string): Promise<void>;
+  /** Keeps a screenshot of the page (or of `other`, a second user's page) as it is now, named after the step. */
+  step(label: string, other?: Page): Promise<void>;
 }
 
 export interface Journey {

@@ -13,8 +13,9 @@ import { infoJourneys } from './journeys/info';
 import { lockDetailJourneys } from './journeys/lockDetail';
 import { securityJourneys } from './journeys/security';
 import { shellJourneys } from './journeys/shell';
+import { shareJourneys } from './journeys/share';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys, ...artworkJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys, ...shareJourneys, ...artworkJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 
@@ -59,9 +60,9 @@ async function main(): Promise<number> {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.message));
       let steps = 0;
-      const step = async (label: string) => {
+      const step = async (label: string, other = page) => {
         steps += 1;
-        await page.screenshot({ path: join(dir, `${String(steps).padStart(2, '0')}-${slug(label)}.png`) });
+        await other.screenshot({ path: join(dir, `${String(steps).padStart(2, '0')}-${slug(label)}.png`) });
       };
       const t0 = Date.now();
       try {

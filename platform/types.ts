@@ -179,26 +179,58 @@ export interface PhotosService {
 export type ContactsPermission = 'authorized' | 'denied' | 'undefined';
 
 export interface Contact {
+  /** Family name followed directly by the given name; "" when the contact has neither. */
   name: string;
+  /** Each exactly as the address book stores it (blanks, dashes, brackets, "+86" included). */
   phoneNumbers: string[];
+  /** The contact's picture as an address a picture can be drawn from; "" when it has none. */
   thumbnailPath: string;
+}
+
+/** The reading of the address book was refused: the user has not allowed access. */
+export class ContactsAccessDenied extends Error {
+  constructor(message = 'access to the address book was refused') {
+    super(message);
+    this.name = 'ContactsAccessDenied';
+  }
 }
 
 export interface ContactsService {
   checkPermission(): Promise<ContactsPermission>;
+  /** Completes when the user has answered the platform's question. */
   requestPermission(): Promise<ContactsPermission>;
+  /** Rejects with `ContactsAccessDenied` when access is refused, with another error otherwise. */
   getAll(): Promise<Contact[]>;
-  /** The upper-case initial of the pinyin reading of a Chinese character (a Latin letter as itself). */
+  /**
+   * The initial a name is filed under, from its first character read as a surname: the
+   * upper-case initial of its pinyin reading for a Chinese character, a Latin letter as
+   * itself (its case kept), "#" for anything else and for the empty text.
+   */
   initialOf(character: string): string;
 }
 
 // ---------------------------------------------------------------- time picker
 
+export interface InlineTimePickerProps {
+  value: Date;
+  /** Every change: the picker's date and time. */
+  onChange(value: Date): void;
+  testID?: string;
+}
+
 export interface TimePickerService {
-  /** Android's dialog: resolves with the picked time, or null when dismissed. */
+  /**
+   * Android's dialog, opened with the hour and minute of `initial` on a 24-hour clock:
+   * resolves with a date whose hour and minute are the picked ones, or null when dismissed.
+   */
   pickTime(initial: Date): Promise<Date | null>;
-  /** iOS: an inline picker. */
-  readonly InlinePicker: ComponentType<{ value: Date; onChange(value: Date): void }> | null;
+  /** iOS: an inline picker of the time only, minutes in steps of 10. */
+  readonly InlinePicker: ComponentType<InlineTimePickerProps> | null;
+  /**
+   * Where the platform draws the dialog itself, this draws it; the screen that opens the
+   * dialog places it last, above its own content. Null where the system draws it.
+   */
+  readonly DialogHost: ComponentType | null;
 }
 
 // ---------------------------------------------------------------- the bundle
@@ -220,4 +252,6 @@ export interface Services {
   linking: LinkingService;
   push: PushService;
   photos: PhotosService;
+  contacts: ContactsService;
+  timePicker: TimePickerService;
 }

@@ -142,6 +142,19 @@ function parseInt10(name: string, text: string): number {
   return Number(text.trim());
 }
 
+/**
+ * TAVORELKIN_CLOCK: the local time the server's clock starts at ("2026-12-23T10:00"), from
+ * which it runs on; for demos and tests of share windows at a chosen time of day.
+ */
+export function clockFrom(text: string, realNow: () => number = Date.now): () => number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) throw new Error(`TAVORELKIN_CLOCK: expected a local time such as 2026-12-23T10:00, got "${text}"`);
+  const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? 0)) as number[];
+  const start = new Date(year!, month! - 1, day!, hour!, minute!, second!).getTime();
+  const offset = start - realNow();
+  return () => realNow() + offset;
+}
+
 /** Settings from the environment; anything unset keeps its default. */
 export function configFromEnv(env: Record<string, string | undefined> = process.env): Partial<ServerConfig> {
   const out: Record<string, unknown> = {};
@@ -150,6 +163,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     if (raw === undefined) continue;
     out[s.key] = s.kind === 'int' ? parseInt10(s.name, raw) : s.kind === 'bool' ? parseBool(s.name, raw) : raw;
   }
+  const clock = env.TAVORELKIN_CLOCK;
+  if (clock !== undefined && clock.trim() !== '') out.now = clockFrom(clock);
   return out as Partial<ServerConfig>;
 }
 

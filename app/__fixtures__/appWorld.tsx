@@ -2,7 +2,7 @@
 // scripted with the user's locks, and simulated locks in radio range.
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { flushAsync, makeSimServices, type SimServices } from '../../platform/sim';
+import { flushAsync, makeSimServices, type SimHttpRequest, type SimServices } from '../../platform/sim';
 import { SimLock, type SimLockOptions } from '../../platform/sim/lock/SimLock';
 import type { OsName } from '../../platform/types';
 import { AppRoot } from '../shell/AppRoot';
@@ -102,6 +102,32 @@ export function scriptLockLists(services: SimServices, lists: LockLists) {
     }));
 }
 
+export interface BookingDetail {
+  userOpenId: string;
+  /** 14 digits each. */
+  bookingStartDate: string;
+  bookingEndDate: string;
+}
+
+/**
+ * The share tab's history request: each lock's bookings from `byDevice`, or, when `reply`
+ * is set, whatever it answers.
+ */
+export interface ShareHistory {
+  byDevice: Record<string, BookingDetail[]>;
+  reply: ((request: SimHttpRequest) => unknown) | null;
+}
+
+export function scriptShareHistory(services: SimServices): ShareHistory {
+  const history: ShareHistory = { byDevice: {}, reply: null };
+  services.sim.http.on('getDeviceBookingInfoListByDevice', (request) => {
+    if (history.reply) return history.reply(request);
+    const deviceId = String(request.body.deviceId);
+    return { returnCode: '0', myDeviceBookInfo: { deviceId, bookDetailList: history.byDevice[deviceId] ?? [] } };
+  });
+  return history;
+}
+
 /** Lets `ms` of fake time pass, then what falls due at that moment. */
 export async function tick(ms = 0): Promise<void> {
   await act(async () => {
@@ -132,6 +158,7 @@ export async function startWorld(options: WorldOptions = {}) {
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
   const lists: LockLists = { own, shared };
   scriptLockLists(services, lists);
+  const history = scriptShareHistory(services);
   const visits: ProbeVisit[] = [];
   const routes = options.probes ? { ...routeTable, ...probeRoutes(options.probes, visits) } : routeTable;
   render(<AppRoot services={services} routes={routes} />);
@@ -144,5 +171,5 @@ export async function startWorld(options: WorldOptions = {}) {
   const dialogs = () => services.sim.dialogs.history.map((d) => `${d.title}/${d.message}`);
   /** The last visit of a probed route. */
   const visitOf = (id: RouteId) => visits.filter((v) => v.id === id).at(-1);
-  return { services, lists, lockAt, framesOf, logLines, dialogs, visitOf };
+  return { services, lists, history, lockAt, framesOf, logLines, dialogs, visitOf };
 }

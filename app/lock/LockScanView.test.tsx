@@ -155,7 +155,9 @@ describe('the scan line', () => {
     expect(Math.max(...tops)).toBeGreaterThan(header + 300 - step);
     const moves = tops.slice(1).map((top, i) => top - tops[i]!);
     for (const move of moves) expect(Math.abs(move)).toBeLessThanOrEqual(step + 0.01);
-    const turns = moves.flatMap((move, i) => (i > 0 && Math.sign(move) !== Math.sign(moves[i - 1]!) ? [i] : []));
+    // A sample that falls exactly on an end of the run moves by 0; the turn is where the direction changes.
+    const legs = moves.filter((move) => move !== 0);
+    const turns = legs.flatMap((move, i) => (i > 0 && Math.sign(move) !== Math.sign(legs[i - 1]!) ? [i] : []));
     expect(turns.length).toBeGreaterThanOrEqual(3);
     for (let i = 1; i < turns.length; i++) expect(Math.abs(turns[i]! - turns[i - 1]! - 15)).toBeLessThanOrEqual(1);
   });

@@ -23,6 +23,9 @@ import { LockScanView } from '../lock/LockScanView';
 import { LockDetailAddressView, LockDetailDescView, LockDetailNikeView } from '../lockdetail/LockDetailEditView';
 import { LockDetailPictureView } from '../lockdetail/LockDetailPictureView';
 import { LockDetailView } from '../lockdetail/LockDetailView';
+import { LockShareListView } from '../share/LockShareListView';
+import { LockShareSelectUserView } from '../share/LockShareSelectUserView';
+import { LockShareSettingView } from '../share/LockShareSettingView';
 import { IndexView } from './IndexView';
 import { RouteIds } from './RouteIds';
 import { route, type RouteTable } from './RouteTable';
@@ -51,6 +54,9 @@ export const routeTable: RouteTable = {
   [RouteIds.MALL]: route(MallView),
   [RouteIds.FREQUENTLY_QUESTION_LIST]: route(FrequentlyQuestionListView),
   [RouteIds.FREQUENTLY_QUESTION_DETAIL]: route(FrequentlyQuestionDetailView, { passParams: true }),
+  [RouteIds.LOCK_SHARE_LIST]: route(LockShareListView),
+  [RouteIds.LOCK_SHARE_SELECT_USER]: route(LockShareSelectUserView, { passParams: true }),
+  [RouteIds.LOCK_SHARE_SETTING]: route(LockShareSettingView, { passParams: true }),
 };
 
 /** How a pushed route slides in. */

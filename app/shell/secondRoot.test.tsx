@@ -2,7 +2,7 @@
 // again (the app ended by the back key and started from the launcher). Every root must
 // disconnect the lock when the app is left, with one handler of the session.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { LOCK_A, QUICK_AIR, TOKEN_KEY, USER_KEY, scriptLockLists, tick } from '../__fixtures__/appWorld';
+import { LOCK_A, QUICK_AIR, TOKEN_KEY, USER_KEY, scriptLockLists, scriptShareHistory, tick } from '../__fixtures__/appWorld';
 import { makeSimServices } from '../../platform/sim';
 import { SimLock } from '../../platform/sim/lock/SimLock';
 import type { Subscription } from '../../platform/types';
@@ -21,6 +21,7 @@ function phone() {
   });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
   scriptLockLists(services, { own: [LOCK_A], shared: [] });
+  scriptShareHistory(services);
   const store = makeStore(services);
 
   // The live handlers of EventDisconnectLock on the app's channel.

@@ -43,10 +43,12 @@ export interface ButtonProps {
   style?: ButtonStyle;
   onPress?: () => void;
   disabled?: boolean;
+  /** The accessible name, where the label alone does not say what a press does. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
-export function Button({ label, theme, size, icon, iconColor, iconSize = 24, style, onPress, disabled, testID }: ButtonProps) {
+export function Button({ label, theme, size, icon, iconColor, iconSize = 24, style, onPress, disabled, accessibilityLabel, testID }: ButtonProps) {
   const { color: styleColor, ...boxStyle } = style ?? {};
   const themed = theme !== undefined ? (THEMES as Record<string, ThemeColors | undefined>)[theme] : undefined;
 
@@ -68,6 +70,7 @@ export function Button({ label, theme, size, icon, iconColor, iconSize = 24, sty
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? (icon ? label : undefined)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [box, pressed && styles.pressed]}

@@ -38,9 +38,15 @@ export interface HeaderBarProps {
   leftAction?: () => void;
   titleAction?: () => void;
   rightAction?: () => void;
+  /** Accessible names of the zones that have an action: what a press does. */
   leftLabel?: string;
+  titleLabel?: string;
   rightLabel?: string;
   style?: HeaderBarStyle;
+}
+
+function zoneAccessibility(action: (() => void) | undefined, label: string | undefined) {
+  return action && label ? { accessibilityRole: 'button' as const, accessibilityLabel: label } : {};
 }
 
 export function HeaderBar(props: HeaderBarProps) {
@@ -75,7 +81,7 @@ export function HeaderBar(props: HeaderBarProps) {
         {image(props.leftImage, 'headerBar.leftImage')}
         {text(props.leftTitle)}
       </Pressable>
-      <Pressable testID="headerBar.title" style={[styles.zone, styles.middle]} onPress={props.titleAction}>
+      <Pressable testID="headerBar.title" {...zoneAccessibility(props.titleAction, props.titleLabel)} style={[styles.zone, styles.middle]} onPress={props.titleAction}>
         {text(props.title, styles.title)}
         {icon(props.titleIcon, 'headerBar.titleIcon')}
         {props.titleImageComponent ?? null}

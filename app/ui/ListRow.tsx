@@ -31,6 +31,7 @@ export interface ListRowProps {
   style?: ListRowStyle;
   onPress?: () => void;
   testID?: string;
+  /** For a row with `onPress`: what a press does. */
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;

@@ -3,7 +3,7 @@
  * Inputs: `onPress`, `style`, `testID`, `accessibilityLabel`, children.
  */
 import type { ReactNode } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface TouchableProps {
   onPress?: () => void;
@@ -13,12 +13,14 @@ export interface TouchableProps {
   children?: ReactNode;
 }
 
-export function Touchable({ children, ...rest }: TouchableProps) {
+export function Touchable({ children, style, ...rest }: TouchableProps) {
   return (
-    <Pressable accessibilityRole="button" {...rest}>
+    <Pressable accessibilityRole="button" {...rest} style={({ pressed }) => [style, pressed && styles.pressed]}>
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ pressed: { opacity: 0.6 } });
 
 export default Touchable;

@@ -36,5 +36,8 @@ export const IconNames = {
   lockOpen: 'lock-open',
   lightBulb: 'bulb',
   mapPin: 'location',
+  bookmarks: 'bookmarks',
+  key: 'key',
+  shareArrow: 'arrow-redo',
 } as const;
 export type IconGlyph = (typeof IconNames)[keyof typeof IconNames];

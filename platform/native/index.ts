@@ -23,6 +23,8 @@ import {
 } from './devices';
 import { makeNativePhotos } from './photos';
 import { makeChunkedSecureStorage } from './secureStorage';
+import { makeNativeContacts } from './contacts';
+import { nativeTimePicker } from './timePicker';
 
 /**
  * Call once, before the first screen draws, and keep the bundle for the app's life (a root
@@ -58,6 +60,8 @@ export function makeNativeServices(makeBle: (options: Parameters<typeof makeNati
     barcode: makeNativeBarcode(appState),
     linking: nativeLinking,
     push: new RecordingPush(),
-    photos: makeNativePhotos(),
+    photos: makeNativePhotos(undefined, appState),
+    contacts: makeNativeContacts(undefined, appState),
+    timePicker: nativeTimePicker,
   };
 }

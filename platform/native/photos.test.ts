@@ -2,6 +2,8 @@
 // by stand-ins that record what they were asked.
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
+import type { AppStateStatus } from '../types';
+import { BACKGROUND_SETTLE_MS, NativeAppState } from './appState';
 import { makeNativePhotos } from './photos';
 
 // What the camera wrote: a JPEG with an EXIF block holding the place it was taken.
@@ -139,5 +141,29 @@ describe('the phone photo picker', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ ...granted, granted: false } as unknown as ImagePicker.CameraPermissionResponse);
     await expect(makeNativePhotos().pick('camera', options)).resolves.toEqual({ kind: 'error', message: '没有使用相机的权限' });
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('does not take the permission dialog or the camera screen for the user leaving the app', async () => {
+    let send: (state: string) => void = () => undefined;
+    const appState = new NativeAppState({ currentState: 'active', addEventListener: (_type, listener) => ((send = listener), { remove: () => undefined }) });
+    const heard: AppStateStatus[] = [];
+    appState.addListener((state) => heard.push(state));
+    // Android pauses the app for the dialog and again for the camera's own screen.
+    picker.requestCameraPermissionsAsync.mockImplementation(async () => {
+      send('background');
+      send('active');
+      return granted as unknown as ImagePicker.CameraPermissionResponse;
+    });
+    picker.launchCameraAsync.mockImplementation(async () => {
+      send('background');
+      send('active');
+      return { canceled: true, assets: null };
+    });
+    await expect(makeNativePhotos(undefined, appState).pick('camera', options)).resolves.toEqual({ kind: 'cancelled' });
+    await new Promise((resolve) => setTimeout(resolve, BACKGROUND_SETTLE_MS * 1.5));
+    expect(heard).toEqual([]);
+    // Leaving for real afterwards is still heard.
+    send('background');
+    expect(heard).toEqual(['background']);
   });
 });

@@ -5,6 +5,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { fitWithin } from '../common/fitWithin';
+import type { PromptGuard } from './appState';
 import type { PhotoResult, PhotoSource, PhotosService } from '../types';
 
 export interface PickedFile {
@@ -62,14 +63,19 @@ export const expoPhotoBackend: NativePhotoBackend = {
   encodeJpeg: encodeWithManipulator,
 };
 
-export function makeNativePhotos(backend: NativePhotoBackend = expoPhotoBackend): PhotosService {
+/**
+ * `prompts` counts the permission dialog and the camera or library screen as the app's own
+ * prompts: they pause the app, which is not the user leaving it.
+ */
+export function makeNativePhotos(backend: NativePhotoBackend = expoPhotoBackend, prompts?: PromptGuard): PhotosService {
+  const asPrompt = <T>(prompt: () => Promise<T>): Promise<T> => (prompts ? prompts.around(prompt) : prompt());
   return {
     async pick(source, options): Promise<PhotoResult> {
       try {
-        if (!(await backend.requestPermission(source))) {
+        if (!(await asPrompt(() => backend.requestPermission(source)))) {
           return { kind: 'error', message: source === 'camera' ? DENIED_CAMERA : DENIED_LIBRARY };
         }
-        const file = await backend.launch(source);
+        const file = await asPrompt(() => backend.launch(source));
         if (!file) return { kind: 'cancelled' };
         const base64 = await backend.encodeJpeg(file, options.maxWidth, options.maxHeight, options.quality);
         return { kind: 'picked', base64, fileName: 'photo.jpg' };

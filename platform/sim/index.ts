@@ -12,11 +12,15 @@ import { SimRadio, type SimRadioOptions } from './ble/SimRadio';
 import { SimApp, SimAppState, SimBackKey, SimLinking, SimOs, SimPermissions } from './devices';
 import { SimHttp, type HttpForwarder } from './http';
 import { SimPhotos } from './photos';
+import { SimContacts } from './contacts';
+import { SimTimePicker } from './timePicker';
 import { SimStorage } from './storage';
 
 export { SimReply, type SimHttpRequest } from './http';
 export { SimStorage } from './storage';
 export { FIXTURE_JPEG_BASE64, SimPhotos } from './photos';
+export { SimContacts } from './contacts';
+export { SimTimePicker } from './timePicker';
 
 export interface SimOptions {
   /** Default android. */
@@ -49,6 +53,8 @@ export interface SimHandles {
   push: RecordingPush;
   barcode: SimBarcode;
   photos: SimPhotos;
+  contacts: SimContacts;
+  timePicker: SimTimePicker;
 }
 
 export type SimServices = Services & { sim: SimHandles };
@@ -68,6 +74,8 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
   const push = new RecordingPush();
   const barcode = new SimBarcode();
   const photos = new SimPhotos();
+  const contacts = new SimContacts();
+  const timePicker = new SimTimePicker();
   const deadline = options.httpDeadlineMs;
   return {
     os,
@@ -85,6 +93,8 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
     linking,
     push,
     photos,
+    contacts,
+    timePicker,
     sim: {
       os,
       storage,
@@ -100,6 +110,8 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
       push,
       barcode,
       photos,
+      contacts,
+      timePicker,
     },
   };
 }

@@ -14,6 +14,8 @@ import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
 import { makeWebPhotos } from './photos';
 import { makeLocalStorage } from './storage';
+import { makeWebContacts } from './contacts';
+import { WebTimePicker } from './timePicker';
 
 export { WebApp } from './devices';
 
@@ -33,6 +35,7 @@ export function makeWebServices(): WebServices {
   // The demo world is also reachable from the page itself (the console, and the benchmarks
   // that time a frame's arrival at the simulated lock).
   (globalThis as { tavorelkinDemo?: { locks: readonly SimLock[] } }).tavorelkinDemo = { locks: demoLocks };
+  const backKey = new WebBackKey(app);
   return {
     os,
     storage: makeLocalStorage(),
@@ -42,13 +45,15 @@ export function makeWebServices(): WebServices {
     permissions: webPermissions,
     events: makeEventChannel(),
     appState: makeWebAppState(),
-    backKey: new WebBackKey(app),
+    backKey,
     app,
     dialogs: makeModalDialogs().service,
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),
     photos: makeWebPhotos(),
+    contacts: makeWebContacts(() => settings.webDemoContacts),
+    timePicker: new WebTimePicker(backKey),
     demoLocks,
   };
 }

@@ -1,0 +1,44 @@
+// The share history of a lock: what the server holds for it, in its order.
+import { post } from '../server/ApiClient';
+import { formatBookingDate, isObject, newLockRecord, type LockRecord } from '../server/LockRecord';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+
+export function resetState() {
+  return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The entries of an answer with "0": a record per booking with only the lock and the window. */
+function shareEntries(info: unknown): LockRecord[] {
+  if (!isObject(info) || !Array.isArray(info.bookDetailList)) return [];
+  const deviceId = text(info.deviceId);
+  return info.bookDetailList.filter(isObject).map((detail) => ({
+    ...newLockRecord(),
+    deviceId,
+    shareTo: text(detail.userOpenId),
+    shareStartTime: formatBookingDate(text(detail.bookingStartDate)),
+    shareEndTime: formatBookingDate(text(detail.bookingEndDate)),
+  }));
+}
+
+/** Loads the history of `deviceId` (also of "", no lock); the entries are appended. */
+export function getMyShareList(deviceId: string): AppThunk {
+  return (dispatch, _getState, services) => {
+    dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DOING });
+    post(
+      services,
+      ServerConfig.getDeviceBookingInfoListByDevice,
+      { deviceId },
+      (answer) => {
+        const shareList = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer.myDeviceBookInfo) : [];
+        dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList });
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

@@ -1,0 +1,150 @@
+// The recipient from the address book: permission, sections, the letter index, picking.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import type { Contact } from '../../platform/types';
+import { Images } from '../assets';
+import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
+
+const person = (name: string, phoneNumbers: string[], thumbnailPath = ''): Contact => ({ name, phoneNumbers, thumbnailPath });
+
+const BOOK: Contact[] = [
+  person('张伟', ['+86 138-0000-0002']),
+  person('李娜', ['138 0000 0003', '(010) 6552 3000'], 'file:///photos/li.jpg'),
+  person('王芳', ['13800000004']),
+  person('王五', []),
+  person('王强', ['13800000006']),
+  person('王磊', ['13800000007']),
+  person('张三', ['13800000008']),
+];
+
+const inSelect = () => within(screen.getByTestId('lockShareSelectUserView'));
+
+async function openSelection(options: { book?: Contact[]; prepare?: (world: Awaited<ReturnType<typeof startWorld>>) => void } = {}) {
+  const world = await startWorld({ own: [LOCK_A] });
+  world.services.sim.contacts.contacts = options.book ?? BOOK;
+  options.prepare?.(world);
+  fireEvent.press(screen.getByTestId('tab.车位分享'));
+  await tick();
+  fireEvent.press(screen.getByText('从通讯录导入'));
+  await tick(600);
+  return world;
+}
+
+/** The scroll view under the contact list: the test renderer's stand-in records every scrollTo. */
+function scrollCalls(): unknown[][] {
+  let node: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('contactList');
+  while (node && !(node.instance as { scrollTo?: jest.Mock } | null)?.scrollTo) node = node.parent;
+  return ((node?.instance as { scrollTo: jest.Mock }).scrollTo.mock.calls) as unknown[][];
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
+  jest.setSystemTime(new Date(2026, 11, 23, 9, 30, 0));
+});
+afterEach(() => jest.useRealTimers());
+
+describe('reading the address book', () => {
+  it('with access granted shows the sections L, W, Z, one row per number with the number as stored', async () => {
+    const world = await openSelection();
+    expect(inSelect().getByText('分享用户选择')).toBeOnTheScreen();
+    expect(world.services.sim.contacts.requests).toBe(0);
+    const headers = inSelect().getAllByRole('header').map((h) => within(h).getByText(/^[A-Z#]$/).props.children);
+    expect(headers).toEqual(['L', 'W', 'Z']);
+    expect(inSelect().getAllByText('李娜')).toHaveLength(2);
+    expect(inSelect().getByText('138 0000 0003')).toBeOnTheScreen();
+    expect(inSelect().getByText('(010) 6552 3000')).toBeOnTheScreen();
+    expect(inSelect().getByText('+86 138-0000-0002')).toBeOnTheScreen();
+    expect(inSelect().queryByText('王五')).toBeNull();
+    // The letter index has one entry per section.
+    expect(within(inSelect().getByTestId('letterIndex')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['跳到L', '跳到W', '跳到Z']);
+    expect(world.dialogs()).toEqual([]);
+  });
+
+  it('a contact without a picture shows the logo; one with a picture shows it', async () => {
+    await openSelection();
+    const pictureOf = (label: string) => within(inSelect().getByLabelText(label)).UNSAFE_getByType(Image).props.source;
+    expect(pictureOf('分享给李娜 138 0000 0003')).toEqual({ uri: 'file:///photos/li.jpg' });
+    expect(pictureOf('分享给王芳 13800000004')).toEqual(Images.logo);
+  });
+
+  it('not asked yet: asks, then reads; a refusal in the question shows "访问通讯录权限被拒绝" once', async () => {
+    const world = await openSelection({
+      prepare: ({ services }) => {
+        services.sim.contacts.permission = 'undefined';
+        services.sim.contacts.answer = 'denied';
+      },
+    });
+    expect(world.services.sim.contacts.requests).toBe(1);
+    expect(world.services.sim.contacts.readings).toBe(1);
+    expect(world.dialogs()).toEqual(['Tavorelkin/访问通讯录权限被拒绝']);
+    await act(async () => world.services.sim.dialogs.press('OK'));
+    expect(inSelect().queryAllByRole('header')).toHaveLength(0);
+  });
+
+  it('not asked yet and allowed: the sections show', async () => {
+    const world = await openSelection({ prepare: ({ services }) => void (services.sim.contacts.permission = 'undefined') });
+    expect(world.services.sim.contacts.requests).toBe(1);
+    expect(inSelect().getAllByRole('header')).toHaveLength(3);
+  });
+
+  it('denied: the dialog, no question and no reading', async () => {
+    const world = await openSelection({ prepare: ({ services }) => void (services.sim.contacts.permission = 'denied') });
+    expect(world.dialogs()).toEqual(['Tavorelkin/访问通讯录权限被拒绝']);
+    expect(world.services.sim.contacts.requests).toBe(0);
+    expect(world.services.sim.contacts.readings).toBe(0);
+  });
+
+  it('another reading error leaves the screen usable without sections', async () => {
+    const world = await openSelection({ prepare: ({ services }) => void (services.sim.contacts.failure = new Error('disk')) });
+    expect(world.dialogs()).toEqual([]);
+    expect(inSelect().queryAllByRole('header')).toHaveLength(0);
+    fireEvent.press(inSelect().getByLabelText('返回'));
+    await tick(600);
+    expect(screen.queryByTestId('lockShareSelectUserView')).toBeNull();
+  });
+});
+
+describe('the letter index', () => {
+  it('scrolls by the assumed heights: sections of 2, 5 and 1 entries are reached at 0, 150 and 480', async () => {
+    await openSelection({
+      book: [
+        person('李一', ['13800000001', '13800000002']),
+        person('王一', ['13800000003']),
+        person('王二', ['13800000004', '13800000005']),
+        person('王三', ['13800000006', '13800000007']),
+        person('张一', ['13800000008']),
+      ],
+    });
+    for (const letter of ['L', 'W', 'Z']) fireEvent.press(inSelect().getByLabelText(`跳到${letter}`));
+    expect(scrollCalls().map(([to]) => (to as { y: number }).y)).toEqual([0, 150, 480]);
+  });
+});
+
+describe('picking an entry', () => {
+  it('opens the share setting with the entry and the lock; back here the sections stay without a new reading; opened anew it reads again', async () => {
+    const world = await openSelection();
+    world.services.sim.http.on('createDeviceBookingInfo', { returnCode: '0' });
+    fireEvent.press(inSelect().getByLabelText('分享给张伟 +86 138-0000-0002'));
+    await tick(600);
+    const setting = within(screen.getByTestId('lockShareSettingView'));
+    expect(setting.getByTestId('rowRecipient')).toHaveTextContent('分享对象张伟');
+    expect(setting.getByTestId('rowLock')).toHaveTextContent(`我的车位锁${LOCK_A.nickname}`);
+
+    fireEvent.press(setting.getByLabelText('保存分享'));
+    await tick();
+    expect(world.dialogs()).toEqual(['Tavorelkin/分享成功']);
+    await act(async () => world.services.sim.dialogs.press('OK'));
+    await tick(600);
+    expect(screen.queryByTestId('lockShareSettingView')).toBeNull();
+    expect(inSelect().getAllByRole('header')).toHaveLength(3);
+    expect(world.services.sim.contacts.readings).toBe(1);
+
+    fireEvent.press(inSelect().getByLabelText('返回'));
+    await tick(600);
+    world.services.sim.contacts.contacts = [person('赵六', ['13800000009'])];
+    fireEvent.press(screen.getByText('从通讯录导入'));
+    await tick(600);
+    expect(world.services.sim.contacts.readings).toBe(2);
+    expect(inSelect().getByText('赵六')).toBeOnTheScreen();
+  });
+});

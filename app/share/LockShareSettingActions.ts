@@ -1,0 +1,56 @@
+// Creating a share: a booking of the lock for the recipient in a window on one day.
+import { post } from '../server/ApiClient';
+import { format } from '../server/dateFormat';
+import type { LockRecord } from '../server/LockRecord';
+import { ServerConfig } from '../server/ServerConfig';
+import { ServerTexts } from '../server/texts';
+import { ActionTypes } from '../store/ActionTypes';
+import type { AppThunk } from '../store/makeStore';
+import { MessageTexts } from '../ui/MessageTexts';
+import { ShareTexts } from './texts';
+
+export function resetState() {
+  return { type: ActionTypes.LOCK_SHARE_SETTING_RESET_STATE } as const;
+}
+
+/** Booking times go to the server as 12 digits of local time on a 24-hour clock. */
+export const BOOKING_PATTERN = 'yyyyMMddhhmm';
+
+export interface ShareRequest {
+  lock: LockRecord;
+  /** The recipient's user id: the number to send. */
+  shareTo: string;
+  start: Date;
+  end: Date;
+}
+
+export function createLockShare({ lock, shareTo, start, end }: ShareRequest): AppThunk {
+  return (dispatch, _getState, services) => {
+    const done = (isShareSucceeded: boolean) => dispatch({ type: ActionTypes.LOCK_SHARE_SETTING_SHARE_DONE, isShareSucceeded });
+    const refused = (text: string, code: string) => services.dialogs.alert(ShareTexts.SHARE_TITLE, text + code);
+    dispatch({ type: ActionTypes.LOCK_SHARE_SETTING_SHARE_DOING });
+    post(
+      services,
+      ServerConfig.createDeviceBookingInfo,
+      {
+        deviceId: lock.deviceId,
+        bookDetail: { userOpenId: shareTo, bookingStartDate: format(start, BOOKING_PATTERN), bookingEndDate: format(end, BOOKING_PATTERN) },
+      },
+      (answer) => {
+        const code = answer.returnCode;
+        if (code === ServerConfig.RETURN_CODE_SUCCESS) {
+          done(true);
+        } else if (code === ServerConfig.RETURN_CODE_DEVICE_NOT_FOUND) {
+          done(false);
+          refused(ShareTexts.DEVICE_NOT_FOUND, code);
+        } else if (code === ServerConfig.RETURN_CODE_DEVICE_CANNOT_SHARE) {
+          done(false);
+          refused(ShareTexts.TIME_CONFLICT, code);
+        } else {
+          refused(ShareTexts.SERVER_ERROR, code);
+        }
+      },
+      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+    );
+  };
+}

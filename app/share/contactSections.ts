@@ -1,0 +1,80 @@
+// The address book filed by initial: one entry per phone number, sorted by initial (by
+// character codes, stably, so lower-case Latin initials come after every upper-case one),
+// grouped by the upper-case initial.
+import type { Contact } from '../../platform/types';
+import type { LockShareSelectUserState } from './LockShareSelectUserReducer';
+import type { ShareContact } from './ShareContact';
+
+/** The heights the list is assumed to have when scrolling to a section. */
+export const SECTION_HEADER_HEIGHT = 30;
+export const ROW_HEIGHT = 60;
+
+export type ContactSections = Pick<LockShareSelectUserState, 'contactMap' | 'dataBlob' | 'sectionIDs' | 'rowIDs' | 'totalHeight'>;
+
+function firstCharacter(text: string): string {
+  const code = text.codePointAt(0);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/** One entry per number, in the address book's order. */
+export function contactEntries(contacts: readonly Contact[], initialOf: (character: string) => string): ShareContact[] {
+  const entries: ShareContact[] = [];
+  for (const contact of contacts) {
+    if (contact.phoneNumbers.length === 0) continue;
+    const initialWord = initialOf(firstCharacter(contact.name));
+    for (const phoneNumber of contact.phoneNumbers) {
+      entries.push({ initialWord, thumbnailPath: contact.thumbnailPath, name: contact.name, phoneNumber });
+    }
+  }
+  return entries;
+}
+
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export function contactSections(entries: readonly ShareContact[]): ContactSections {
+  // Bucketing by initial and sorting the initials is the stable sort by initial.
+  const byInitial = new Map<string, ShareContact[]>();
+  for (const entry of entries) {
+    const key = entry.initialWord ?? '#';
+    let bucket = byInitial.get(key);
+    if (!bucket) byInitial.set(key, (bucket = []));
+    bucket.push(entry);
+  }
+  const sections = new Map<string, ShareContact[]>();
+  for (const initial of [...byInitial.keys()].sort(byCode)) {
+    const id = initial.toUpperCase();
+    const section = sections.get(id);
+    const bucket = byInitial.get(initial)!;
+    if (section) section.push(...bucket);
+    else sections.set(id, bucket);
+  }
+  const contactMap: Record<string, ShareContact[]> = {};
+  const dataBlob: Record<string, string | ShareContact> = {};
+  const sectionIDs: string[] = [];
+  const rowIDs: string[][] = [];
+  const totalHeight: number[] = [];
+  for (const [id, list] of sections) {
+    sectionIDs.push(id);
+    dataBlob[id] = id;
+    contactMap[id] = list;
+    const rows = list.map((entry, i) => {
+      const rowId = `${id}-${i}`;
+      dataBlob[rowId] = entry;
+      return rowId;
+    });
+    rowIDs.push(rows);
+    totalHeight.push(SECTION_HEADER_HEIGHT + ROW_HEIGHT * list.length);
+  }
+  return { contactMap, dataBlob, sectionIDs, rowIDs, totalHeight };
+}
+
+/** Where the letter index scrolls for each section: the heights of the sections before it. */
+export function sectionOffsets(totalHeight: readonly number[]): number[] {
+  const offsets: number[] = [];
+  let sum = 0;
+  for (const height of totalHeight) {
+    offsets.push(sum);
+    sum += height;
+  }
+  return offsets;
+}

@@ -4,6 +4,9 @@
  * Inputs: `name` (a glyph of the font; `IconNames` lists the ones screens name by what they
  * depict), `size` (default 24), `color` (default: the font's own), `style`.
  * Screens import `IconNames` instead of spelling glyphs, so a change of font stays here.
+ *
+ * A glyph of an icon font is a private-use character that means nothing when read out, so
+ * every icon is hidden from assistive technology; the control around it carries the name.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
@@ -35,6 +38,7 @@ export const IconNames = {
   search: 'search',
   check: 'checkmark',
   battery: 'battery-half',
+  batteryLow: 'battery-dead',
   bluetooth: 'bluetooth',
   refresh: 'refresh',
   more: 'ellipsis-horizontal',
@@ -56,7 +60,19 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} testID={testID} />;
+  return (
+    <Ionicons
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      accessible={false}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 export default Icon;

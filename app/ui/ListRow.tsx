@@ -7,9 +7,12 @@
  * - Pictures are 40 × 40 circles, or `imageWidth`, `imageHeight`, `imageRadius` of `style`.
  * - White, at least 40 high, with a bottom divider: `borderBottomColor` /
  *   `borderBottomWidth` of `style`, or "#ccc" 0.5.
- * - `onPress` runs on a press anywhere on the row.
+ * - `onPress` runs on a press anywhere on the row; the row is then a button named by its
+ *   texts, or by `accessibilityLabel` (what a press does). A row without `onPress` is no
+ *   button. Icons and pictures are decoration.
  */
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
 import { Icon, type IconGlyph } from './Icon';
 
@@ -29,10 +32,19 @@ export interface ListRowProps {
   rightIcon?: IconGlyph;
   style?: ListRowStyle;
   onPress?: () => void;
+  accessibilityLabel?: string;
   testID?: string;
 }
 
+const DECORATION = {
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function ListRow(props: ListRowProps) {
+  const concealed = useConcealed();
   const { imageWidth = 40, imageHeight = 40, imageRadius = 20, ...rowStyle } = props.style ?? {};
   const imageStyle = { width: imageWidth, height: imageHeight, borderRadius: imageRadius };
 
@@ -43,15 +55,19 @@ export function ListRow(props: ListRowProps) {
     <Pressable
       testID={props.testID}
       onPress={props.onPress}
-      style={[
+      {...(props.onPress
+        ? { accessibilityRole: 'button' as const, accessibilityLabel: props.accessibilityLabel, disabled: concealed, focusable: !concealed }
+        : { disabled: true, focusable: false })}
+      style={({ pressed }) => [
         styles.row,
         { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
         rowStyle,
+        pressed && styles.pressed,
       ]}
     >
       <View style={styles.group}>
         {props.leftIcon ? <Icon name={props.leftIcon} size={20} color={Colors.black} style={styles.gap} /> : null}
-        {props.leftImage ? <Image source={props.leftImage} style={[imageStyle, styles.gap]} /> : null}
+        {props.leftImage ? <Image source={props.leftImage} style={[imageStyle, styles.gap]} {...DECORATION} /> : null}
         {props.leftSubTexts ? (
           <View>
             {leftTextNode}
@@ -69,7 +85,7 @@ export function ListRow(props: ListRowProps) {
       </View>
       <View style={styles.group}>
         {props.rightText !== undefined ? <Text style={styles.rightText}>{props.rightText}</Text> : null}
-        {props.rightImage ? <Image source={props.rightImage} style={[imageStyle, styles.gapLeft]} /> : null}
+        {props.rightImage ? <Image source={props.rightImage} style={[imageStyle, styles.gapLeft]} {...DECORATION} /> : null}
         {props.rightIcon ? <Icon name={props.rightIcon} size={20} color={Colors.grey} style={styles.gapLeft} /> : null}
       </View>
     </Pressable>
@@ -96,6 +112,7 @@ const styles = StyleSheet.create({
   subGap: { marginLeft: 5 },
   gap: { marginRight: 10 },
   gapLeft: { marginLeft: 10 },
+  pressed: { backgroundColor: '#EEEEEE' },
 });
 
 export default ListRow;

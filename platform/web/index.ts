@@ -41,7 +41,7 @@ export function makeWebServices(): WebServices {
     appState: makeWebAppState(),
     backKey: new WebBackKey(app),
     app,
-    dialogs: makeModalDialogs().service,
+    dialogs: makeModalDialogs(undefined, { os: os.name }).service,
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),

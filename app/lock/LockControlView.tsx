@@ -18,6 +18,7 @@ import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
 import { selectTab } from '../store/IndexActions';
 import type { AppDispatch, AppStore, RootState } from '../store/makeStore';
+import { AppTexts } from '../ui/AppTexts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
@@ -215,7 +216,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   if (!lockList || lockList.length === 0) {
     return (
       <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onPageLayout}>
-        <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={ControlTexts.LOGO_LABEL} />
+        <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={AppTexts.title} />
         <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={_jumpToScanView} testID="addLockButton" />
       </View>
     );

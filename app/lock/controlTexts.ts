@@ -24,7 +24,6 @@ export const ControlTexts = {
   LOWER_LABEL: '降下车位锁',
   SEARCHING_LABEL: '正在连接车位锁',
   WAITING_LABEL: '等待车位锁应答',
-  LOGO_LABEL: 'Tavorelkin',
   PICTURE_RAISED_LABEL: '车位锁，摇臂已升起',
   PICTURE_LOWERED_LABEL: '车位锁，摇臂已降下',
 } as const;

@@ -14,6 +14,7 @@ import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPerm
 import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
 import { makeLocalStorage } from './storage';
+import { SmsOutboxWatch } from './demo/smsOutbox';
 
 export { WebApp } from './devices';
 
@@ -23,6 +24,8 @@ export interface WebServices extends Services {
   ble: SimRadio;
   /** The demo's simulated locks, for the device panel. */
   demoLocks: readonly SimLock[];
+  /** The SMS codes the development outbox holds for the numbers this page asked codes for. */
+  smsOutbox: SmsOutboxWatch;
 }
 
 /** Call after `applySettings` (the platform name and deadlines are settings). */
@@ -30,11 +33,12 @@ export function makeWebServices(): WebServices {
   const os = makeWebOs(settings.webOsName);
   const app = new WebApp();
   const demoLocks = createDemoLocks();
+  const smsOutbox = new SmsOutboxWatch(`${window.location.origin}/dev/sms-outbox`);
   return {
     os,
     storage: makeLocalStorage(),
     secureStorage: makeWebSecureStorage(),
-    http: withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs),
+    http: smsOutbox.wrap(withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs)),
     ble: new SimRadio({ os: os.name, peripherals: demoLocks }),
     permissions: webPermissions,
     events: makeEventChannel(),
@@ -47,5 +51,6 @@ export function makeWebServices(): WebServices {
     push: new RecordingPush(),
     photos: unavailablePhotos,
     demoLocks,
+    smsOutbox,
   };
 }

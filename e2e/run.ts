@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
+import { accessibilityJourneys } from './journeys/accessibility';
 import { firstJourneys } from './journeys/firstJourney';
 import { shellJourneys } from './journeys/shell';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...accessibilityJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

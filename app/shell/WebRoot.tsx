@@ -82,7 +82,7 @@ function PhoneStatusBar({ os }: { os: OsName }) {
       style={[styles.statusBar, ios ? styles.statusBarIos : styles.statusBarAndroid, { height: STATUS_BAR[os] }]}
     >
       <Text style={[styles.statusText, ios ? styles.statusTextIos : styles.statusTextAndroid]}>{time}</Text>
-      <Icon name={IconNames.batteryFull} size={ios ? 16 : 14} color={ios ? Colors.black : '#FFFFFF'} />
+      <Icon name={IconNames.batteryFull} size={ios ? 16 : 14} color={ios ? '#000000' : '#FFFFFF'} />
     </View>
   );
 }
@@ -220,10 +220,11 @@ const styles = StyleSheet.create({
   visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   statusBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   // iOS: over the top of the app, whose header starts 20 lower for it.
-  statusBarIos: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3000 },
+  // Below the app's dialogs, which dim it as they dim the screen.
+  statusBarIos: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 900 },
   statusBarAndroid: { backgroundColor: '#1F1F1F' },
   statusText: { fontSize: 12, fontWeight: '600' },
-  statusTextIos: { color: Colors.black },
+  statusTextIos: { color: '#000000' },
   statusTextAndroid: { color: '#FFFFFF' },
   drawerToggle: { position: 'absolute', right: 0, top: '38%' as unknown as number, zIndex: 4000 },
   drawerToggleButton: {

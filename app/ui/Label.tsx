@@ -22,9 +22,10 @@ export interface LabelProps {
 export function Label({ style, onPress, live, ...rest }: LabelProps) {
   const liveProps = live ? { accessibilityLiveRegion: 'polite' as const, 'aria-live': 'polite' as const } : {};
   if (!onPress) return <Text {...rest} {...liveProps} style={[styles.label, style]} />;
-  return <Text {...rest} onPress={onPress} accessibilityRole="link" style={[styles.label, style]} />;
+  // Underlined: a link inside a sentence must show itself by more than its colour.
+  return <Text {...rest} onPress={onPress} accessibilityRole="link" style={[styles.label, style, styles.link]} />;
 }
 
-const styles = StyleSheet.create({ label: { color: Colors.black, fontSize: 16 } });
+const styles = StyleSheet.create({ label: { color: Colors.black, fontSize: 16 }, link: { textDecorationLine: 'underline' } });
 
 export default Label;

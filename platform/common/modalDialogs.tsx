@@ -252,9 +252,9 @@ const androidStyles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   buttonColumn: { flexDirection: 'column', alignItems: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4, borderRadius: 2 },
-  pressed: { backgroundColor: '#E0E0E0' },
-  // Dark enough on white for small text (5.3:1).
-  buttonText: { fontSize: 15, color: '#00796B', fontWeight: '600' },
+  pressed: { backgroundColor: '#E8E8E8' },
+  // Dark enough for small text on white and on the pressed grey (5:1 and more).
+  buttonText: { fontSize: 15, color: '#00695C', fontWeight: '600' },
   destructive: { color: '#C62828' },
 });
 
@@ -274,8 +274,8 @@ const iosStyles = StyleSheet.create({
   button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   buttonBeside: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#B8B8BC' },
   buttonBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#B8B8BC' },
-  pressed: { backgroundColor: '#E2E2E6' },
-  // The system's blue, darkened to 5:1 on the card.
+  pressed: { backgroundColor: '#EBEBF0' },
+  // The system's blue, darkened to keep 4.8:1 and more on the card, pressed or not.
   buttonText: { fontSize: 17, color: '#0062CC', textAlign: 'center' },
   cancelText: { fontWeight: '600' },
   destructive: { color: '#D70015' },

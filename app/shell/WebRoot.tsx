@@ -108,7 +108,6 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
       <View style={styles.drawerToggle}>
         <Touchable
           onPress={() => setOpen(!open)}
-          accessibilityLabel={ShellTexts.PANEL_OPEN}
           expanded={open}
           style={styles.drawerToggleButton}
           testID="panelDrawerToggle"
@@ -226,7 +225,7 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 12, fontWeight: '600' },
   statusTextIos: { color: '#000000' },
   statusTextAndroid: { color: '#FFFFFF' },
-  drawerToggle: { position: 'absolute', right: 0, top: '38%' as unknown as number, zIndex: 4000 },
+  drawerToggle: { position: 'absolute', right: 0, top: '28%' as unknown as number, zIndex: 4000 },
   drawerToggleButton: {
     backgroundColor: '#2B4C7E',
     borderTopLeftRadius: 8,
@@ -236,7 +235,8 @@ const styles = StyleSheet.create({
     width: 30,
     alignItems: 'center',
   },
-  drawerToggleText: { color: '#FFFFFF', fontSize: 13, lineHeight: 16 },
+  // One character a line.
+  drawerToggleText: { color: '#FFFFFF', fontSize: 13, lineHeight: 16, width: 14, textAlign: 'center' },
   drawer: {
     position: 'absolute',
     top: 0,

@@ -22,6 +22,7 @@ export function Spinner({ animating, color = Colors.black, accessibilityLabel = 
       color={color}
       size="small"
       testID={testID}
+      accessible={animating}
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
       accessibilityElementsHidden={!animating}

@@ -182,7 +182,7 @@ export function makeModalDialogs(
               </Text>
             )}
           </View>
-          <View style={row ? look.buttonRow : look.buttonColumn}>
+          <View style={row ? look.buttonRow : look.buttonColumn} testID="dialog.buttons">
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${dialog.id}-${index}`}

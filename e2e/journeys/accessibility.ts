@@ -5,11 +5,21 @@
 // on a phone-sized window, device panel included.
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
-import { CAMERA_LOCK } from '../harness';
+import { CAMERA_LOCK, startFreshServer } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
 const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
 const control = (page: Page) => page.getByTestId('lockControlView');
+
+/** Runs `body` against a server of its own, so that the demo lock is still unbound. */
+async function inFreshWorld(body: (url: string) => Promise<void>): Promise<void> {
+  const server = await startFreshServer();
+  try {
+    await body(server.url);
+  } finally {
+    await server.close();
+  }
+}
 
 /** The accessible name of the element that has the focus (its label, else its text). */
 async function focusedName(page: Page): Promise<string> {
@@ -63,7 +73,7 @@ export const accessibilityJourneys: Journey[] = [
   {
     name: 'axe on every screen, wide window: tabs, dialogs, login, scanner, control screen with its drop-down and bar, ended page',
     viewport: { width: 1400, height: 900 },
-    async run({ page, url, step }) {
+    run: ({ page, step }) => inFreshWorld(async (url) => {
       // The welcome picture, held until it has been checked.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -158,7 +168,7 @@ export const accessibilityJourneys: Journey[] = [
       await visible(page.getByText('Tavorelkin已结束'));
       await expectAccessible(page, '已结束');
       await step('ended page');
-    },
+    }),
   },
   {
     name: 'the scanner without a camera says so and points to the device panel',
@@ -202,7 +212,7 @@ export const accessibilityJourneys: Journey[] = [
   },
   {
     name: 'keyboard only at 390 × 844: sign in, enrol through the device panel drawer, lower and raise, a dialog',
-    async run({ page, url, step }) {
+    run: ({ page, step }) => inFreshWorld(async (url) => {
       await withoutCamera(page);
       await page.goto(url);
       await visible(selectedTab(page, '我的车位'));
@@ -285,6 +295,6 @@ export const accessibilityJourneys: Journey[] = [
       await page.keyboard.press('Enter');
       await gone(page.getByRole('alertdialog'));
       check((await focusedName(page)) === '降下车位锁', 'the focus did not come back to the control button');
-    },
+    }),
   },
 ];

@@ -171,26 +171,36 @@ export const accessibilityJourneys: Journey[] = [
     }),
   },
   {
-    name: 'the scanner without a camera says so and points to the device panel',
+    name: 'the scanner without a camera says so and points to the device panel, whose hint goes once a code was read',
     viewport: { width: 1400, height: 900 },
-    async run({ page, url, step }) {
+    run: ({ page, step }) => inFreshWorld(async (url) => {
       await withoutCamera(page);
       await page.goto(url);
       await visible(selectedTab(page, '我的车位'));
       await page.getByRole('button', { name: '扫码添加Tavorelkin车位锁' }).click();
       await dialogButton(page, 'OK').click();
-      await visible(page.getByPlaceholder('请输入手机号'));
       await page.getByRole('textbox', { name: '请输入手机号' }).fill('13800000032');
       await page.getByRole('button', { name: '获取验证码' }).click();
       const codeLine = await visible(page.getByTestId('panel-sms-13800000032').getByText(/[0-9]{6}/));
       await page.getByRole('textbox', { name: '请输入验证码' }).fill(((await codeLine.textContent()) ?? '').replace(/^.*：/, '').trim());
       await page.getByRole('textbox', { name: '请输入验证码' }).press('Enter');
       await visible(selectedTab(page, '我的车位'));
+
+      // Handed over too early, the code meets no scanner: the panel says what to open first.
+      const present = page.getByRole('button', { name: `把二维码交给扫码界面：${DEMO_ID}` });
+      await present.click();
+      await visible(page.getByTestId(`panel-${DEMO_ID}-notice`).getByText('请先打开扫码添加车位锁界面'));
       await page.getByRole('button', { name: '扫码添加Tavorelkin车位锁' }).click();
       await visible(page.getByText('无法使用摄像头：没有摄像头，或未允许使用摄像头。请在设备面板上点击“把二维码交给扫码界面”。'));
       await expectAccessible(page, '扫码添加车位锁（无摄像头）');
       await step('no camera');
-    },
+      await present.click();
+      await visible(page.getByText('扫描成功'));
+      await gone(page.getByTestId(`panel-${DEMO_ID}-notice`));
+      await step('the code read, the hint gone');
+      await dialogButton(page, 'OK').click();
+      await visible(control(page).getByText('车位锁已连接'), 20_000);
+    }),
   },
   {
     name: 'iOS dialogs look like iOS alerts: buttons side by side in blue',

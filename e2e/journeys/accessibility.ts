@@ -12,11 +12,13 @@ const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
 const control = (page: Page) => page.getByTestId('lockControlView');
 
 /** Runs `body` against a server of its own, so that the demo lock is still unbound. */
-async function inFreshWorld(body: (url: string) => Promise<void>): Promise<void> {
+async function inFreshWorld(page: Page, body: (url: string) => Promise<void>): Promise<void> {
   const server = await startFreshServer();
   try {
     await body(server.url);
   } finally {
+    // Leave the page first, so that no connection of the browser keeps the server open.
+    await page.goto('about:blank').catch(() => undefined);
     await server.close();
   }
 }
@@ -73,7 +75,7 @@ export const accessibilityJourneys: Journey[] = [
   {
     name: 'axe on every screen, wide window: tabs, dialogs, login, scanner, control screen with its drop-down and bar, ended page',
     viewport: { width: 1400, height: 900 },
-    run: ({ page, step }) => inFreshWorld(async (url) => {
+    run: ({ page, step }) => inFreshWorld(page, async (url) => {
       // The welcome picture, held until it has been checked.
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -126,6 +128,8 @@ export const accessibilityJourneys: Journey[] = [
       await visible(page.getByText('将二维码放入框内，即可自动扫描添加'));
       await expectAccessible(page, '扫码添加车位锁');
       await step('scanner');
+      // The panel hands the code over at once (the first journey waits for the camera instead).
+      await page.getByRole('button', { name: `把二维码交给扫码界面：${DEMO_ID}` }).click();
       await visible(page.getByText('扫描成功'), 20_000);
       await expectAccessible(page, '扫描成功对话框');
       await dialogButton(page, 'OK').click();
@@ -173,7 +177,7 @@ export const accessibilityJourneys: Journey[] = [
   {
     name: 'the scanner without a camera says so and points to the device panel, whose hint goes once a code was read',
     viewport: { width: 1400, height: 900 },
-    run: ({ page, step }) => inFreshWorld(async (url) => {
+    run: ({ page, step }) => inFreshWorld(page, async (url) => {
       await withoutCamera(page);
       await page.goto(url);
       await visible(selectedTab(page, '我的车位'));
@@ -222,7 +226,7 @@ export const accessibilityJourneys: Journey[] = [
   },
   {
     name: 'keyboard only at 390 × 844: sign in, enrol through the device panel drawer, lower and raise, a dialog',
-    run: ({ page, step }) => inFreshWorld(async (url) => {
+    run: ({ page, step }) => inFreshWorld(page, async (url) => {
       await withoutCamera(page);
       await page.goto(url);
       await visible(selectedTab(page, '我的车位'));

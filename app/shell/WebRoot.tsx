@@ -103,6 +103,19 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
     else if (wasOpen.current) focusByTestId('panelDrawerToggle');
     wasOpen.current = open;
   }, [open]);
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return;
+    // Escape in the open drawer closes the drawer; it is not the app's back key there.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const drawer = document.querySelector('[data-testid="panelDrawer"]');
+      if (event.key !== 'Escape' || !drawer || !drawer.contains(document.activeElement)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [open]);
   return (
     <>
       <View style={styles.drawerToggle}>

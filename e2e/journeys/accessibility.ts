@@ -253,8 +253,10 @@ export const accessibilityJourneys: Journey[] = [
       const code = ((await codeLine.textContent()) ?? '').replace(/^.*：/, '').trim();
       await expectAccessible(page, '设备面板（抽屉）');
       await step('the code on the panel');
-      await page.keyboard.press('Enter');
+      // Escape inside the drawer closes the drawer, not the login screen.
+      await page.keyboard.press('Escape');
       await gone(page.getByTestId('panelDrawer'));
+      await visible(page.getByPlaceholder('请输入手机号'));
       check((await focusedName(page)) === '设备面板', 'closing the drawer did not give the focus back');
 
       await tabTo(page, '请输入验证码', { back: true });

@@ -15,12 +15,17 @@ function chosenOs(): OsName | null {
   return asked === 'ios' || asked === 'android' ? asked : null;
 }
 
+// The page is in Chinese, so that assistive technology reads it so.
+document.documentElement.lang = 'zh-CN';
+
 // Before any store exists: every request goes to the server that served this page.
 applySettings({ baseUrl: `${window.location.origin}/openapi/`, webOsName: chosenOs() ?? settings.webOsName });
 
 const services = makeWebServices();
 const createStore = () => makeStore(services);
 
+// Switching the platform reloads the page: the app starts afresh as the other phone, and the
+// panel's simulated locks start from their first state.
 function changeOs(name: OsName): void {
   window.localStorage.setItem(OS_CHOICE_KEY, name);
   const url = new URL(window.location.href);
@@ -39,8 +44,10 @@ const panel = (
     locks={services.demoLocks}
     qrObscure={settings.qrObscure}
     presentCode={presentCode}
+    onCodeRead={(listener) => services.barcode.onCodeRead(listener)}
     osName={services.os.name}
     onChangeOs={changeOs}
+    sms={services.smsOutbox}
   />
 );
 

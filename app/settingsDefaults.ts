@@ -25,6 +25,8 @@ export interface AppSettings {
   bleConnectDeadlineMs: number;
   bleWriteDeadlineMs: number;
   bleReadDeadlineMs: number;
+  /** How long the control button shows that a command waits for the lock's next status answer. */
+  commandPendingMs: number;
   /** Which phone platform the browser build behaves as. */
   webOsName: 'android' | 'ios';
   /** How long after a confirmed reset the lock's answer to it is still awaited. */
@@ -47,6 +49,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   bleConnectDeadlineMs: 10000,
   bleWriteDeadlineMs: 5000,
   bleReadDeadlineMs: 5000,
+  commandPendingMs: 5000,
   webOsName: 'android',
   resetWatchMs: 20000,
   pictureMaxBase64: 2097152,

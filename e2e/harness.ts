@@ -121,3 +121,25 @@ export async function startHarness(chromiumPath: string, log: (line: string) => 
     },
   };
 }
+
+/**
+ * A reference server of its own, with a fresh data folder, serving the same web build: for a
+ * journey that needs the demo world untouched by the journeys before it (an unbound demo lock,
+ * numbers that never asked for a code). Close it at the journey's end.
+ */
+export async function startFreshServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavorelkin-e2e-fresh-'));
+  try {
+    const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, devOutbox: true, webRoot: DIST, log: () => undefined });
+    return {
+      url: server.url + '/',
+      async close() {
+        await server.close().catch(() => undefined);
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { findChromium, INSTALL_HINT } from './chromium';
 import { startHarness } from './harness';
 import type { Journey } from './journey';
+import { accessibilityJourneys } from './journeys/accessibility';
 import { accountJourneys } from './journeys/account';
 import { firstJourneys } from './journeys/firstJourney';
 import { artworkJourneys } from './journeys/artwork';
@@ -15,7 +16,7 @@ import { securityJourneys } from './journeys/security';
 import { shellJourneys } from './journeys/shell';
 import { shareJourneys } from './journeys/share';
 
-const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys, ...shareJourneys, ...artworkJourneys];
+const JOURNEYS: Journey[] = [...shellJourneys, ...firstJourneys, ...securityJourneys, ...lockDetailJourneys, ...accountJourneys, ...infoJourneys, ...shareJourneys, ...artworkJourneys, ...accessibilityJourneys];
 const ARTIFACTS = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 60_000;
 

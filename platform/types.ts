@@ -153,11 +153,15 @@ export interface BarcodeRead {
 export interface BarcodeScannerProps {
   /** Called for every read; a code held in view is reported again and again. */
   onRead(read: BarcodeRead): void;
+  /** Called once when no camera can be used (none there, or no permission): the view stays dark. */
+  onUnavailable?(): void;
 }
 
 export interface BarcodeService {
   /** A camera view that fills its parent. */
   readonly Scanner: ComponentType<BarcodeScannerProps>;
+  /** Codes can reach the reader without a camera too (the browser demo's device panel). */
+  readonly codesWithoutCamera?: boolean;
 }
 
 // ---------------------------------------------------------------- photos

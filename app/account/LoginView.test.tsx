@@ -154,7 +154,7 @@ describe('the header and the agreement link', () => {
     const { services, visitOf } = await openLogin();
     const loginHeader = () => within(screen.getByTestId('loginScreen')).getByTestId('headerBar');
     expect(within(loginHeader()).getByText('登录')).toBeOnTheScreen();
-    expect(within(loginHeader()).getByTestId('headerBar.leftIcon')).toBeOnTheScreen();
+    expect(within(loginHeader()).getByRole('button', { name: '返回' })).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('使用条款和隐私政策'));
     await tick(600);
@@ -166,7 +166,8 @@ describe('the header and the agreement link', () => {
     const screens = screen.getAllByTestId('loginScreen');
     const top = within(screens.at(-1)!).getByTestId('headerBar');
     expect(within(top).getByText('登录', { includeHiddenElements: true })).toBeTruthy();
-    expect(within(top).queryByTestId('headerBar.leftIcon')).toBeNull();
+    expect(within(top).queryByTestId('headerBar.leftIcon', { includeHiddenElements: true })).toBeNull();
+    expect(within(top).queryByRole('button', { name: '返回' })).toBeNull();
 
     act(() => void services.sim.backKey.press());
     await tick(600);

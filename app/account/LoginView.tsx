@@ -13,6 +13,7 @@ import type { ScreenProps } from '../shell/ScreenStack';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { AppDispatch, RootState } from '../store/makeStore';
+import { AppTexts } from '../ui/AppTexts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames } from '../ui/Icon';
@@ -77,7 +78,7 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.logoWrap}>
-          <Picture source={Images.logo} style={styles.logo} testID="loginLogo" />
+          <Picture source={Images.logo} style={styles.logo} testID="loginLogo" accessibilityLabel={AppTexts.title} />
         </View>
         <View style={[Styles.alignRow, styles.row]}>
           <Icon name={IconNames.phone} size={24} color={Colors.grey} style={styles.rowIcon} />
@@ -98,6 +99,8 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
             placeholder={LoginTexts.CODE_PLACEHOLDER}
             keyboardType="number-pad"
             style={styles.codeField}
+            onSubmitEditing={_login}
+            returnKeyType="go"
             testID="loginCode"
           />
           <SmsCodeButton sms={sms} onPress={() => _sendSMSCode(mobile)} testID="loginCodeButton" />

@@ -241,7 +241,7 @@ describe('the change of the bound number', () => {
     for (const row of ['profilePhotoRow', 'profileMobileRow', 'profileNicknameRow', 'profileSexRow']) {
       await pressTestId(row);
       expect(screen.getByTestId('loginScreen')).toBeOnTheScreen();
-      expect(within(screen.getByTestId('loginScreen')).getByTestId('headerBar.leftIcon')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('loginScreen')).getByTestId('headerBar.leftIcon', { includeHiddenElements: true })).toBeOnTheScreen();
       act(() => void world.services.sim.backKey.press());
       await tick(600);
     }

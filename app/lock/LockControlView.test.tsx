@@ -97,7 +97,7 @@ describe('with an own lock', () => {
   });
 
   it('with a car on the space the arm stays down; the forced raise of the assist bar lifts it', async () => {
-    const { framesOf, lockAt } = await startWorld({ own: [LOCK_A] });
+    const { framesOf, lockAt, services } = await startWorld({ own: [LOCK_A] });
     await untilReady();
     await press('lowerButton');
     await tick(1500);
@@ -105,6 +105,9 @@ describe('with an own lock', () => {
 
     await press('raiseButton');
     await tick(1500);
+    // The refusal is said, not left to the unchanged arm text alone.
+    expect(services.sim.dialogs.current?.message).toBe('车位上有车，无法升起车位锁。');
+    await pressText('OK');
     expect(screen.getByText('已降下')).toBeOnTheScreen();
 
     await press('assistToggle');
@@ -176,9 +179,9 @@ describe('the lock list', () => {
     ['runs now', share('20261223080000', '20261223180000'), null],
   ])('a shared lock whose window %s', async (_name, window, refusal) => {
     const { services } = await startWorld({ own: [LOCK_A], shared: [window] });
-    expect(screen.getByText('分享自13900000002')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('headerBar.title'));
     await tick(500);
+    expect(screen.getByText('分享自13900000002')).toBeOnTheScreen();
     await press('lockRow-1');
     await pressText('OK');
     await tick(500);

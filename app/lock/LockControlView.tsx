@@ -18,6 +18,7 @@ import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
 import { selectTab } from '../store/IndexActions';
 import type { AppDispatch, AppStore, RootState } from '../store/makeStore';
+import { AppTexts } from '../ui/AppTexts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
@@ -27,6 +28,7 @@ import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { Spinner } from '../ui/Spinner';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { Concealable } from '../ui/Concealable';
 import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
 import { getLockSession } from './LockSession';
@@ -39,6 +41,41 @@ const ASSIST_BAR_HEIGHT = 80;
 const ANIMATION_MS = 500;
 const AMBER = '#FEBE0E';
 const SHARE_TAB = '车位分享';
+
+/** The battery circle's icon for a battery text such as "35%": full from 60, half from 20, low below. */
+export function batteryIcon(battery: string): IconGlyph {
+  const level = parseInt(battery, 10);
+  if (!Number.isFinite(level) || level >= 60) return IconNames.batteryFull;
+  return level >= 20 ? IconNames.battery : IconNames.batteryLow;
+}
+
+/**
+ * The control button's waiting state: from a command written to a connected lock until the
+ * lock's next status answer, or the limit of the setting; the button stays pressable.
+ */
+function useCommandPending(statusAnswers: number): [boolean, () => void] {
+  const [pending, setPending] = useState(false);
+  const answersAtCommand = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    setPending(false);
+  }, []);
+  const start = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    answersAtCommand.current = statusAnswers;
+    setPending(true);
+    timer.current = setTimeout(stop, settings.commandPendingMs);
+  }, [statusAnswers, stop]);
+  useEffect(() => {
+    if (statusAnswers !== answersAtCommand.current) stop();
+  }, [statusAnswers, stop]);
+  useEffect(() => () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+  }, []);
+  return [pending, start];
+}
 
 function useSlide(): [Animated.Value, (show: boolean) => void] {
   const value = useRef(new Animated.Value(0)).current;
@@ -67,6 +104,17 @@ export function LockControlView({ navigator }: ScreenProps) {
   const [lockListViewY, moveLockList] = useSlide();
   const [angleRotation, turnArrow] = useSlide();
   const [assistControlBarY, moveAssistBar] = useSlide();
+  const [commandPending, startCommandPending] = useCommandPending(display.statusAnswers);
+
+  /** An arm command; only one that reaches a connected lock waits for its answer. */
+  const _sendArmCommand = useCallback(
+    (frame: string) => {
+      const connected = session.connectedPeripheralId !== '';
+      session._bleWrite(frame);
+      if (connected) startCommandPending();
+    },
+    [session, startCommandPending],
+  );
 
   useLayoutEffect(() => {
     session.created();
@@ -126,8 +174,8 @@ export function LockControlView({ navigator }: ScreenProps) {
 
   const _forcedLock = useCallback(() => {
     _handleAssistControlBarAnimation(false);
-    session._bleWrite(LOCK_UP_FORCED);
-  }, [session, _handleAssistControlBarAnimation]);
+    _sendArmCommand(LOCK_UP_FORCED);
+  }, [_sendArmCommand, _handleAssistControlBarAnimation]);
 
   const _callPhone = useCallback(() => {
     _handleAssistControlBarAnimation(false);
@@ -168,7 +216,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   if (!lockList || lockList.length === 0) {
     return (
       <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onPageLayout}>
-        <Picture source={Images.logo} style={styles.addLogo} />
+        <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={AppTexts.title} />
         <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={_jumpToScanView} testID="addLockButton" />
       </View>
     );
@@ -182,10 +230,11 @@ export function LockControlView({ navigator }: ScreenProps) {
   });
   const barBottom = assistControlBarY.interpolate({ inputRange: [0, 1], outputRange: [-ASSIST_BAR_HEIGHT, 0] });
 
+  // Only the share circle does something on a press; the other three are no buttons.
   const statusItem = (testID: string, icon: IconGlyph, text: string, colours: { background: string; foreground: string }, onPress?: () => void) => (
     <Touchable style={styles.statusItem} onPress={onPress} testID={testID}>
       <View style={[styles.circle, { backgroundColor: colours.background }]}>
-        <Icon name={icon} size={26} color={colours.foreground} />
+        <Icon name={icon} size={26} color={colours.foreground} testID={`${testID}.icon`} />
       </View>
       <Label style={styles.statusText}>{text}</Label>
     </Touchable>
@@ -201,16 +250,20 @@ export function LockControlView({ navigator }: ScreenProps) {
           </Animated.View>
         }
         titleAction={() => _handleLockListViewAnimation(!isShowLockList)}
+        titleLabel={ControlTexts.SWITCH_LOCK_LABEL + currentLock.deviceNickname}
+        titleExpanded={isShowLockList}
         leftImage={Images.menu}
         leftAction={_jumpToDetailView}
+        leftLabel={ControlTexts.LOCK_DETAIL_LABEL}
         rightImage={Images.scan}
         rightAction={_jumpToScanView}
+        rightLabel={ControlTexts.SCAN_LABEL}
         style={NAVBAR_YELLOW}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.progressLine}>
-          <Spinner animating={display.isScanning} testID="progressSpinner" />
-          <Label style={styles.progressText} testID="progressText">
+          <Spinner animating={display.isScanning} testID="progressSpinner" accessibilityLabel={ControlTexts.SEARCHING_LABEL} />
+          <Label style={styles.progressText} testID="progressText" live>
             {display.progress}
           </Label>
         </View>
@@ -218,37 +271,52 @@ export function LockControlView({ navigator }: ScreenProps) {
           source={display.lockPicture === 'lowered' ? Images.lockLowered : Images.lockRaised}
           style={{ width, height: height / 3 }}
           resizeMode="cover"
+          accessibilityLabel={display.lockPicture === 'lowered' ? ControlTexts.PICTURE_LOWERED_LABEL : ControlTexts.PICTURE_RAISED_LABEL}
           testID={display.lockPicture === 'lowered' ? 'lockPictureLowered' : 'lockPictureRaised'}
         />
         <View style={[Styles.rowSpaceAround, styles.statusBar]}>
           {statusItem('statusBluetooth', IconNames.bluetooth, display.bleStatus, display.bleStatusStyles)}
           {statusItem('statusArm', IconNames.arm, display.lockStatus, display.lockStatusStyles)}
-          {statusItem('statusBattery', IconNames.batteryFull, display.battery, display.lockStatusStyles)}
+          {statusItem('statusBattery', batteryIcon(display.battery), display.battery, display.lockStatusStyles)}
           {statusItem('statusShare', IconNames.share, ControlTexts.SHARE, { background: Colors.yellow, foreground: '#FFFFFF' }, () =>
             _handleShare(currentLock),
           )}
         </View>
         <View style={[Styles.rowSpaceAround, styles.controlArea]}>
-          <Touchable onPress={() => session._bleRefresh()} testID="refreshButton" accessibilityLabel="refresh">
+          <Touchable onPress={() => session._bleRefresh()} testID="refreshButton" accessibilityLabel={ControlTexts.REFRESH_LABEL}>
             <Icon name={IconNames.refresh} size={36} color={Colors.black} />
           </Touchable>
-          <Picture
-            source={isLowered ? Images.raiseButton : Images.lowerButton}
-            style={styles.controlButton}
-            onPress={() => session._bleWrite(isLowered ? LOCK_UP : LOCK_DOWN)}
-            testID={isLowered ? 'raiseButton' : 'lowerButton'}
-          />
-          <Touchable onPress={() => _handleAssistControlBarAnimation(!isShowAssistControlBar)} testID="assistToggle" accessibilityLabel="assist">
+          <View style={styles.controlButton}>
+            <Picture
+              source={isLowered ? Images.raiseButton : Images.lowerButton}
+              style={[styles.controlButton, commandPending && styles.controlPending]}
+              onPress={() => _sendArmCommand(isLowered ? LOCK_UP : LOCK_DOWN)}
+              accessibilityLabel={isLowered ? ControlTexts.RAISE_LABEL : ControlTexts.LOWER_LABEL}
+              busy={commandPending}
+              testID={isLowered ? 'raiseButton' : 'lowerButton'}
+            />
+            {commandPending ? (
+              <View style={styles.pendingMark} pointerEvents="none" testID="commandPending">
+                <Spinner animating accessibilityLabel={ControlTexts.WAITING_LABEL} />
+              </View>
+            ) : null}
+          </View>
+          <Touchable
+            onPress={() => _handleAssistControlBarAnimation(!isShowAssistControlBar)}
+            testID="assistToggle"
+            accessibilityLabel={ControlTexts.MORE_LABEL}
+            expanded={isShowAssistControlBar}
+          >
             <Icon name={IconNames.info} size={36} color={Colors.black} />
           </Touchable>
         </View>
       </ScrollView>
-      <Animated.View style={[styles.lockList, { top: listTop }]} testID="lockList" pointerEvents={isShowLockList ? 'auto' : 'none'}>
+      <Concealable hidden={!isShowLockList} style={[styles.lockList, { top: listTop }]} testID="lockList">
         {_renderLockList(lockList, _changeCurrentLock)}
-      </Animated.View>
-      <Animated.View style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar" pointerEvents={isShowAssistControlBar ? 'auto' : 'none'}>
+      </Concealable>
+      <Concealable hidden={!isShowAssistControlBar} style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar">
         {_renderAssistControlBar(_forcedLock, _jumpToGuideView, _callPhone)}
-      </Animated.View>
+      </Concealable>
     </View>
   );
 }
@@ -313,6 +381,9 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 12, marginTop: 5 },
   controlArea: { paddingVertical: 20 },
   controlButton: { width: 100, height: 100 },
+  // Waiting for the lock: the button dims and a small wheel turns over it.
+  controlPending: { opacity: 0.5 },
+  pendingMark: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   lockList: { position: 'absolute', left: 0, right: 0, backgroundColor: Colors.panelWhite, zIndex: 5, elevation: 5 },
   lockRow: {
     height: ROW_HEIGHT,
@@ -323,8 +394,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 0.5,
   },
   lockRowLeft: { flex: 1 },
-  lockRowAddress: { fontSize: 12, color: Colors.grey, marginTop: 4 },
-  lockRowTime: { fontSize: 12, color: Colors.grey },
+  lockRowAddress: { fontSize: 12, color: Colors.secondaryText, marginTop: 4 },
+  lockRowTime: { fontSize: 12, color: Colors.secondaryText },
   assistBar: {
     position: 'absolute',
     left: 0,

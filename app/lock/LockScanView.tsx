@@ -5,7 +5,7 @@
  * square framed in green for the code, and the hint. The first code with the prefix is
  * taken; the screen stays on that code until the user leaves or the server accepts it.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { BarcodeRead } from '../../platform/types';
@@ -43,6 +43,8 @@ export function LockScanView({ navigator }: ScreenProps) {
   // The one-shot guard: read synchronously, since a code in view is reported many times a second.
   const isVeldraskQrCode = useRef(false);
   const scanLineY = useRef(new Animated.Value(0)).current;
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  const _onCameraUnavailable = useCallback(() => setCameraUnavailable(true), []);
 
   useLayoutEffect(() => {
     dispatch(resetState());
@@ -95,9 +97,15 @@ export function LockScanView({ navigator }: ScreenProps) {
         style={{ color: Colors.white, backgroundColor: SHADE }}
       />
       <View style={StyleSheet.absoluteFill}>
-        <Scanner onRead={_onBarCodeRead} />
+        <Scanner onRead={_onBarCodeRead} onUnavailable={_onCameraUnavailable} />
       </View>
-      <View style={styles.band} />
+      <View style={styles.band}>
+        {cameraUnavailable ? (
+          <Label style={styles.noCamera} testID="noCamera" live>
+            {ScanTexts.NO_CAMERA + (services.barcode.codesWithoutCamera ? ScanTexts.NO_CAMERA_PANEL : '')}
+          </Label>
+        ) : null}
+      </View>
       <View style={styles.windowRow}>
         <View style={styles.side} />
         <View style={styles.window} testID="scanWindow" />
@@ -120,7 +128,8 @@ export function LockScanView({ navigator }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  band: { height: 100, backgroundColor: SHADE },
+  band: { height: 100, backgroundColor: SHADE, justifyContent: 'center', paddingHorizontal: 20 },
+  noCamera: { color: Colors.white, fontSize: 14, textAlign: 'center' },
   windowRow: { flexDirection: 'row', height: WINDOW_SIZE },
   side: { flex: 1, backgroundColor: SHADE },
   window: { width: WINDOW_SIZE, height: WINDOW_SIZE, borderWidth: 2, borderColor: '#00FF00' },

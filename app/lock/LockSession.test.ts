@@ -107,6 +107,7 @@ describe('opening the screen', () => {
       progress: '搜索车位锁',
       isScanning: true,
       resetLockSecond: 5,
+      statusAnswers: 0,
       bleStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
       lockStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
       lockPicture: 'raised',

@@ -21,6 +21,9 @@ import {
   LOCK_SEARCH_V1,
   LOCK_SEARCH_V2,
   LOCK_STATUS_IS_UP,
+  LOCK_DOWN,
+  LOCK_UP,
+  LOCK_UP_FORCED,
   LOCK_STATUS_NO_CAR,
   type GattIdentifiers,
 } from './protocol';
@@ -54,6 +57,8 @@ export interface LockDisplay {
   /** Colours of the arm and the battery circles. */
   lockStatusStyles: ColourPair;
   lockPicture: LockPicture;
+  /** Counts the status answers of this screen's life, so that a screen sees each one arrive. */
+  statusAnswers: number;
 }
 
 export function initialDisplay(): LockDisplay {
@@ -68,6 +73,7 @@ export function initialDisplay(): LockDisplay {
     bleStatusStyles: IDLE_GREY,
     lockStatusStyles: IDLE_GREY,
     lockPicture: 'raised',
+    statusAnswers: 0,
   };
 }
 
@@ -81,6 +87,10 @@ export const RESET_STEP_MS = 1000;
 export const QUERY_V2_DELAY_MS = 2000;
 export const QUERY_V1_DELAY_MS = 3000;
 export const REFRESH_V1_DELAY_MS = 1000;
+/** A status answer this soon after a raise was written tells whether the arm went up. */
+export const RAISE_ANSWER_WINDOW_MS = 5000;
+/** Below this battery level (the usage guide's threshold) the user is told once per link. */
+export const LOW_BATTERY_PERCENT = 10;
 
 type LogKind = 'INIT_LOG' | 'SCAN_LOG' | 'CONNECT_LOG' | 'VERIFY_LOG' | 'NOTIFY_LOG' | 'DISCONNECT_LOG' | 'COMMAND_LOG';
 
@@ -140,6 +150,10 @@ export class LockSession {
   private disconnectRequested = false;
   /** iOS: the Bluetooth-off alert is up for this screen until Bluetooth comes on. */
   private bluetoothAlertShown = false;
+  /** When the last plain raise was written; null when no answer to it is awaited. */
+  private raiseWrittenAt: number | null = null;
+  /** The low-battery warning was shown on the current link. */
+  private lowBatteryWarned = false;
   private readonly ids: GattIdentifiers;
 
   constructor(
@@ -473,6 +487,8 @@ export class LockSession {
     if (!event || typeof event.peripheral !== 'string') return;
     if (event.peripheral === this.leavingPeripheralId) this.leavingPeripheralId = '';
     this.connectedPeripheralId = event.peripheral;
+    // A new link may warn about the battery again.
+    this.lowBatteryWarned = false;
   }
 
   /** iOS: Bluetooth off or not allowed gets the alert Android shows when it stays off. */
@@ -517,8 +533,16 @@ export class LockSession {
         battery: answer.battery,
         lockStatusStyles: STATUS_YELLOW,
       };
-      if (answer.arm === 'fault') changes.progress = Texts.PROGRESS_ARM_FAULT;
+      if (answer.arm === 'fault') {
+        changes.progress = Texts.PROGRESS_ARM_FAULT;
+      } else if (this.display.progress === Texts.PROGRESS_ARM_FAULT && this.display.bleStatus === Texts.BLE_STATUS_CONNECTED) {
+        // The fault has cleared: the line no longer says the arm is faulty next to its position.
+        changes.progress = Texts.PROGRESS_CONNECTED;
+      }
+      changes.statusAnswers = this.display.statusAnswers + 1;
       this.setDisplay(changes);
+      this.tellRaiseRefused(answer.arm, answer.hasCar);
+      this.tellBatteryLow(answer.batteryLevel);
     } else if (answer.kind === 'key' && answer.accepted) {
       this.setDisplay({
         progress: Texts.PROGRESS_CONNECTED,
@@ -535,6 +559,21 @@ export class LockSession {
     }
   }
 
+  /** The first status answer after a plain raise shows the arm still down with a car on the space. */
+  private tellRaiseRefused(arm: 'down' | 'up' | 'fault', hasCar: boolean): void {
+    const writtenAt = this.raiseWrittenAt;
+    if (writtenAt === null) return;
+    this.raiseWrittenAt = null;
+    if (Date.now() - writtenAt > RAISE_ANSWER_WINDOW_MS) return;
+    if (arm === 'down' && hasCar) this.services.dialogs.alert(MessageTexts.TITLE, Texts.CAR_ON_SPACE);
+  }
+
+  private tellBatteryLow(level: number): void {
+    if (level >= LOW_BATTERY_PERCENT || this.lowBatteryWarned) return;
+    this.lowBatteryWarned = true;
+    this.services.dialogs.alert(MessageTexts.TITLE, Texts.BATTERY_LOW);
+  }
+
   // ------------------------------------------------------------ operations of the screen
 
   /** Writes a command frame, only while connected. */
@@ -548,6 +587,10 @@ export class LockSession {
       this.sendLog('COMMAND_LOG');
       return;
     }
+    // Only a plain raise waits for its answer; a later lower or forced raise ends the wait,
+    // a status query does not.
+    if (text === LOCK_UP) this.raiseWrittenAt = Date.now();
+    else if (text === LOCK_DOWN || text === LOCK_UP_FORCED) this.raiseWrittenAt = null;
     const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
     this.services.ble.write(this.targetPeripheralId, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytesToBase64(bytes)).then(
       () => {

@@ -13,4 +13,17 @@ export const ControlTexts = {
   HOTLINE: '客服电话',
   OK: 'OK',
   CANCEL: '取消',
+  // What assistive technology reads for the controls that show only a picture or an icon.
+  LOCK_DETAIL_LABEL: '车位锁详情',
+  SCAN_LABEL: '扫码添加车位锁',
+  /** Followed by the current lock's name. */
+  SWITCH_LOCK_LABEL: '切换车位锁，当前：',
+  REFRESH_LABEL: '刷新车位锁状态',
+  MORE_LABEL: '更多操作',
+  RAISE_LABEL: '升起车位锁',
+  LOWER_LABEL: '降下车位锁',
+  SEARCHING_LABEL: '正在连接车位锁',
+  WAITING_LABEL: '等待车位锁应答',
+  PICTURE_RAISED_LABEL: '车位锁，摇臂已升起',
+  PICTURE_LOWERED_LABEL: '车位锁，摇臂已降下',
 } as const;

@@ -11,4 +11,7 @@ export const ScanTexts = {
   RETURN_CODE: '返回码：',
   /** Followed by the return code. */
   SERVER_ERROR: '服务器处理请求出错，返回码：',
+  NO_CAMERA: '无法使用摄像头：没有摄像头，或未允许使用摄像头。',
+  /** Follows NO_CAMERA where codes can come from the demo's device panel. */
+  NO_CAMERA_PANEL: '请在设备面板上点击“把二维码交给扫码界面”。',
 } as const;

@@ -14,6 +14,8 @@ export const LockSessionTexts = {
   PROGRESS_RESETTING_BEFORE: '重置车位锁中（',
   PROGRESS_RESETTING_AFTER: 's）',
   BLUETOOTH_OFF: '蓝牙功能被禁止，请进入手机的设置界面启动蓝牙功能',
+  BATTERY_LOW: '车位锁电量不足10%，请及时更换电池。',
+  CAR_ON_SPACE: '车位上有车，无法升起车位锁。',
 } as const;
 
 export const LockSessionLogs = {

@@ -125,7 +125,7 @@ describe('what the screen shows', () => {
       ],
     });
     expect(slotsShown()).toEqual(['plus', 'picture', 'plus']);
-    expect(detail().getByTestId('picture-1').props.source).toEqual({ uri: `data:image/jpeg;base64,${FIXTURE_JPEG_BASE64}` });
+    expect(detail().getByTestId('picture-1', { includeHiddenElements: true }).props.source).toEqual({ uri: `data:image/jpeg;base64,${FIXTURE_JPEG_BASE64}` });
     await pressIn(detail(), 'pictureCell-1');
     await tick(600);
     expect(screen.getByText('探针：LOCK_DETAIL_PICTURE')).toBeOnTheScreen();

@@ -18,6 +18,8 @@ const BOOK: Contact[] = [
 ];
 
 const inSelect = () => within(screen.getByTestId('lockShareSelectUserView'));
+/** The letter headers of the sections (the screen's own title is a heading as well). */
+const sectionHeaders = () => inSelect().queryAllByRole('header').filter((h) => within(h).queryByText(/^[A-Za-z#]$/) !== null);
 
 async function openSelection(options: { book?: Contact[]; prepare?: (world: Awaited<ReturnType<typeof startWorld>>) => void } = {}) {
   const world = await startWorld({ own: [LOCK_A] });
@@ -48,7 +50,7 @@ describe('reading the address book', () => {
     const world = await openSelection();
     expect(inSelect().getByText('分享用户选择')).toBeOnTheScreen();
     expect(world.services.sim.contacts.requests).toBe(0);
-    const headers = inSelect().getAllByRole('header').map((h) => within(h).getByText(/^[A-Z#]$/).props.children);
+    const headers = sectionHeaders().map((h) => within(h).getByText(/^[A-Za-z#]$/).props.children);
     expect(headers).toEqual(['L', 'W', 'Z']);
     expect(inSelect().getAllByText('李娜')).toHaveLength(2);
     expect(inSelect().getByText('138 0000 0003')).toBeOnTheScreen();
@@ -78,13 +80,13 @@ describe('reading the address book', () => {
     expect(world.services.sim.contacts.readings).toBe(1);
     expect(world.dialogs()).toEqual(['Tavorelkin/访问通讯录权限被拒绝']);
     await act(async () => world.services.sim.dialogs.press('OK'));
-    expect(inSelect().queryAllByRole('header')).toHaveLength(0);
+    expect(sectionHeaders()).toHaveLength(0);
   });
 
   it('not asked yet and allowed: the sections show', async () => {
     const world = await openSelection({ prepare: ({ services }) => void (services.sim.contacts.permission = 'undefined') });
     expect(world.services.sim.contacts.requests).toBe(1);
-    expect(inSelect().getAllByRole('header')).toHaveLength(3);
+    expect(sectionHeaders()).toHaveLength(3);
   });
 
   it('denied: the dialog, no question and no reading', async () => {
@@ -97,7 +99,7 @@ describe('reading the address book', () => {
   it('another reading error leaves the screen usable without sections', async () => {
     const world = await openSelection({ prepare: ({ services }) => void (services.sim.contacts.failure = new Error('disk')) });
     expect(world.dialogs()).toEqual([]);
-    expect(inSelect().queryAllByRole('header')).toHaveLength(0);
+    expect(sectionHeaders()).toHaveLength(0);
     fireEvent.press(inSelect().getByLabelText('返回'));
     await tick(600);
     expect(screen.queryByTestId('lockShareSelectUserView')).toBeNull();
@@ -136,7 +138,7 @@ describe('picking an entry', () => {
     await act(async () => world.services.sim.dialogs.press('OK'));
     await tick(600);
     expect(screen.queryByTestId('lockShareSettingView')).toBeNull();
-    expect(inSelect().getAllByRole('header')).toHaveLength(3);
+    expect(sectionHeaders()).toHaveLength(3);
     expect(world.services.sim.contacts.readings).toBe(1);
 
     fireEvent.press(inSelect().getByLabelText('返回'));

@@ -342,7 +342,8 @@ describe('main tabs', () => {
   it('lays out the tabs in order with 26-high icons, dark when selected and grey otherwise', async () => {
     await start();
     expect(screen.getAllByRole('tab').map((tab) => tab.props.testID)).toEqual(['tab.车位分享', 'tab.我的车位', 'tab.用户中心']);
-    const icon = (title: string) => flat(screen.getByTestId(`tab.${title}.icon`));
+    // Icons are decoration to assistive technology; the tab's title names it.
+    const icon = (title: string) => flat(screen.getByTestId(`tab.${title}.icon`, { includeHiddenElements: true }));
     expect(icon('我的车位')).toMatchObject({ fontSize: 26, color: '#4F4F4F' });
     expect(icon('车位分享')).toMatchObject({ fontSize: 26, color: '#CCC' });
     expect(icon('用户中心')).toMatchObject({ fontSize: 26, color: '#CCC' });

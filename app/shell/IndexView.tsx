@@ -15,6 +15,7 @@ import { writeLog } from '../server/LockControlActions';
 import { StorageKeys, storageFor } from '../server/StorageKeys';
 import { loadLockList, resetState } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
+import { AppTexts } from '../ui/AppTexts';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Styles } from '../ui/Styles';
@@ -109,7 +110,14 @@ export function IndexView(props: ScreenProps) {
   }
   return (
     <View testID="welcome" style={Styles.pageWrap}>
-      <Image testID="welcomePicture" source={Images.welcome} style={styles.welcome} resizeMode="cover" />
+      <Image
+        testID="welcomePicture"
+        source={Images.welcome}
+        style={styles.welcome}
+        resizeMode="cover"
+        accessibilityRole="image"
+        accessibilityLabel={AppTexts.title}
+      />
     </View>
   );
 }

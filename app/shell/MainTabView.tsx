@@ -6,7 +6,7 @@
  * current lock is one shared with the user. All three screens stay mounted; only the
  * selected one is visible. A tab whose screen is not in the route table shows its title.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { selectTab } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
@@ -15,6 +15,7 @@ import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { Touchable } from '../ui/Touchable';
 import { RouteIds, type RouteId } from './RouteIds';
 import { useRouteTable } from './RouteTable';
 import type { ScreenProps } from './ScreenStack';
@@ -82,17 +83,19 @@ export function MainTabView(props: ScreenProps) {
         {TABS.map((tab) => {
           const selected = tab.title === selectedTab;
           return (
-            <Pressable
+            <Touchable
               key={tab.title}
               testID={`tab.${tab.title}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
+              role="tab"
+              selected={selected}
+              accessibilityLabel={tab.title}
               style={styles.tab}
               onPress={() => _handleTabPress(tab.title)}
             >
               <Icon name={tab.icon} size={26} color={selected ? Colors.black : Colors.grey} testID={`tab.${tab.title}.icon`} />
-              <Text style={[styles.tabTitle, { color: selected ? Colors.black : Colors.grey }]}>{tab.title}</Text>
-            </Pressable>
+              {/* The unselected title is a darker grey than its icon, so it can be read. */}
+              <Text style={[styles.tabTitle, { color: selected ? Colors.black : Colors.secondaryText }]}>{tab.title}</Text>
+            </Touchable>
           );
         })}
       </View>

@@ -3,20 +3,27 @@
  *
  * Inputs: `services` (the web bundle); `app`, the web app service that turns "ending the
  * application" into an ended state with `restart()`; `createStore`, called for every start
- * (a start after an end is a fresh app, as on a phone); `panel`, drawn beside the phone
- * frame on a wide window (the demo's device panel), never in a phone build.
+ * (a start after an end is a fresh app, as on a phone); `panel`, the demo's device panel,
+ * never in a phone build.
  *
- * On a wide window the app sits in a phone-sized frame in the middle of the page, the panel
- * at the right (beside the frame when the window is too narrow for both); on a narrow one
- * (a phone's browser) the app fills the window and the panel is not shown. When the app has
+ * On a wide window the app sits in a phone-sized frame in the middle of the page, with a
+ * phone's status bar (time, battery) at its top; the panel stands at the right (beside the
+ * frame when the window is too narrow for both). Where the panel does not fit beside the
+ * frame, and on a narrow window (a phone's browser) where the app fills the window, a
+ * button at the right edge opens the panel as a drawer over the page. When the app has
  * ended, the frame shows a plain page saying so, with a button that starts it again.
+ *
+ * The frame is the page's main landmark, with the app's name as its heading.
  */
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { Services } from '../../platform/types';
+import type { OsName, Services } from '../../platform/types';
 import type { AppStore } from '../store/makeStore';
+import { AppTexts } from '../ui/AppTexts';
 import { Button } from '../ui/Button';
+import { Icon, IconNames } from '../ui/Icon';
 import { Colors, Styles } from '../ui/Styles';
+import { Touchable } from '../ui/Touchable';
 import { AppRoot } from './AppRoot';
 import { ShellTexts } from './texts';
 
@@ -42,11 +49,106 @@ const PANEL_WIDTH = 320;
 const PANEL_GAP = 24;
 /** From this width the panel fits beside a centred frame; below it, frame and panel share the row. */
 const ROOMY = FRAME.width + 16 + 2 * (PANEL_WIDTH + 2 * PANEL_GAP);
+/** From this width frame and panel fit side by side; below it, the panel is a drawer. */
+const PANEL_FITS = FRAME.width + 16 + PANEL_WIDTH + 3 * PANEL_GAP;
+/** A phone's status bar: 20 high on iOS (over the app, whose header leaves room for it), 24 on Android (above it). */
+const STATUS_BAR = { ios: 20, android: 24 } as const;
+
+function clockText(now: Date): string {
+  return `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The time, once a minute. */
+function useClock(): string {
+  const [text, setText] = useState(() => clockText(new Date()));
+  useEffect(() => {
+    const timer = setInterval(() => setText(clockText(new Date())), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return text;
+}
+
+/** The status bar the frame draws, as a phone would; decoration to assistive technology. */
+function PhoneStatusBar({ os }: { os: OsName }) {
+  const time = useClock();
+  const ios = os === 'ios';
+  return (
+    <View
+      testID="phoneStatusBar"
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.statusBar, ios ? styles.statusBarIos : styles.statusBarAndroid, { height: STATUS_BAR[os] }]}
+    >
+      <Text style={[styles.statusText, ios ? styles.statusTextIos : styles.statusTextAndroid]}>{time}</Text>
+      <Icon name={IconNames.batteryFull} size={ios ? 16 : 14} color={ios ? '#000000' : '#FFFFFF'} />
+    </View>
+  );
+}
+
+/** The panel in a drawer over the page, opened and closed by a button at the right edge. */
+function focusByTestId(testID: string): void {
+  if (typeof document === 'undefined') return;
+  const target = document.querySelector(`[data-testid="${testID}"]`);
+  if (target instanceof HTMLElement) target.focus();
+}
+
+function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
+  const [open, setOpen] = useState(false);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // The focus goes into the drawer when it opens and back to its button when it closes.
+    if (open) focusByTestId('panelDrawerClose');
+    else if (wasOpen.current) focusByTestId('panelDrawerToggle');
+    wasOpen.current = open;
+  }, [open]);
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return;
+    // Escape in the open drawer closes the drawer; it is not the app's back key there.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const drawer = document.querySelector('[data-testid="panelDrawer"]');
+      if (event.key !== 'Escape' || !drawer || !drawer.contains(document.activeElement)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      setOpen(false);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [open]);
+  return (
+    <>
+      <View style={styles.drawerToggle}>
+        <Touchable
+          onPress={() => setOpen(!open)}
+          expanded={open}
+          style={styles.drawerToggleButton}
+          testID="panelDrawerToggle"
+        >
+          <Text style={styles.drawerToggleText}>{ShellTexts.PANEL_BUTTON}</Text>
+        </Touchable>
+      </View>
+      <View
+        testID="panelDrawer"
+        style={[styles.drawer, { width: Math.min(PANEL_WIDTH + 24, width - 32) }, !open && styles.closed]}
+      >
+        <View style={styles.drawerBar}>
+          <Touchable onPress={() => setOpen(false)} accessibilityLabel={ShellTexts.PANEL_CLOSE} style={styles.drawerClose} testID="panelDrawerClose">
+            <Icon name={IconNames.close} size={24} color={Colors.black} />
+          </Touchable>
+        </View>
+        {panel}
+      </View>
+    </>
+  );
+}
 
 function EndedPage({ onRestart }: { onRestart(): void }) {
   return (
     <View testID="endedPage" style={[Styles.pageWrap, Styles.alignCenter]}>
-      <Text style={styles.endedTitle}>{ShellTexts.APP_ENDED}</Text>
+      <Text style={styles.endedTitle} accessibilityRole="header" aria-level={2}>
+        {ShellTexts.APP_ENDED}
+      </Text>
       <Text style={styles.endedHint}>{ShellTexts.APP_ENDED_HINT}</Text>
       <Button label={ShellTexts.RESTART} theme="warning" style={styles.restart} onPress={onRestart} />
     </View>
@@ -79,22 +181,32 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
   const run = useSyncExternalStore(app.subscribe, () => app.run);
   const { width, height } = useWindowDimensions();
   const wide = width >= WIDE;
-  const showPanel = wide && panel != null && width >= FRAME.width + 16 + PANEL_WIDTH + 3 * PANEL_GAP;
+  const hasPanel = panel != null;
+  const showPanel = wide && hasPanel && width >= PANEL_FITS;
   const roomy = width >= ROOMY;
   const frameStyle = wide
     ? [styles.frame, { width: FRAME.width + 16, height: Math.min(FRAME.height + 16, height - 32) }]
     : styles.fullWindow;
+  const os = services.os.name;
 
   return (
     <View style={[styles.page, wide && styles.pageWide]}>
-      <View testID="phoneFrame" style={frameStyle}>
-        {ended ? <EndedPage onRestart={() => app.restart()} /> : <AppRun key={run} services={services} createStore={createStore} />}
+      <View testID="phoneFrame" style={frameStyle} role="main" aria-labelledby="appHeading">
+        <Text nativeID="appHeading" accessibilityRole="header" aria-level={1} style={styles.visuallyHidden}>
+          {AppTexts.title}
+        </Text>
+        {wide && os === 'android' ? <PhoneStatusBar os={os} /> : null}
+        <View style={styles.appArea}>
+          {ended ? <EndedPage onRestart={() => app.restart()} /> : <AppRun key={run} services={services} createStore={createStore} />}
+          {wide && os === 'ios' ? <PhoneStatusBar os={os} /> : null}
+        </View>
       </View>
       {showPanel ? (
         <View testID="panelSlot" style={[roomy ? styles.panelBeside : styles.panelInRow, { maxHeight: height - 32 }]}>
           {panel}
         </View>
       ) : null}
+      {hasPanel && !showPanel ? <PanelDrawer panel={panel} width={width} /> : null}
     </View>
   );
 }
@@ -116,6 +228,42 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.pageGrey,
     boxShadow: '0 12px 40px rgba(0,0,0,0.25)',
   },
+  appArea: { flex: 1 },
+  visuallyHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  statusBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
+  // iOS: over the top of the app, whose header starts 20 lower for it.
+  // Below the app's dialogs, which dim it as they dim the screen.
+  statusBarIos: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 900 },
+  statusBarAndroid: { backgroundColor: '#1F1F1F' },
+  statusText: { fontSize: 12, fontWeight: '600' },
+  statusTextIos: { color: '#000000' },
+  statusTextAndroid: { color: '#FFFFFF' },
+  drawerToggle: { position: 'absolute', right: 0, top: '28%' as unknown as number, zIndex: 4000 },
+  drawerToggleButton: {
+    backgroundColor: '#2B4C7E',
+    borderTopLeftRadius: 8,
+    borderBottomLeftRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    width: 30,
+    alignItems: 'center',
+  },
+  // One character a line.
+  drawerToggleText: { color: '#FFFFFF', fontSize: 13, lineHeight: 16, width: 14, textAlign: 'center' },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 4500,
+    backgroundColor: '#EEF1F6',
+    boxShadow: '-6px 0 24px rgba(0,0,0,0.3)',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+  closed: { display: 'none' },
+  drawerBar: { flexDirection: 'row', justifyContent: 'flex-end' },
+  drawerClose: { padding: 8 },
   panelBeside: { position: 'absolute', right: PANEL_GAP, width: PANEL_WIDTH },
   panelInRow: { marginLeft: PANEL_GAP, width: PANEL_WIDTH },
   endedTitle: { fontSize: 20, fontWeight: 'bold', color: Colors.black, marginBottom: 10 },

@@ -4,13 +4,16 @@
  * Inputs: `label`; `theme` "default" | "info" | "success" | "warning" | "danger" or none;
  * `size` (none: at least 40 high, 5 above and below, label 16; "small": label 12, no
  * minimum height; any other value: neither); `icon`, `iconColor`, `iconSize` (24);
- * `style`; `onPress`; `disabled`; `testID`.
+ * `style`; `onPress`; `disabled`; `testID`; `accessibilityLabel` (what a press does, when the
+ * label alone does not say it; needed for a button without a label); `busy` (it waits on a
+ * peer after a press).
  *
  * Without a theme the colours come from `style` (`backgroundColor`, `borderColor`,
  * `borderWidth` for the button, `color` for the label) and the icon keeps the font's own
  * colour. A theme outside the list gives a button without colours. Themed borders are 0.5.
  */
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
 import { Icon, type IconGlyph } from './Icon';
 
@@ -43,12 +46,14 @@ export interface ButtonProps {
   style?: ButtonStyle;
   onPress?: () => void;
   disabled?: boolean;
-  /** The accessible name, where the label alone does not say what a press does. */
-  accessibilityLabel?: string;
   testID?: string;
+  accessibilityLabel?: string;
+  busy?: boolean;
 }
 
-export function Button({ label, theme, size, icon, iconColor, iconSize = 24, style, onPress, disabled, accessibilityLabel, testID }: ButtonProps) {
+export function Button(props: ButtonProps) {
+  const { label, theme, size, icon, iconColor, iconSize = 24, style, onPress, disabled, testID, accessibilityLabel, busy } = props;
+  const concealed = useConcealed();
   const { color: styleColor, ...boxStyle } = style ?? {};
   const themed = theme !== undefined ? (THEMES as Record<string, ThemeColors | undefined>)[theme] : undefined;
 
@@ -70,8 +75,10 @@ export function Button({ label, theme, size, icon, iconColor, iconSize = 24, sty
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? (icon ? label : undefined)}
-      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      {...(busy !== undefined ? { 'aria-busy': busy } : {})}
+      disabled={disabled || concealed}
+      focusable={!concealed}
       onPress={onPress}
       style={({ pressed }) => [box, pressed && styles.pressed]}
     >

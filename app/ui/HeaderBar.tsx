@@ -4,8 +4,6 @@
  * - Left zone: `leftIcon`, `leftImage`, `leftTitle` (drawn in this order), `leftAction`.
  * - Middle zone: `title`, `titleIcon`, `titleImageComponent` (any ready element), `titleAction`.
  * - Right zone: `rightTitle`, `rightIcon`, `rightImage`, `rightAction`.
- * - `leftLabel`, `rightLabel`: the accessible names of the zones (what a press does); a
- *   zone with an action is a button, named by its label or else by its texts.
  * - `style`: `{ color, backgroundColor }`; texts and icons default to "#4F4F4F", the
  *   background to transparent.
  *
@@ -13,11 +11,19 @@
  * nothing). Icons 30, pictures 24 × 24, texts 18. 44 high on Android; 64 on iOS with the
  * content 20 lower, below the status bar. The bar lies above everything else of its screen,
  * the loading overlay included, so it stays usable while the screen loads.
+ *
+ * Names: a zone with an action is a button named by `leftLabel` / `titleLabel` /
+ * `rightLabel`, else by its text (a back arrow without either is "返回"); `titleExpanded`
+ * tells that the title opens and closes something. A zone without an action is no button;
+ * a title without an action is the screen's heading. Icons and pictures inside the zones
+ * are decoration: the zone carries the name.
  */
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
-import { Icon, type IconGlyph } from './Icon';
+import { Icon, IconNames, type IconGlyph } from './Icon';
+import { KitTexts } from './kitTexts';
 import { useOsName } from './ServicesContext';
 
 export interface HeaderBarStyle {
@@ -38,15 +44,48 @@ export interface HeaderBarProps {
   leftAction?: () => void;
   titleAction?: () => void;
   rightAction?: () => void;
-  /** Accessible names of the zones that have an action: what a press does. */
+  style?: HeaderBarStyle;
+  /** What a press on a zone does, for assistive technology; defaults to the zone's text. */
   leftLabel?: string;
   titleLabel?: string;
   rightLabel?: string;
-  style?: HeaderBarStyle;
+  /** The title opens something (a list) that is now open or closed. */
+  titleExpanded?: boolean;
 }
 
-function zoneAccessibility(action: (() => void) | undefined, label: string | undefined) {
-  return action && label ? { accessibilityRole: 'button' as const, accessibilityLabel: label } : {};
+interface ZoneProps {
+  testID: string;
+  style: StyleProp<ViewStyle>;
+  action?: () => void;
+  label?: string;
+  expanded?: boolean;
+  children?: ReactNode;
+}
+
+/** One zone: a button when it has an action, otherwise a plain view that ignores presses. */
+function Zone({ testID, style, action, label, expanded, children }: ZoneProps) {
+  const concealed = useConcealed();
+  if (!action) {
+    return (
+      <View testID={testID} style={style}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...(expanded !== undefined ? { 'aria-expanded': expanded } : {})}
+      disabled={concealed}
+      focusable={!concealed}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 export function HeaderBar(props: HeaderBarProps) {
@@ -57,46 +96,56 @@ export function HeaderBar(props: HeaderBarProps) {
   const icon = (name: IconGlyph | undefined, testID: string) =>
     name ? <Icon name={name} size={30} color={color} testID={testID} /> : null;
   const image = (source: ImageSourcePropType | undefined, testID: string) =>
-    source ? <Image source={source} style={styles.image} resizeMode="contain" testID={testID} /> : null;
-  const text = (value: string | undefined, extra?: object) =>
+    source ? (
+      <Image
+        source={source}
+        style={styles.image}
+        resizeMode="contain"
+        testID={testID}
+        accessible={false}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ) : null;
+  const text = (value: string | undefined, extra?: object, heading = false) =>
     value !== undefined ? (
-      <Text style={[styles.text, { color }, extra]} numberOfLines={1}>
+      <Text
+        style={[styles.text, { color }, extra]}
+        numberOfLines={1}
+        {...(heading ? { accessibilityRole: 'header' as const, 'aria-level': 2 } : {})}
+      >
         {value}
       </Text>
     ) : null;
+  const leftLabel = props.leftLabel ?? props.leftTitle ?? (props.leftIcon === IconNames.arrowLeft ? KitTexts.BACK : undefined);
 
   return (
     <View
       testID="headerBar"
       style={[styles.bar, { backgroundColor }, ios ? styles.barIos : styles.barAndroid]}
     >
-      <Pressable
-        testID="headerBar.left"
-        style={({ pressed }) => [styles.zone, styles.left, pressed && props.leftAction && styles.pressed]}
-        onPress={props.leftAction}
-        accessibilityRole={props.leftAction ? 'button' : undefined}
-        accessibilityLabel={props.leftLabel}
-      >
+      <Zone testID="headerBar.left" style={[styles.zone, styles.left]} action={props.leftAction} label={leftLabel}>
         {icon(props.leftIcon, 'headerBar.leftIcon')}
         {image(props.leftImage, 'headerBar.leftImage')}
         {text(props.leftTitle)}
-      </Pressable>
-      <Pressable testID="headerBar.title" {...zoneAccessibility(props.titleAction, props.titleLabel)} style={[styles.zone, styles.middle]} onPress={props.titleAction}>
-        {text(props.title, styles.title)}
+      </Zone>
+      <Zone
+        testID="headerBar.title"
+        style={[styles.zone, styles.middle]}
+        action={props.titleAction}
+        label={props.titleLabel ?? props.title}
+        expanded={props.titleExpanded}
+      >
+        {text(props.title, styles.title, !props.titleAction)}
         {icon(props.titleIcon, 'headerBar.titleIcon')}
         {props.titleImageComponent ?? null}
-      </Pressable>
-      <Pressable
-        testID="headerBar.right"
-        style={({ pressed }) => [styles.zone, styles.right, pressed && props.rightAction && styles.pressed]}
-        onPress={props.rightAction}
-        accessibilityRole={props.rightAction ? 'button' : undefined}
-        accessibilityLabel={props.rightLabel}
-      >
+      </Zone>
+      <Zone testID="headerBar.right" style={[styles.zone, styles.right]} action={props.rightAction} label={props.rightLabel ?? props.rightTitle}>
         {text(props.rightTitle)}
         {icon(props.rightIcon, 'headerBar.rightIcon')}
         {image(props.rightImage, 'headerBar.rightImage')}
-      </Pressable>
+      </Zone>
     </View>
   );
 }

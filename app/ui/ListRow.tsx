@@ -7,10 +7,12 @@
  * - Pictures are 40 × 40 circles, or `imageWidth`, `imageHeight`, `imageRadius` of `style`.
  * - White, at least 40 high, with a bottom divider: `borderBottomColor` /
  *   `borderBottomWidth` of `style`, or "#ccc" 0.5.
- * - `onPress` runs on a press anywhere on the row; such a row is a button (or the
- *   `accessibilityRole` given) named by `accessibilityLabel`, else by its texts.
+ * - `onPress` runs on a press anywhere on the row; the row is then a button named by its
+ *   texts, or by `accessibilityLabel` (what a press does). A row without `onPress` is no
+ *   button. Icons and pictures are decoration.
  */
-import { Image, Pressable, StyleSheet, Text, View, type AccessibilityRole, type AccessibilityState, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type AccessibilityState, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
 import { Icon, type IconGlyph } from './Icon';
 
@@ -30,14 +32,22 @@ export interface ListRowProps {
   rightIcon?: IconGlyph;
   style?: ListRowStyle;
   onPress?: () => void;
-  testID?: string;
-  /** For a row with `onPress`: what a press does. */
   accessibilityLabel?: string;
-  accessibilityRole?: AccessibilityRole;
+  /** For a row with `onPress` that is a choice rather than an action (default: a button). */
+  accessibilityRole?: 'button' | 'radio';
   accessibilityState?: AccessibilityState;
+  testID?: string;
 }
 
+const DECORATION = {
+  accessible: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function ListRow(props: ListRowProps) {
+  const concealed = useConcealed();
   const { imageWidth = 40, imageHeight = 40, imageRadius = 20, ...rowStyle } = props.style ?? {};
   const imageStyle = { width: imageWidth, height: imageHeight, borderRadius: imageRadius };
 
@@ -48,19 +58,25 @@ export function ListRow(props: ListRowProps) {
     <Pressable
       testID={props.testID}
       onPress={props.onPress}
-      accessibilityRole={props.accessibilityRole ?? (props.onPress ? 'button' : undefined)}
-      accessibilityLabel={props.accessibilityLabel}
-      accessibilityState={props.accessibilityState}
+      {...(props.onPress
+        ? {
+            accessibilityRole: props.accessibilityRole ?? ('button' as const),
+            accessibilityLabel: props.accessibilityLabel,
+            accessibilityState: props.accessibilityState,
+            disabled: concealed,
+            focusable: !concealed,
+          }
+        : { disabled: true, focusable: false })}
       style={({ pressed }) => [
         styles.row,
         { borderBottomColor: Colors.divider, borderBottomWidth: 0.5 },
         rowStyle,
-        pressed && props.onPress && styles.pressed,
+        pressed && styles.pressed,
       ]}
     >
       <View style={styles.group}>
         {props.leftIcon ? <Icon name={props.leftIcon} size={20} color={Colors.black} style={styles.gap} /> : null}
-        {props.leftImage ? <Image source={props.leftImage} style={[imageStyle, styles.gap]} /> : null}
+        {props.leftImage ? <Image source={props.leftImage} style={[imageStyle, styles.gap]} {...DECORATION} /> : null}
         {props.leftSubTexts ? (
           <View>
             {leftTextNode}
@@ -78,7 +94,7 @@ export function ListRow(props: ListRowProps) {
       </View>
       <View style={styles.group}>
         {props.rightText !== undefined ? <Text style={styles.rightText}>{props.rightText}</Text> : null}
-        {props.rightImage ? <Image source={props.rightImage} style={[imageStyle, styles.gapLeft]} /> : null}
+        {props.rightImage ? <Image source={props.rightImage} style={[imageStyle, styles.gapLeft]} {...DECORATION} /> : null}
         {props.rightIcon ? <Icon name={props.rightIcon} size={20} color={Colors.grey} style={styles.gapLeft} /> : null}
       </View>
     </Pressable>

@@ -3,9 +3,11 @@
  *
  * While `isLoading` it covers its screen above the content (but below the header bar) and
  * shows, centred, a white 100 × 100 box with the loading animation and the text under it.
- * Otherwise it draws nothing. Place it as the last child of the screen's page view.
+ * Otherwise it draws nothing. Place it as the last child of the screen's page view. The box
+ * is a progress indicator named by the text (or "加载中").
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { KitTexts } from './kitTexts';
 import { Colors } from './Styles';
 
 export interface LoadingOverlayProps {
@@ -16,9 +18,16 @@ export interface LoadingOverlayProps {
 export function LoadingOverlay({ isLoading, text }: LoadingOverlayProps) {
   if (!isLoading) return null;
   return (
-    <View testID="loadingOverlay" style={styles.cover} accessibilityRole="progressbar">
-      <View testID="loadingOverlay.box" style={styles.box}>
-        <ActivityIndicator size="large" color={Colors.black} />
+    <View testID="loadingOverlay" style={styles.cover}>
+      <View
+        testID="loadingOverlay.box"
+        style={styles.box}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={text || KitTexts.LOADING}
+        aria-busy
+      >
+        <ActivityIndicator size="large" color={Colors.black} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden />
         {text ? <Text style={styles.text}>{text}</Text> : null}
       </View>
     </View>

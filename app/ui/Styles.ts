@@ -9,6 +9,8 @@
  * `alignCenter`, `alignRow`, `rowSpaceAround`, `alignBetween`, `m_20`, `mt_20`.
  *
  * `Colors` holds the raw colour values for places that need a colour, not a style.
+ * `secondaryText` and `placeholder` are the greys for texts whose colour no screen fixes:
+ * dark enough to be read (4.5:1 on the white and the light grey page).
  */
 import { StyleSheet } from 'react-native';
 
@@ -22,6 +24,8 @@ export const Colors = {
   panelWhite: '#FFFFFF',
   divider: '#ccc',
   warningBorder: '#FEBE0E',
+  secondaryText: '#6E6E6E',
+  placeholder: '#767676',
 } as const;
 
 const textInputBase = {

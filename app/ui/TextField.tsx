@@ -3,9 +3,12 @@
  * `textInput_warning` with `warning`).
  *
  * Inputs: `value`, `onChangeText`, `placeholder`, `keyboardType`, `maxLength`, `warning`,
- * `multiline` with `numberOfLines`, `style` (layout additions such as `flex`), `testID`.
+ * `multiline` with `numberOfLines`, `style` (layout additions such as `flex`), `accessibilityLabel` (default: the
+ * placeholder, so a field is named also once it holds text), `onSubmitEditing` (Enter, or
+ * the keyboard's action key), `returnKeyType`, `testID`.
  */
-import { TextInput, type KeyboardTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { TextInput, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextStyle } from 'react-native';
+import { useConcealed } from './Concealable';
 import { Colors, Styles } from './Styles';
 
 export interface TextFieldProps {
@@ -19,14 +22,22 @@ export interface TextFieldProps {
   multiline?: boolean;
   numberOfLines?: number;
   style?: StyleProp<TextStyle>;
+  accessibilityLabel?: string;
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   testID?: string;
 }
 
-export function TextField({ warning, style, ...rest }: TextFieldProps) {
+export function TextField({ warning, style, accessibilityLabel, onSubmitEditing, ...rest }: TextFieldProps) {
+  const concealed = useConcealed();
   return (
     <TextInput
       {...rest}
-      placeholderTextColor={Colors.grey}
+      accessibilityLabel={accessibilityLabel ?? rest.placeholder}
+      onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      editable={!concealed}
+      focusable={!concealed}
+      placeholderTextColor={Colors.placeholder}
       underlineColorAndroid="transparent"
       autoCapitalize="none"
       autoCorrect={false}

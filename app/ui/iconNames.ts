@@ -25,6 +25,7 @@ export const IconNames = {
   search: 'search',
   check: 'checkmark',
   battery: 'battery-half',
+  batteryLow: 'battery-dead',
   bluetooth: 'bluetooth',
   refresh: 'refresh',
   more: 'ellipsis-horizontal',

@@ -9,3 +9,6 @@ export { ListRow, type ListRowProps } from './ListRow';
 export { LoadingOverlay } from './LoadingOverlay';
 export { BackKeyScreen, useBackKeyClose } from './BackKeyScreen';
 export { ServicesContext, ServicesProvider, useServices } from './ServicesContext';
+export { Concealable, useConcealed, concealProps } from './Concealable';
+export { Touchable, type TouchableProps } from './Touchable';
+export { KitTexts } from './kitTexts';

@@ -28,7 +28,7 @@ describe('HeaderBar', () => {
     render(<HeaderBar leftIcon="chevron-back" leftTitle="返回" title="详情" style={{ backgroundColor: '#FFCA5C' }} />);
     expect(flat(screen.getByText('返回')).color).toBe('#4F4F4F');
     expect(flat(screen.getByText('详情')).color).toBe('#4F4F4F');
-    expect(flat(await screen.findByTestId('headerBar.leftIcon')).color).toBe('#4F4F4F');
+    expect(flat(await screen.findByTestId('headerBar.leftIcon', { includeHiddenElements: true })).color).toBe('#4F4F4F');
     expect(flat(screen.getByTestId('headerBar')).backgroundColor).toBe('#FFCA5C');
   });
 
@@ -49,8 +49,8 @@ describe('HeaderBar', () => {
   it('draws icons 30 high, pictures 24 × 24 scaled to fit and texts of size 18, in each zone\'s order', async () => {
     const picture = { uri: 'data:image/png;base64,AAAA' };
     render(<HeaderBar leftIcon="chevron-back" leftImage={picture} leftTitle="返回" title="详情" rightTitle="保存" rightImage={picture} />);
-    expect(flat(await screen.findByTestId('headerBar.leftIcon')).fontSize).toBe(30);
-    const image = screen.getByTestId('headerBar.leftImage');
+    expect(flat(await screen.findByTestId('headerBar.leftIcon', { includeHiddenElements: true })).fontSize).toBe(30);
+    const image = screen.getByTestId('headerBar.leftImage', { includeHiddenElements: true });
     expect(flat(image)).toMatchObject({ width: 24, height: 24 });
     expect(image.props.resizeMode).toBe('contain');
     for (const text of ['返回', '详情', '保存']) expect(flat(screen.getByText(text)).fontSize).toBe(18);
@@ -73,7 +73,7 @@ describe('Button', () => {
   it('with theme "warning" and a white icon colour draws a white icon beside a dark label', async () => {
     render(<Button testID="b" label="登录" theme="warning" icon="scan" iconColor="#FFFFFF" />);
     expect(flat(screen.getByText('登录')).color).toBe('#4F4F4F');
-    expect(flat(await screen.findByTestId('b.icon')).color).toBe('#FFFFFF');
+    expect(flat(await screen.findByTestId('b.icon', { includeHiddenElements: true })).color).toBe('#FFFFFF');
     expect(flat(screen.getByTestId('b')).backgroundColor).toBe('#FFCA5C');
   });
 

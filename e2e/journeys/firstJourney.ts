@@ -76,9 +76,10 @@ export const firstJourneys: Journey[] = [
       await armShows(page, '已降下');
       await page.getByTestId(`panel-${DEMO_ID}-car`).click();
       await control(page).getByTestId('raiseButton').click();
-      await page.waitForTimeout(MOTOR_MS + 1000);
+      await visible(page.getByTestId('dialog').getByText('车位上有车，无法升起车位锁。'), MOTOR_MS + 5000);
       await armShows(page, '已降下');
-      await step('a car on the space keeps the arm down');
+      await step('a car on the space keeps the arm down, and the app says so');
+      await dialogButton(page, 'OK').click();
       await page.getByTestId(`panel-${DEMO_ID}-car`).click();
 
       // The lock now holds another key: after the link drops, the reconnection is refused.

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { act } from 'react';
+import { StyleSheet } from 'react-native';
 import { makeModalDialogs } from './modalDialogs';
 
 describe('the in-app dialog', () => {
@@ -39,5 +40,56 @@ describe('the in-app dialog', () => {
     queue.press('确定');
     expect(confirmed).toBe(true);
     expect(() => queue.press('确定')).toThrow('No dialog is open');
+  });
+});
+
+describe('the in-app dialog to assistive technology and in each phone\'s look', () => {
+  function show(os?: 'android' | 'ios', buttons = [{ text: 'OK' }, { text: '取消' }]) {
+    const { service } = makeModalDialogs(undefined, { os });
+    const Host = service.Host!;
+    render(<Host />);
+    act(() => service.alert('Tavorelkin', '是否确定退出Tavorelkin，并断开车位锁连接', buttons));
+  }
+  const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+  const buttonStyle = (text: string) => flat(screen.getByRole('button', { name: text }));
+
+  it('is a modal alert dialog named by its title and described by its text, its buttons named by their texts', () => {
+    show();
+    const box = screen.getByTestId('dialog.box');
+    expect(box.props.role).toBe('alertdialog');
+    expect(box.props['aria-modal']).toBe(true);
+    const title = screen.getByText('Tavorelkin');
+    const text = screen.getByText('是否确定退出Tavorelkin，并断开车位锁连接');
+    expect(box.props['aria-labelledby']).toBe(title.props.nativeID);
+    expect(box.props['aria-describedby']).toBe(text.props.nativeID);
+    expect(screen.getByTestId('dialog').props.accessibilityViewIsModal).toBe(true);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityState?.disabled ?? false)).toEqual([false, false]);
+    expect(screen.getByRole('button', { name: 'OK' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
+  });
+
+  it('without a title it is named by its text', () => {
+    const { service } = makeModalDialogs();
+    const Host = service.Host!;
+    render(<Host />);
+    act(() => service.alert('', '扫描成功'));
+    expect(screen.getByTestId('dialog.box').props['aria-labelledby']).toBe(screen.getByText('扫描成功').props.nativeID);
+  });
+
+  it.each([
+    ['ios', 'row', '#0062CC', true],
+    ['android', 'row', '#00695C', false],
+  ] as const)('as %s lays two buttons in a %s, text %s, side by side with hairlines: %s', (os, direction, colour, hairlines) => {
+    show(os);
+    expect(flat(screen.getByTestId('dialog.buttons')).flexDirection).toBe(direction);
+    expect(flat(screen.getByText('OK')).color).toBe(colour);
+    // iOS: equal halves, the second with a hairline before it.
+    expect(buttonStyle('OK').flex === 1).toBe(hairlines);
+    expect(buttonStyle('取消').borderLeftWidth !== undefined).toBe(hairlines);
+  });
+
+  it('as iOS stacks three buttons, as iOS alerts do', () => {
+    show('ios', [{ text: '拍照' }, { text: '从相册选择' }, { text: '取消' }]);
+    expect(flat(screen.getByTestId('dialog.buttons')).flexDirection).toBe('column');
   });
 });

@@ -1,8 +1,14 @@
 // Dialogs drawn by the app itself (browser and tests): a queue of open dialogs, the first on
 // top of the screen; every button closes its dialog and then runs its action.
-import { useSyncExternalStore } from 'react';
+//
+// To assistive technology each is a modal alert dialog named by its title. In a browser it
+// takes the focus to its first button when it opens, keeps Tab inside while it is open and
+// gives the focus back to where it was when the last dialog closes. It looks like the
+// system's alert of the phone the app plays: buttons side by side in blue on iOS, right
+// aligned on Android.
+import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DialogButton, DialogsService } from '../types';
+import type { DialogButton, DialogsService, OsName } from '../types';
 
 export interface OpenDialog {
   readonly id: number;
@@ -73,25 +79,134 @@ export class DialogQueue {
   }
 }
 
-export function makeModalDialogs(queue = new DialogQueue()): { service: DialogsService; queue: DialogQueue } {
+export interface ModalDialogOptions {
+  /** Whose alerts the dialogs look like; android by default. */
+  os?: OsName;
+}
+
+/** Something that can take the keyboard focus: a browser element behind a view's ref. */
+interface Focusable {
+  focus(): void;
+}
+
+function isFocusable(value: unknown): value is Focusable {
+  return typeof value === 'object' && value !== null && typeof (value as Focusable).focus === 'function';
+}
+
+/** The browser's document, where there is one (not on a phone, not in Node tests). */
+function browserDocument(): Document | null {
+  return typeof document !== 'undefined' && typeof document.addEventListener === 'function' ? document : null;
+}
+
+/**
+ * Focus handling of the open dialog: to the first button on opening, Tab and Shift+Tab kept
+ * among its buttons, and back to the element that had it once no dialog is open any more.
+ */
+function useDialogFocus(dialogId: number | undefined, buttons: RefObject<(unknown | null)[]>): void {
+  const returnTo = useRef<Element | null>(null);
+  const open = dialogId !== undefined;
+
+  useEffect(() => {
+    const doc = browserDocument();
+    if (!doc || dialogId === undefined) return;
+    if (returnTo.current === null) returnTo.current = doc.activeElement;
+    const first = buttons.current[0];
+    if (isFocusable(first)) first.focus();
+  }, [dialogId, buttons]);
+
+  useEffect(() => {
+    const doc = browserDocument();
+    if (!doc || !open) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const targets = buttons.current.filter(isFocusable);
+      if (targets.length === 0) return;
+      event.preventDefault();
+      const at = targets.indexOf(doc.activeElement as unknown as Focusable);
+      const next = at < 0 ? 0 : (at + (event.shiftKey ? targets.length - 1 : 1)) % targets.length;
+      targets[next]?.focus();
+    };
+    doc.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      doc.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, [open, buttons]);
+
+  useEffect(() => {
+    if (open) return;
+    const back = returnTo.current;
+    returnTo.current = null;
+    if (back && back.isConnected && isFocusable(back)) back.focus();
+  }, [open]);
+}
+
+export function makeModalDialogs(
+  queue = new DialogQueue(),
+  options: ModalDialogOptions = {},
+): { service: DialogsService; queue: DialogQueue } {
+  const look = options.os === 'ios' ? iosStyles : androidStyles;
+  const ios = options.os === 'ios';
+
   function Host() {
     const dialogs = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
     const dialog = dialogs[0];
+    const buttons = useRef<(unknown | null)[]>([]);
+    useDialogFocus(dialog?.id, buttons);
     if (!dialog) return null;
+    const titleId = `dialogTitle-${dialog.id}`;
+    const messageId = `dialogMessage-${dialog.id}`;
+    const hasTitle = dialog.title !== '';
+    const hasMessage = dialog.message !== '';
+    // iOS stacks more than two buttons, as its own alerts do.
+    const row = !ios || dialog.buttons.length <= 2;
+    buttons.current = [];
     return (
       <View style={styles.backdrop} accessibilityViewIsModal testID="dialog">
-        <View style={styles.box} accessibilityRole="alert">
-          {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
-          {dialog.message !== '' && <Text style={styles.message}>{dialog.message}</Text>}
-          <View style={styles.buttons}>
+        <View
+          style={look.box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={hasTitle ? titleId : hasMessage ? messageId : undefined}
+          aria-describedby={hasTitle && hasMessage ? messageId : undefined}
+          testID="dialog.box"
+        >
+          <View style={look.texts}>
+            {hasTitle && (
+              <Text style={look.title} nativeID={titleId} accessibilityRole="header">
+                {dialog.title}
+              </Text>
+            )}
+            {hasMessage && (
+              <Text style={look.message} nativeID={messageId}>
+                {dialog.message}
+              </Text>
+            )}
+          </View>
+          <View style={row ? look.buttonRow : look.buttonColumn} testID="dialog.buttons">
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={`${dialog.id}-${index}`}
+                ref={(node) => {
+                  buttons.current[index] = node;
+                }}
                 accessibilityRole="button"
                 onPress={() => queue.pressButton(dialog.id, index)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
+                  look.button,
+                  row && ios && index > 0 && iosStyles.buttonBeside,
+                  !row && index > 0 && iosStyles.buttonBelow,
+                  (pressed || focused) && look.pressed,
+                ]}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+                <Text
+                  style={[
+                    look.buttonText,
+                    ios && button.style === 'cancel' && iosStyles.cancelText,
+                    button.style === 'destructive' && look.destructive,
+                  ]}
+                >
+                  {button.text}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -118,6 +233,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+});
+
+// Android: a white card, left-aligned texts, buttons at the right in the accent colour.
+const androidStyles = StyleSheet.create({
   box: {
     minWidth: 260,
     maxWidth: 320,
@@ -127,11 +246,37 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
+  texts: {},
   title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
   message: { fontSize: 15, color: '#424242', marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
-  pressed: { backgroundColor: '#EEEEEE' },
-  buttonText: { fontSize: 15, color: '#00897B', fontWeight: '600' },
-  destructive: { color: '#D32F2F' },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  buttonColumn: { flexDirection: 'column', alignItems: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4, borderRadius: 2 },
+  pressed: { backgroundColor: '#E8E8E8' },
+  // Dark enough for small text on white and on the pressed grey (5:1 and more).
+  buttonText: { fontSize: 15, color: '#00695C', fontWeight: '600' },
+  destructive: { color: '#C62828' },
+});
+
+// iOS: a narrow rounded card, centred texts, buttons below a hairline, side by side.
+const iosStyles = StyleSheet.create({
+  box: {
+    width: 270,
+    backgroundColor: '#F9F9F9',
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  texts: { paddingTop: 19, paddingHorizontal: 16, paddingBottom: 18, alignItems: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 4 },
+  message: { fontSize: 13, color: '#1C1C1E', textAlign: 'center' },
+  buttonRow: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#B8B8BC' },
+  buttonColumn: { flexDirection: 'column', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#B8B8BC' },
+  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  buttonBeside: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#B8B8BC' },
+  buttonBelow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#B8B8BC' },
+  pressed: { backgroundColor: '#EBEBF0' },
+  // The system's blue, darkened to keep 4.8:1 and more on the card, pressed or not.
+  buttonText: { fontSize: 17, color: '#0062CC', textAlign: 'center' },
+  cancelText: { fontWeight: '600' },
+  destructive: { color: '#D70015' },
 });

@@ -11,6 +11,9 @@ type ReadListener = BarcodeScannerProps['onRead'];
 
 export class WebBarcode implements BarcodeService {
   private readers = new Set<ReadListener>();
+  private readonly readWatchers = new Set<() => void>();
+  /** The demo's device panel hands codes to the reader. */
+  readonly codesWithoutCamera = true;
 
   /** Reports a code to every reader on screen, as if the camera had read it. */
   present(text: string): void {
@@ -21,13 +24,22 @@ export class WebBarcode implements BarcodeService {
     return this.readers.size > 0;
   }
 
-  readonly Scanner = ({ onRead }: BarcodeScannerProps) => {
+  /** Calls `listener` whenever a reader on screen has read a code (from the camera or the panel). */
+  onCodeRead(listener: () => void): () => void {
+    this.readWatchers.add(listener);
+    return () => void this.readWatchers.delete(listener);
+  }
+
+  readonly Scanner = ({ onRead, onUnavailable }: BarcodeScannerProps) => {
     const videoRef = useRef<HTMLVideoElement | null>(null);
-    const latest = useRef(onRead);
-    latest.current = onRead;
+    const latest = useRef({ onRead, onUnavailable });
+    latest.current = { onRead, onUnavailable };
 
     useEffect(() => {
-      const listener: ReadListener = (read) => latest.current(read);
+      const listener: ReadListener = (read) => {
+        latest.current.onRead(read);
+        for (const watcher of [...this.readWatchers]) watcher();
+      };
       this.readers.add(listener);
       let stream: MediaStream | null = null;
       let timer: ReturnType<typeof setInterval> | null = null;
@@ -63,8 +75,11 @@ export class WebBarcode implements BarcodeService {
             timer = setInterval(readFrame, FRAME_INTERVAL_MS);
           })
           .catch(() => {
-            // No camera or no permission: the panel can still present a code.
+            // No camera or no permission: the screen says so; the panel can still present a code.
+            if (!stopped) latest.current.onUnavailable?.();
           });
+      } else {
+        latest.current.onUnavailable?.();
       }
 
       return () => {
@@ -77,6 +92,7 @@ export class WebBarcode implements BarcodeService {
 
     return (
       <video
+        aria-hidden
         ref={videoRef}
         muted
         playsInline

@@ -16,6 +16,7 @@ import { makeWebPhotos } from './photos';
 import { makeLocalStorage } from './storage';
 import { makeWebContacts } from './contacts';
 import { WebTimePicker } from './timePicker';
+import { SmsOutboxWatch } from './demo/smsOutbox';
 
 export { WebApp } from './devices';
 
@@ -25,6 +26,8 @@ export interface WebServices extends Services {
   ble: SimRadio;
   /** The demo's simulated locks, for the device panel. */
   demoLocks: readonly SimLock[];
+  /** The SMS codes the development outbox holds for the numbers this page asked codes for. */
+  smsOutbox: SmsOutboxWatch;
 }
 
 /** Call after `applySettings` (the platform name and deadlines are settings). */
@@ -36,18 +39,19 @@ export function makeWebServices(): WebServices {
   // that time a frame's arrival at the simulated lock).
   (globalThis as { tavorelkinDemo?: { locks: readonly SimLock[] } }).tavorelkinDemo = { locks: demoLocks };
   const backKey = new WebBackKey(app);
+  const smsOutbox = new SmsOutboxWatch(`${window.location.origin}/dev/sms-outbox`);
   return {
     os,
     storage: makeLocalStorage(),
     secureStorage: makeWebSecureStorage(),
-    http: withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs),
+    http: smsOutbox.wrap(withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs)),
     ble: new SimRadio({ os: os.name, peripherals: demoLocks }),
     permissions: webPermissions,
     events: makeEventChannel(),
     appState: makeWebAppState(),
     backKey,
     app,
-    dialogs: makeModalDialogs().service,
+    dialogs: makeModalDialogs(undefined, { os: os.name }).service,
     barcode: new WebBarcode(),
     linking: makeWebLinking(),
     push: new RecordingPush(),
@@ -55,5 +59,6 @@ export function makeWebServices(): WebServices {
     contacts: makeWebContacts(() => settings.webDemoContacts),
     timePicker: new WebTimePicker(backKey),
     demoLocks,
+    smsOutbox,
   };
 }

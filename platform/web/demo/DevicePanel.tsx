@@ -1,21 +1,57 @@
-// The browser demo's device panel, beside the phone frame: the simulated locks of the demo
-// world with their QR codes and the knobs a real lock would turn by itself (a car on the
-// space, the battery, a stuck arm, walking out of range…). Only the web build shows it.
-import { useEffect, useState } from 'react';
+// The browser demo's device panel, beside the phone frame (or in a drawer over a narrow
+// page): the SMS codes the development outbox holds for this page's numbers, the phone
+// platform the app plays, and the simulated locks of the demo world with their QR codes and
+// the knobs a real lock would turn by itself (a car on the space, the battery, a stuck arm,
+// walking out of range…). Only the web build shows it.
+//
+// Its controls are drawn in slate blue, apart from the app's amber, so that nobody takes
+// them for the app's own.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'qrcode';
 import { encodeQrCode } from '../../../app/lock/qrCode';
 import type { OsName } from '../../types';
 import type { SimLock } from '../../sim/lock/SimLock';
+import type { SmsCode } from './smsOutbox';
+
+/** What the panel reads of the outbox watch. */
+export interface SmsCodes {
+  subscribe(listener: () => void): () => void;
+  snapshot(): readonly SmsCode[];
+  refresh(): Promise<void>;
+}
 
 export interface DevicePanelProps {
   locks: readonly SimLock[];
   qrObscure: string;
   /** Hands a code to the QR reader on screen; false when no reader is showing. */
   presentCode(text: string): boolean;
+  /** Calls the listener whenever the reader on screen has read a code; returns the undo. */
+  onCodeRead?(listener: () => void): () => void;
   osName: OsName;
   onChangeOs(name: OsName): void;
+  sms?: SmsCodes;
 }
+
+export const PanelTexts = {
+  REGION: '模拟设备面板',
+  HEADING: '模拟设备',
+  SMS_HEADING: '短信验证码',
+  SMS_NONE: '本页面还没有获取验证码。',
+  SMS_WAITING: '查询中…',
+  SMS_REFRESH: '刷新验证码',
+  PLATFORM: '手机平台',
+  PLATFORM_HINT: '切换后页面重新载入：应用重新启动，本面板的状态也重新开始。',
+  PRESENT: '把二维码交给扫码界面',
+  NOT_SCANNING: '请先打开扫码添加车位锁界面',
+  CAR: '车位上有车',
+  FAULT: '摇臂故障',
+  OUT_OF_RANGE: '超出蓝牙范围',
+  WRONG_KEY: '锁内密码不同（密码错误）',
+  BATTERY_DOWN: '电量减少10%',
+  BATTERY_UP: '电量增加10%',
+  DROP: '立即断开蓝牙连接',
+} as const;
 
 /** The QR code's key field: each key byte as two decimal digits. */
 function keyDigitsOf(lock: SimLock): string {
@@ -29,18 +65,63 @@ function useLockState(lock: SimLock) {
   return lock.knobs;
 }
 
+/** One line of a lock's state: link, arm, car, fault, battery, firmware. */
+export function lockStateLine(lock: SimLock): string {
+  const knobs = lock.knobs;
+  const link = lock.connected ? (lock.verified ? '已连接，密码已验证' : '已连接') : knobs.inRange ? '广播中' : '不在范围内';
+  return [
+    link,
+    `摇臂${lock.arm === 'up' ? '升起' : '降下'}`,
+    knobs.carPresent ? '有车' : '无车',
+    knobs.armFault ? '摇臂故障' : '摇臂正常',
+    `电量 ${knobs.battery}%`,
+    `固件 ${knobs.softwareRevision}`,
+  ].join(' · ');
+}
+
 function Toggle({ label, value, onChange, testID }: { label: string; value: boolean; onChange(value: boolean): void; testID: string }) {
   return (
-    <Pressable onPress={() => onChange(!value)} style={styles.toggle} testID={testID} accessibilityRole="checkbox" aria-checked={value}>
-      <View style={[styles.box, value && styles.boxOn]} />
+    <Pressable
+      onPress={() => onChange(!value)}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressedLight]}
+      testID={testID}
+      accessibilityRole="checkbox"
+      aria-checked={value}
+    >
+      <View style={[styles.box, value && styles.boxOn]} aria-hidden>
+        {value ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
       <Text style={styles.toggleText}>{label}</Text>
     </Pressable>
   );
 }
 
-function PanelButton({ label, onPress, testID }: { label: string; onPress(): void; testID: string }) {
+function Radio({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress(): void; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID={testID} accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.toggle, pressed && styles.pressedLight]}
+      testID={testID}
+      accessibilityRole="radio"
+      aria-checked={checked}
+    >
+      <View style={[styles.radio, checked && styles.radioOn]} aria-hidden>
+        {checked ? <View style={styles.radioDot} /> : null}
+      </View>
+      <Text style={styles.toggleText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function PanelButton({ label, onPress, testID, accessibilityLabel }: { label: string; onPress(): void; testID: string; accessibilityLabel?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -61,35 +142,77 @@ function LockCard({ lock, props }: { lock: SimLock; props: DevicePanelProps }) {
     };
   }, [content]);
 
-  const state = lock.connected ? (lock.verified ? '已连接，密码已验证' : '已连接') : knobs.inRange ? '广播中' : '不在范围内';
+  // The hint to open the scanner has done its job once the scanner has read a code.
+  const { onCodeRead } = props;
+  useEffect(() => (onCodeRead ? onCodeRead(() => setNotice('')) : undefined), [onCodeRead]);
 
   return (
     <View style={styles.card} testID={`panel-${id}`}>
-      <Text style={styles.cardTitle}>{id}</Text>
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={3}>
+        {id}
+      </Text>
       <Text style={styles.small}>MAC {lock.macAddress}</Text>
       <Text style={styles.small} testID={`panel-${id}-state`}>
-        {state} · 摇臂{lock.arm === 'up' ? '升起' : '降下'} · 固件 {knobs.softwareRevision}
+        {lockStateLine(lock)}
       </Text>
-      {qr ? <Image source={{ uri: qr }} style={styles.qr} accessibilityLabel={`QR ${id}`} testID={`panel-${id}-qr`} /> : null}
+      {qr ? <Image source={{ uri: qr }} style={styles.qr} accessibilityLabel={`${id}的二维码`} testID={`panel-${id}-qr`} /> : null}
       <Text selectable style={styles.code}>
         {content}
       </Text>
       <PanelButton
-        label="把二维码交给扫码界面"
+        label={PanelTexts.PRESENT}
+        accessibilityLabel={`${PanelTexts.PRESENT}：${id}`}
         testID={`panel-${id}-present`}
-        onPress={() => setNotice(props.presentCode(content) ? '' : '请先打开扫码添加车位锁界面')}
+        onPress={() => setNotice(props.presentCode(content) ? '' : PanelTexts.NOT_SCANNING)}
       />
-      {notice ? <Text style={styles.notice}>{notice}</Text> : null}
-      <Toggle label="车位上有车" value={knobs.carPresent} onChange={(v) => lock.configure({ carPresent: v })} testID={`panel-${id}-car`} />
-      <Toggle label="摇臂故障" value={knobs.armFault} onChange={(v) => lock.configure({ armFault: v })} testID={`panel-${id}-fault`} />
-      <Toggle label="超出蓝牙范围" value={!knobs.inRange} onChange={(v) => lock.configure({ inRange: !v })} testID={`panel-${id}-range`} />
-      <Toggle label="锁内密码不同（密码错误）" value={knobs.wrongKey} onChange={(v) => lock.configure({ wrongKey: v })} testID={`panel-${id}-wrongkey`} />
+      {notice ? (
+        <Text style={styles.notice} testID={`panel-${id}-notice`} aria-live="polite">
+          {notice}
+        </Text>
+      ) : null}
+      <Toggle label={PanelTexts.CAR} value={knobs.carPresent} onChange={(v) => lock.configure({ carPresent: v })} testID={`panel-${id}-car`} />
+      <Toggle label={PanelTexts.FAULT} value={knobs.armFault} onChange={(v) => lock.configure({ armFault: v })} testID={`panel-${id}-fault`} />
+      <Toggle label={PanelTexts.OUT_OF_RANGE} value={!knobs.inRange} onChange={(v) => lock.configure({ inRange: !v })} testID={`panel-${id}-range`} />
+      <Toggle label={PanelTexts.WRONG_KEY} value={knobs.wrongKey} onChange={(v) => lock.configure({ wrongKey: v })} testID={`panel-${id}-wrongkey`} />
       <View style={styles.row}>
         <Text style={styles.toggleText}>电量 {knobs.battery}%</Text>
-        <PanelButton label="−10" testID={`panel-${id}-battery-down`} onPress={() => lock.configure({ battery: Math.max(0, knobs.battery - 10) })} />
-        <PanelButton label="+10" testID={`panel-${id}-battery-up`} onPress={() => lock.configure({ battery: Math.min(100, knobs.battery + 10) })} />
+        <PanelButton
+          label="−10"
+          accessibilityLabel={PanelTexts.BATTERY_DOWN}
+          testID={`panel-${id}-battery-down`}
+          onPress={() => lock.configure({ battery: Math.max(0, knobs.battery - 10) })}
+        />
+        <PanelButton
+          label="+10"
+          accessibilityLabel={PanelTexts.BATTERY_UP}
+          testID={`panel-${id}-battery-up`}
+          onPress={() => lock.configure({ battery: Math.min(100, knobs.battery + 10) })}
+        />
       </View>
-      <PanelButton label="立即断开蓝牙连接" testID={`panel-${id}-drop`} onPress={() => lock.dropLink()} />
+      <PanelButton label={PanelTexts.DROP} testID={`panel-${id}-drop`} onPress={() => lock.dropLink()} />
+    </View>
+  );
+}
+
+const NO_CODES: readonly SmsCode[] = [];
+const noSubscription = () => () => undefined;
+
+function SmsSection({ sms }: { sms?: SmsCodes }) {
+  const codes = useSyncExternalStore(sms?.subscribe ?? noSubscription, sms?.snapshot ?? (() => NO_CODES));
+  return (
+    <View style={styles.card} testID="panel-sms">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={3}>
+        {PanelTexts.SMS_HEADING}
+      </Text>
+      {codes.length === 0 ? <Text style={styles.small}>{PanelTexts.SMS_NONE}</Text> : null}
+      <View aria-live="polite">
+        {codes.map(({ mobile, code }) => (
+          <Text key={mobile} style={styles.smsLine} testID={`panel-sms-${mobile}`} selectable>
+            {mobile}：{code ?? PanelTexts.SMS_WAITING}
+          </Text>
+        ))}
+      </View>
+      {sms && codes.length > 0 ? <PanelButton label={PanelTexts.SMS_REFRESH} testID="panel-sms-refresh" onPress={() => void sms.refresh()} /> : null}
     </View>
   );
 }
@@ -97,38 +220,70 @@ function LockCard({ lock, props }: { lock: SimLock; props: DevicePanelProps }) {
 export function DevicePanel(props: DevicePanelProps) {
   const osName = props.osName;
   return (
-    <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent} testID="devicePanel">
-      <Text style={styles.heading}>模拟设备</Text>
-      <Text style={styles.small}>手机平台（切换后应用重新启动）</Text>
-      <View style={styles.row}>
-        {(['android', 'ios'] as const).map((name) => (
-          <Toggle key={name} label={name === 'android' ? 'Android' : 'iOS'} value={osName === name} onChange={() => props.onChangeOs(name)} testID={`panel-os-${name}`} />
+    <View role="complementary" aria-label={PanelTexts.REGION} style={styles.region} testID="devicePanel">
+      <ScrollView style={styles.panel} contentContainerStyle={styles.panelContent}>
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+          {PanelTexts.HEADING}
+        </Text>
+        <SmsSection sms={props.sms} />
+        <View style={styles.card}>
+          <Text style={styles.sectionTitle} nativeID="panel-os-label">
+            {PanelTexts.PLATFORM}
+          </Text>
+          <Text style={styles.small}>{PanelTexts.PLATFORM_HINT}</Text>
+          <View style={styles.row} accessibilityRole="radiogroup" aria-labelledby="panel-os-label">
+            {(['android', 'ios'] as const).map((name) => (
+              <Radio
+                key={name}
+                label={name === 'android' ? 'Android' : 'iOS'}
+                checked={osName === name}
+                onPress={() => {
+                  if (osName !== name) props.onChangeOs(name);
+                }}
+                testID={`panel-os-${name}`}
+              />
+            ))}
+          </View>
+        </View>
+        {props.locks.map((lock) => (
+          <LockCard key={lock.name} lock={lock} props={props} />
         ))}
-      </View>
-      {props.locks.map((lock) => (
-        <LockCard key={lock.name} lock={lock} props={props} />
-      ))}
-    </ScrollView>
+      </ScrollView>
+    </View>
   );
 }
 
+// Slate blue: the panel's own colour, apart from the app's amber. Greys are dark enough to be read.
+const SLATE = '#2B4C7E';
+const TEXT = '#333333';
+const SECONDARY = '#595959';
+
 const styles = StyleSheet.create({
-  panel: { width: 300, maxHeight: '100%' as unknown as number, backgroundColor: '#FFFFFF', borderRadius: 12 },
+  region: { flex: 1, minHeight: 0 },
+  panel: { backgroundColor: '#FFFFFF', borderRadius: 12 },
   panelContent: { padding: 14 },
-  heading: { fontSize: 18, fontWeight: '600', color: '#4F4F4F', marginBottom: 6 },
-  card: { borderTopWidth: 0.5, borderTopColor: '#CCC', paddingTop: 10, marginTop: 10 },
-  cardTitle: { fontSize: 16, fontWeight: '600', color: '#4F4F4F' },
-  small: { fontSize: 12, color: '#777', marginVertical: 2 },
-  code: { fontSize: 10, color: '#999', marginVertical: 4 },
+  heading: { fontSize: 18, fontWeight: '600', color: TEXT, marginBottom: 6 },
+  sectionTitle: { fontSize: 15, fontWeight: '600', color: TEXT, marginBottom: 2 },
+  card: { borderTopWidth: 0.5, borderTopColor: '#BBBBBB', paddingTop: 10, marginTop: 10 },
+  cardTitle: { fontSize: 16, fontWeight: '600', color: TEXT },
+  small: { fontSize: 12, color: SECONDARY, marginVertical: 2 },
+  smsLine: { fontSize: 15, color: TEXT, marginVertical: 2, fontVariant: ['tabular-nums'] },
+  code: { fontSize: 10, color: SECONDARY, marginVertical: 4 },
   qr: { width: 180, height: 180, alignSelf: 'center', marginVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 4 },
-  toggle: { flexDirection: 'row', alignItems: 'center', marginVertical: 4, marginRight: 12 },
-  box: { width: 16, height: 16, borderWidth: 1, borderColor: '#4F4F4F', borderRadius: 3, marginRight: 6 },
-  boxOn: { backgroundColor: '#FFCA5C' },
-  toggleText: { fontSize: 13, color: '#4F4F4F', marginRight: 8 },
-  button: { backgroundColor: '#FFCA5C', borderRadius: 4, paddingVertical: 5, paddingHorizontal: 10, marginVertical: 4, marginRight: 6, alignSelf: 'flex-start' },
-  buttonText: { fontSize: 13, color: '#4F4F4F' },
-  notice: { fontSize: 12, color: '#FF7276' },
+  toggle: { flexDirection: 'row', alignItems: 'center', marginVertical: 4, marginRight: 12, paddingVertical: 2, borderRadius: 3 },
+  pressedLight: { backgroundColor: '#E3EAF4' },
+  box: { width: 16, height: 16, borderWidth: 1, borderColor: SLATE, borderRadius: 3, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
+  boxOn: { backgroundColor: SLATE },
+  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
+  radio: { width: 16, height: 16, borderWidth: 1, borderColor: SLATE, borderRadius: 8, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderWidth: 2 },
+  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: SLATE },
+  toggleText: { fontSize: 13, color: TEXT, marginRight: 8 },
+  button: { backgroundColor: SLATE, borderRadius: 4, paddingVertical: 5, paddingHorizontal: 10, marginVertical: 4, marginRight: 6, alignSelf: 'flex-start' },
+  buttonPressed: { backgroundColor: '#1B3358' },
+  buttonText: { fontSize: 13, color: '#FFFFFF' },
+  notice: { fontSize: 12, color: '#B3261E' },
 });
 
 export default DevicePanel;

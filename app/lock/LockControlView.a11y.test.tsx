@@ -1,7 +1,7 @@
 // The "我的车位" tab as assistive technology meets it: every control named by what a press
 // does, status circles that do nothing are no buttons, a closed drop-down or bar is out of
 // reach, and the control button shows that a command waits for the lock.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LOCK_A, LOCK_B, startWorld, tick } from '../__fixtures__/appWorld';
 import { batteryIcon } from './LockControlView';
 
@@ -77,9 +77,8 @@ describe('closed parts are out of reach', () => {
     const { services } = await startWorld({ own: [LOCK_A, LOCK_B] });
     await untilReady();
     const title = () => button(`切换车位锁，当前：${LOCK_A.nickname}`);
-    expect(screen.queryByText(LOCK_B.nickname)).toBeNull();
-    fireEvent.press(screen.getByText(LOCK_B.nickname, { includeHiddenElements: true }));
-    await tick();
+    // Closed, its rows are not there at all, not even hidden.
+    expect(screen.queryByText(LOCK_B.nickname, { includeHiddenElements: true })).toBeNull();
     expect(services.sim.dialogs.history).toEqual([]);
     expect(title()).toBeCollapsed();
 
@@ -89,6 +88,14 @@ describe('closed parts are out of reach', () => {
     fireEvent.press(screen.getByText(LOCK_B.nickname));
     await tick();
     expect(services.sim.dialogs.current?.message).toBe('切换车位锁会导致当前车位锁断开连接，确定吗？');
+    await act(async () => services.sim.dialogs.press('取消'));
+
+    // Closing: the rows stay for the slide out, then they go.
+    fireEvent.press(title());
+    await tick(250);
+    expect(screen.getByText(LOCK_B.nickname, { includeHiddenElements: true })).toBeTruthy();
+    await tick(300);
+    expect(screen.queryByText(LOCK_B.nickname, { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -222,14 +222,17 @@ describe('the drop-down and the assist bar', () => {
     ['ios', [LOCK_A], 64],
   ] as const)('as %s slide over 500 ms: the list from under the header, the bar from below the page', async (os, own, header) => {
     await startWorld({ os, own: [...own] });
-    expect(inControl().queryAllByTestId(/^lockRow-/, { includeHiddenElements: true })).toHaveLength(own.length);
+    // Closed, the list has no rows; it waits above the header, as high as its rows.
+    expect(inControl().queryAllByTestId(/^lockRow-/, { includeHiddenElements: true })).toHaveLength(0);
     expect(styleOf('lockList').top).toBe(header - 60 * own.length);
+    expect(styleOf('lockList').height).toBe(60 * own.length);
     expect(styleOf('titleArrow').transform).toEqual([{ rotate: '0deg' }]);
     expect(styleOf('assistBar').bottom).toBe(-80);
 
     fireEvent.press(inControl().getByTestId('headerBar.title'));
     await press('assistToggle');
     await tick(500);
+    expect(inControl().queryAllByTestId(/^lockRow-/)).toHaveLength(own.length);
     expect(styleOf('lockList').top).toBe(header);
     expect(styleOf('titleArrow').transform).toEqual([{ rotate: '180deg' }]);
     expect(styleOf('assistBar').bottom).toBe(0);
@@ -240,6 +243,23 @@ describe('the drop-down and the assist bar', () => {
     await tick(500);
     expect(styleOf('lockList').top).toBe(header - 60 * own.length);
     expect(styleOf('assistBar').bottom).toBe(-80);
+    expect(inControl().queryAllByTestId(/^lockRow-/, { includeHiddenElements: true })).toHaveLength(0);
+  });
+
+  it('with many locks is no higher than the page under the header, scrolls, and draws only the rows in view', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => {
+      const hex = (0x1000 + i).toString(16).toUpperCase();
+      return { ...LOCK_B, nickname: `车位 ${i}`, macAddress: `C8:FD:19:00:${hex.slice(0, 2)}:${hex.slice(2)}` };
+    });
+    await startWorld({ own: [LOCK_A, ...many] });
+    fireEvent.press(inControl().getByTestId('headerBar.title'));
+    await tick(500);
+    const height = styleOf('lockList').height as number;
+    expect(height).toBeLessThan(60 * 301);
+    expect(styleOf('lockList').top).toBe(44);
+    const rows = inControl().queryAllByTestId(/^lockRow-/);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(100);
   });
 });
 

@@ -5,9 +5,14 @@
  *
  * Inputs: `navigator`, `route`. The connection session runs beside the screen: the screen
  * tells it when it is created, has appeared and closes, and draws the display it publishes.
+ *
+ * Each part that shows display fields reads only those fields, so a status answer redraws the
+ * circle whose text changed and nothing else; the drop-down's rows exist only while it is
+ * opening, open or closing, and the list is virtualised, so an owner of thousands of locks
+ * pays for the rows on screen only.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Images } from '../assets';
 import { settings } from '../config';
@@ -31,7 +36,7 @@ import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { Concealable } from '../ui/Concealable';
 import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
-import { getLockSession } from './LockSession';
+import { getLockSession, type ColourPair, type LockDisplay, type LockSession } from './LockSession';
 import { LOCK_DOWN, LOCK_STATUS_IS_DOWN, LOCK_UP, LOCK_UP_FORCED } from './protocol';
 import { ControlTexts } from './controlTexts';
 import { isWithinShareWindow } from './shareWindow';
@@ -50,37 +55,74 @@ export function batteryIcon(battery: string): IconGlyph {
 }
 
 /**
- * The control button's waiting state: from a command written to a connected lock until the
- * lock's next status answer, or the limit of the setting; the button stays pressable.
+ * One selection of the session's display: the part that calls it draws again only when the
+ * selection changes (`select` must be a function of the module, so that it stays the same).
  */
-function useCommandPending(statusAnswers: number): [boolean, () => void] {
+function useDisplay<T>(session: LockSession, select: (display: LockDisplay) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const last = useRef<{ value: T } | null>(null);
+  const getSnapshot = useCallback(() => {
+    const next = select(session.getDisplay());
+    if (last.current && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  }, [session, select, isEqual]);
+  return useSyncExternalStore(session.subscribe, getSnapshot);
+}
+
+interface StatusSelection {
+  text: string;
+  colours: ColourPair;
+}
+
+const sameStatus = (a: StatusSelection, b: StatusSelection) => a.text === b.text && a.colours === b.colours;
+const selectBle = (d: LockDisplay): StatusSelection => ({ text: d.bleStatus, colours: d.bleStatusStyles });
+const selectArm = (d: LockDisplay): StatusSelection => ({ text: d.lockStatus, colours: d.lockStatusStyles });
+const selectBattery = (d: LockDisplay): StatusSelection => ({ text: d.battery, colours: d.lockStatusStyles });
+const selectProgress = (d: LockDisplay) => d.progress;
+const selectScanning = (d: LockDisplay) => d.isScanning;
+const selectLowered = (d: LockDisplay) => d.lockPicture === 'lowered';
+const selectArmLowered = (d: LockDisplay) => d.lockStatus === LOCK_STATUS_IS_DOWN;
+
+/**
+ * The control button's waiting state: from a command written to a connected lock until the
+ * lock's next status answer, or the limit of the setting; the button stays pressable. The
+ * session is watched only while a command waits.
+ */
+function useCommandPending(session: LockSession): [boolean, () => void] {
+  const [command, setCommand] = useState(0);
   const [pending, setPending] = useState(false);
   const answersAtCommand = useRef(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    setPending(false);
-  }, []);
   const start = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    answersAtCommand.current = statusAnswers;
+    answersAtCommand.current = session.getDisplay().statusAnswers;
     setPending(true);
-    timer.current = setTimeout(stop, settings.commandPendingMs);
-  }, [statusAnswers, stop]);
+    setCommand((n) => n + 1);
+  }, [session]);
   useEffect(() => {
-    if (statusAnswers !== answersAtCommand.current) stop();
-  }, [statusAnswers, stop]);
-  useEffect(() => () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-  }, []);
+    if (!pending) return;
+    const answered = (display: LockDisplay) => display.statusAnswers !== answersAtCommand.current;
+    if (answered(session.getDisplay())) {
+      setPending(false);
+      return;
+    }
+    const timer = setTimeout(() => setPending(false), settings.commandPendingMs);
+    const stop = session.subscribe((display) => {
+      if (answered(display)) setPending(false);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [pending, command, session]);
   return [pending, start];
 }
 
-function useSlide(): [Animated.Value, (show: boolean) => void] {
+function useSlide(): [Animated.Value, (show: boolean, done?: () => void) => void] {
   const value = useRef(new Animated.Value(0)).current;
   const move = useCallback(
-    (show: boolean) => Animated.timing(value, { toValue: show ? 1 : 0, duration: ANIMATION_MS, useNativeDriver: false }).start(),
+    (show: boolean, done?: () => void) =>
+      Animated.timing(value, { toValue: show ? 1 : 0, duration: ANIMATION_MS, useNativeDriver: false }).start(({ finished }) => {
+        if (finished) done?.();
+      }),
     [value],
   );
   return [value, move];
@@ -97,14 +139,15 @@ export function LockControlView({ navigator }: ScreenProps) {
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
 
   const session = getLockSession(services, store);
-  const display = useSyncExternalStore(session.subscribe, session.getDisplay);
 
   const [isShowLockList, setShowLockList] = useState(false);
+  // The rows exist from the start of an opening to the end of a closing.
+  const [isLockListMounted, setLockListMounted] = useState(false);
   const [isShowAssistControlBar, setShowAssistControlBar] = useState(false);
   const [lockListViewY, moveLockList] = useSlide();
   const [angleRotation, turnArrow] = useSlide();
   const [assistControlBarY, moveAssistBar] = useSlide();
-  const [commandPending, startCommandPending] = useCommandPending(display.statusAnswers);
+  const [commandPending, startCommandPending] = useCommandPending(session);
 
   /** An arm command; only one that reaches a connected lock waits for its answer. */
   const _sendArmCommand = useCallback(
@@ -125,9 +168,14 @@ export function LockControlView({ navigator }: ScreenProps) {
     return () => session.closed();
   }, []);
 
+  const showing = useRef(false);
   const _handleLockListViewAnimation = useCallback(
     (show: boolean) => {
-      moveLockList(show);
+      showing.current = show;
+      if (show) setLockListMounted(true);
+      moveLockList(show, () => {
+        if (!showing.current) setLockListMounted(false);
+      });
       turnArrow(show);
       setShowLockList(show);
     },
@@ -222,23 +270,14 @@ export function LockControlView({ navigator }: ScreenProps) {
     );
   }
 
-  const isLowered = display.lockStatus === LOCK_STATUS_IS_DOWN;
   const rotation = angleRotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  // The list is as high as its rows, at most the page under the header; it scrolls beyond.
+  const listHeight = Math.min(ROW_HEIGHT * lockList.length, Math.max(ROW_HEIGHT, height - headerHeight));
   const listTop = lockListViewY.interpolate({
     inputRange: [0, 1],
-    outputRange: [headerHeight - ROW_HEIGHT * lockList.length, headerHeight],
+    outputRange: [headerHeight - listHeight, headerHeight],
   });
   const barBottom = assistControlBarY.interpolate({ inputRange: [0, 1], outputRange: [-ASSIST_BAR_HEIGHT, 0] });
-
-  // Only the share circle does something on a press; the other three are no buttons.
-  const statusItem = (testID: string, icon: IconGlyph, text: string, colours: { background: string; foreground: string }, onPress?: () => void) => (
-    <Touchable style={styles.statusItem} onPress={onPress} testID={testID}>
-      <View style={[styles.circle, { backgroundColor: colours.background }]}>
-        <Icon name={icon} size={26} color={colours.foreground} testID={`${testID}.icon`} />
-      </View>
-      <Label style={styles.statusText}>{text}</Label>
-    </Touchable>
-  );
 
   return (
     <View style={Styles.pageWrap} testID="lockControlView" onLayout={onPageLayout}>
@@ -261,46 +300,19 @@ export function LockControlView({ navigator }: ScreenProps) {
         style={NAVBAR_YELLOW}
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.progressLine}>
-          <Spinner animating={display.isScanning} testID="progressSpinner" accessibilityLabel={ControlTexts.SEARCHING_LABEL} />
-          <Label style={styles.progressText} testID="progressText" live>
-            {display.progress}
-          </Label>
-        </View>
-        <Picture
-          source={display.lockPicture === 'lowered' ? Images.lockLowered : Images.lockRaised}
-          style={{ width, height: height / 3 }}
-          resizeMode="cover"
-          accessibilityLabel={display.lockPicture === 'lowered' ? ControlTexts.PICTURE_LOWERED_LABEL : ControlTexts.PICTURE_RAISED_LABEL}
-          testID={display.lockPicture === 'lowered' ? 'lockPictureLowered' : 'lockPictureRaised'}
-        />
+        <ProgressLine session={session} />
+        <LockPicture session={session} width={width} height={height / 3} />
         <View style={[Styles.rowSpaceAround, styles.statusBar]}>
-          {statusItem('statusBluetooth', IconNames.bluetooth, display.bleStatus, display.bleStatusStyles)}
-          {statusItem('statusArm', IconNames.arm, display.lockStatus, display.lockStatusStyles)}
-          {statusItem('statusBattery', batteryIcon(display.battery), display.battery, display.lockStatusStyles)}
-          {statusItem('statusShare', IconNames.share, ControlTexts.SHARE, { background: Colors.yellow, foreground: '#FFFFFF' }, () =>
-            _handleShare(currentLock),
-          )}
+          <DisplayStatus session={session} select={selectBle} testID="statusBluetooth" />
+          <DisplayStatus session={session} select={selectArm} testID="statusArm" />
+          <DisplayStatus session={session} select={selectBattery} testID="statusBattery" />
+          <ShareStatus lock={currentLock} onShare={_handleShare} />
         </View>
         <View style={[Styles.rowSpaceAround, styles.controlArea]}>
           <Touchable onPress={() => session._bleRefresh()} testID="refreshButton" accessibilityLabel={ControlTexts.REFRESH_LABEL}>
             <Icon name={IconNames.refresh} size={36} color={Colors.black} />
           </Touchable>
-          <View style={styles.controlButton}>
-            <Picture
-              source={isLowered ? Images.raiseButton : Images.lowerButton}
-              style={[styles.controlButton, commandPending && styles.controlPending]}
-              onPress={() => _sendArmCommand(isLowered ? LOCK_UP : LOCK_DOWN)}
-              accessibilityLabel={isLowered ? ControlTexts.RAISE_LABEL : ControlTexts.LOWER_LABEL}
-              busy={commandPending}
-              testID={isLowered ? 'raiseButton' : 'lowerButton'}
-            />
-            {commandPending ? (
-              <View style={styles.pendingMark} pointerEvents="none" testID="commandPending">
-                <Spinner animating accessibilityLabel={ControlTexts.WAITING_LABEL} />
-              </View>
-            ) : null}
-          </View>
+          <ControlButton session={session} pending={commandPending} onCommand={_sendArmCommand} />
           <Touchable
             onPress={() => _handleAssistControlBarAnimation(!isShowAssistControlBar)}
             testID="assistToggle"
@@ -311,17 +323,105 @@ export function LockControlView({ navigator }: ScreenProps) {
           </Touchable>
         </View>
       </ScrollView>
-      <Concealable hidden={!isShowLockList} style={[styles.lockList, { top: listTop }]} testID="lockList">
-        {_renderLockList(lockList, _changeCurrentLock)}
+      <Concealable hidden={!isShowLockList} style={[styles.lockList, { top: listTop, height: listHeight }]} testID="lockList">
+        {isLockListMounted ? <LockListRows lockList={lockList} onPress={_changeCurrentLock} /> : null}
       </Concealable>
       <Concealable hidden={!isShowAssistControlBar} style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar">
-        {_renderAssistControlBar(_forcedLock, _jumpToGuideView, _callPhone)}
+        <AssistControlBar onForcedLock={_forcedLock} onGuide={_jumpToGuideView} onHotline={_callPhone} />
       </Concealable>
     </View>
   );
 }
 
-function assistButton(testID: string, icon: IconGlyph, text: string, onPress: () => void) {
+interface SessionPartProps {
+  session: LockSession;
+}
+
+const ProgressLine = memo(function ProgressLine({ session }: SessionPartProps) {
+  const progress = useDisplay(session, selectProgress);
+  const isScanning = useDisplay(session, selectScanning);
+  return (
+    <View style={styles.progressLine}>
+      <Spinner animating={isScanning} testID="progressSpinner" accessibilityLabel={ControlTexts.SEARCHING_LABEL} />
+      <Label style={styles.progressText} testID="progressText" live>
+        {progress}
+      </Label>
+    </View>
+  );
+});
+
+const LockPicture = memo(function LockPicture({ session, width, height }: SessionPartProps & { width: number; height: number }) {
+  const lowered = useDisplay(session, selectLowered);
+  return (
+    <Picture
+      source={lowered ? Images.lockLowered : Images.lockRaised}
+      style={{ width, height }}
+      resizeMode="cover"
+      accessibilityLabel={lowered ? ControlTexts.PICTURE_LOWERED_LABEL : ControlTexts.PICTURE_RAISED_LABEL}
+      testID={lowered ? 'lockPictureLowered' : 'lockPictureRaised'}
+    />
+  );
+});
+
+// Only the share circle does something on a press; the other three are no buttons.
+function _renderStatusItem(testID: string, icon: IconGlyph, text: string, colours: ColourPair, onPress?: () => void) {
+  return (
+    <Touchable style={styles.statusItem} onPress={onPress} testID={testID}>
+      <View style={[styles.circle, { backgroundColor: colours.background }]}>
+        <Icon name={icon} size={26} color={colours.foreground} testID={`${testID}.icon`} />
+      </View>
+      <Label style={styles.statusText}>{text}</Label>
+    </Touchable>
+  );
+}
+
+const STATUS_ICONS: Record<string, (text: string) => IconGlyph> = {
+  statusBluetooth: () => IconNames.bluetooth,
+  statusArm: () => IconNames.arm,
+  statusBattery: batteryIcon,
+};
+
+const DisplayStatus = memo(function DisplayStatus({
+  session,
+  select,
+  testID,
+}: SessionPartProps & { select: (display: LockDisplay) => StatusSelection; testID: keyof typeof STATUS_ICONS }) {
+  const { text, colours } = useDisplay(session, select, sameStatus);
+  return _renderStatusItem(testID, STATUS_ICONS[testID]!(text), text, colours);
+});
+
+const SHARE_COLOURS: ColourPair = { background: Colors.yellow, foreground: '#FFFFFF' };
+
+const ShareStatus = memo(function ShareStatus({ lock, onShare }: { lock: LockRecord; onShare: (lock: LockRecord) => void }) {
+  return _renderStatusItem('statusShare', IconNames.share, ControlTexts.SHARE, SHARE_COLOURS, () => onShare(lock));
+});
+
+const ControlButton = memo(function ControlButton({
+  session,
+  pending,
+  onCommand,
+}: SessionPartProps & { pending: boolean; onCommand: (frame: string) => void }) {
+  const isLowered = useDisplay(session, selectArmLowered);
+  return (
+    <View style={styles.controlButton}>
+      <Picture
+        source={isLowered ? Images.raiseButton : Images.lowerButton}
+        style={[styles.controlButton, pending && styles.controlPending]}
+        onPress={() => onCommand(isLowered ? LOCK_UP : LOCK_DOWN)}
+        accessibilityLabel={isLowered ? ControlTexts.RAISE_LABEL : ControlTexts.LOWER_LABEL}
+        busy={pending}
+        testID={isLowered ? 'raiseButton' : 'lowerButton'}
+      />
+      {pending ? (
+        <View style={styles.pendingMark} pointerEvents="none" testID="commandPending">
+          <Spinner animating accessibilityLabel={ControlTexts.WAITING_LABEL} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function _renderAssistButton(testID: string, icon: IconGlyph, text: string, onPress: () => void) {
   return (
     <Touchable style={styles.assistButton} onPress={onPress} testID={testID}>
       <Icon name={icon} size={28} color={AMBER} />
@@ -330,25 +430,29 @@ function assistButton(testID: string, icon: IconGlyph, text: string, onPress: ()
   );
 }
 
-function _renderAssistControlBar(forcedLock: () => void, jumpToGuide: () => void, callPhone: () => void) {
+const AssistControlBar = memo(function AssistControlBar({
+  onForcedLock,
+  onGuide,
+  onHotline,
+}: {
+  onForcedLock: () => void;
+  onGuide: () => void;
+  onHotline: () => void;
+}) {
   return (
     <>
-      {assistButton('assistForcedRaise', IconNames.lockOpen, ControlTexts.FORCED_RAISE, forcedLock)}
+      {_renderAssistButton('assistForcedRaise', IconNames.lockOpen, ControlTexts.FORCED_RAISE, onForcedLock)}
       <View style={styles.assistDivider} />
-      {assistButton('assistHelp', IconNames.lightBulb, ControlTexts.HELP, jumpToGuide)}
+      {_renderAssistButton('assistHelp', IconNames.lightBulb, ControlTexts.HELP, onGuide)}
       <View style={styles.assistDivider} />
-      {assistButton('assistHotline', IconNames.phone, ControlTexts.HOTLINE, callPhone)}
+      {_renderAssistButton('assistHotline', IconNames.phone, ControlTexts.HOTLINE, onHotline)}
     </>
   );
-}
+});
 
-function _renderLockList(lockList: readonly LockRecord[], onPress: (lock: LockRecord) => void) {
-  return lockList.map((lock, index) => _renderLockRow(lock, index, onPress));
-}
-
-function _renderLockRow(lock: LockRecord, index: number, onPress: (lock: LockRecord) => void) {
+const LockListRow = memo(function LockListRow({ lock, index, onPress }: { lock: LockRecord; index: number; onPress: (lock: LockRecord) => void }) {
   return (
-    <Touchable key={`${lock.deviceId}-${index}`} style={styles.lockRow} onPress={() => onPress(lock)} testID={`lockRow-${index}`}>
+    <Touchable style={styles.lockRow} onPress={() => onPress(lock)} testID={`lockRow-${index}`}>
       <View style={styles.lockRowLeft}>
         <Label numberOfLines={1}>{lock.isShare ? ControlTexts.SHARED_FROM + lock.shareFrom : lock.deviceNickname}</Label>
         <Label style={styles.lockRowAddress} numberOfLines={1}>
@@ -363,7 +467,28 @@ function _renderLockRow(lock: LockRecord, index: number, onPress: (lock: LockRec
       ) : null}
     </Touchable>
   );
-}
+});
+
+const rowLayout = (_: ArrayLike<LockRecord> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const rowKey = (lock: LockRecord, index: number) => `${lock.deviceId}-${index}`;
+
+const LockListRows = memo(function LockListRows({ lockList, onPress }: { lockList: readonly LockRecord[]; onPress: (lock: LockRecord) => void }) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<LockRecord>) => <LockListRow lock={item} index={index} onPress={onPress} />,
+    [onPress],
+  );
+  return (
+    <FlatList
+      data={lockList}
+      renderItem={renderItem}
+      keyExtractor={rowKey}
+      getItemLayout={rowLayout}
+      initialNumToRender={12}
+      windowSize={5}
+      testID="lockListRows"
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   addPage: { flex: 1, alignItems: 'center' },

@@ -92,6 +92,9 @@ describe('the attribute editors', () => {
     await pressDialog('OK');
     await tick(600);
     expect(controlTitle()).toHaveTextContent('家门口');
+    // The drop-down's rows exist while it is open.
+    fireEvent.press(controlTitle());
+    await tick(500);
     expect(control().getByTestId('lockRow-0', { includeHiddenElements: true })).toHaveTextContent(/家门口/);
     expect(control().getByTestId('lockRow-1', { includeHiddenElements: true })).toHaveTextContent(new RegExp(LOCK_B.nickname));
     // The session still drives the same lock.

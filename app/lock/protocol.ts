@@ -70,8 +70,10 @@ export const LOCK_STATUS_HAS_CAR = '已停车';
 
 // ---------------------------------------------------------------- frames
 
+const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function hexByte(value: number): string {
-  return (value & 0xff).toString(16).padStart(2, '0');
+  return HEX_BYTES[value & 0xff]!;
 }
 
 /** The byte that makes all bytes of a frame sum to 0 modulo 256. */
@@ -86,8 +88,14 @@ function isByte(value: number): boolean {
 
 /** A whole frame as lower-case hex text: command, length, payload, check byte. */
 export function buildFrame(command: number, payload: readonly number[] = []): string {
-  const bytes = [command, payload.length, ...payload];
-  return [...bytes, checkByte(bytes)].map(hexByte).join('');
+  // Built by hand: every lock of a long list gets its key frame this way.
+  let text = hexByte(command) + hexByte(payload.length);
+  let sum = command + payload.length;
+  for (const b of payload) {
+    text += hexByte(b);
+    sum += b;
+  }
+  return text + hexByte((256 - (sum % 256)) % 256);
 }
 
 /**

@@ -23,6 +23,12 @@ export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction
 }
 
 function publish(dispatch: AppDispatch, list: readonly LockRecord[] | null): void {
+  // The store freezes what it holds; freezing each record here, flat, spares it a deep walk
+  // through every field of a long list.
+  if (list) {
+    for (const lock of list) Object.freeze(lock);
+    Object.freeze(list);
+  }
   dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: list });
   dispatch(changeLockToConnect(list?.[0] ?? newLockRecord()));
   dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: true });

@@ -10,7 +10,8 @@
  * phone's status bar (time, battery) at its top; the panel stands at the right (beside the
  * frame when the window is too narrow for both). Where the panel does not fit beside the
  * frame, and on a narrow window (a phone's browser) where the app fills the window, a
- * button at the right edge opens the panel as a drawer over the page. When the app has
+ * button at the left edge opens the panel as a drawer over the page (the right edge holds the
+ * app's own controls, the address book's letter index among them). When the app has
  * ended, the frame shows a plain page saying so, with a button that starts it again.
  *
  * The frame is the page's main landmark, with the app's name as its heading.
@@ -87,7 +88,7 @@ function PhoneStatusBar({ os }: { os: OsName }) {
   );
 }
 
-/** The panel in a drawer over the page, opened and closed by a button at the right edge. */
+/** The panel in a drawer over the page, opened and closed by a button at the left edge. */
 function focusByTestId(testID: string): void {
   if (typeof document === 'undefined') return;
   const target = document.querySelector(`[data-testid="${testID}"]`);
@@ -238,11 +239,11 @@ const styles = StyleSheet.create({
   statusText: { fontSize: 12, fontWeight: '600' },
   statusTextIos: { color: '#000000' },
   statusTextAndroid: { color: '#FFFFFF' },
-  drawerToggle: { position: 'absolute', right: 0, top: '28%' as unknown as number, zIndex: 4000 },
+  drawerToggle: { position: 'absolute', left: 0, top: '45%' as unknown as number, zIndex: 4000 },
   drawerToggleButton: {
     backgroundColor: '#2B4C7E',
-    borderTopLeftRadius: 8,
-    borderBottomLeftRadius: 8,
+    borderTopRightRadius: 8,
+    borderBottomRightRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 6,
     width: 30,
@@ -253,11 +254,11 @@ const styles = StyleSheet.create({
   drawer: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    left: 0,
     bottom: 0,
     zIndex: 4500,
     backgroundColor: '#EEF1F6',
-    boxShadow: '-6px 0 24px rgba(0,0,0,0.3)',
+    boxShadow: '6px 0 24px rgba(0,0,0,0.3)',
     paddingHorizontal: 8,
     paddingBottom: 8,
   },

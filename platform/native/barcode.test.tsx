@@ -41,4 +41,27 @@ describe('phone camera', () => {
     expect(appState.openPrompts).toBe(0);
     expect(camera.requests).toBe(1);
   });
+
+  it.each([
+    ['refused in the question', { granted: false, canAskAgain: true }, (answer: Permission) => camera.answer(answer)],
+    ['refused before, for good', { granted: false, canAskAgain: false }, () => undefined],
+  ])('tells the screen that there is no camera when %s', async (_case, start, respond) => {
+    camera.permission = start;
+    const appState = new NativeAppState({ currentState: 'active', addEventListener: () => ({ remove: () => undefined }) });
+    const { Scanner } = makeNativeBarcode(appState);
+    const unavailable = jest.fn();
+    render(<Scanner onRead={() => undefined} onUnavailable={unavailable} />);
+    await act(async () => respond({ granted: false, canAskAgain: true }));
+    expect(unavailable).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing when the camera is allowed', async () => {
+    camera.permission = { granted: false, canAskAgain: true };
+    const appState = new NativeAppState({ currentState: 'active', addEventListener: () => ({ remove: () => undefined }) });
+    const { Scanner } = makeNativeBarcode(appState);
+    const unavailable = jest.fn();
+    render(<Scanner onRead={() => undefined} onUnavailable={unavailable} />);
+    await act(async () => camera.answer({ granted: true, canAskAgain: true }));
+    expect(unavailable).not.toHaveBeenCalled();
+  });
 });

@@ -129,7 +129,7 @@ describe('ListRow', () => {
       </>,
     );
     // The browser build reads ARIA props only (it drops accessibilityState).
-    const given = (testID: string) => screen.UNSAFE_root.findAll((n) => n.props?.testID === testID).map((n) => n.props['aria-checked'] as unknown);
+    const given = (testID: string) => screen.UNSAFE_root.findAll((n: { props?: Record<string, unknown> }) => n.props?.testID === testID).map((n: { props?: Record<string, unknown> }) => n.props?.['aria-checked']);
     expect(given('on')).toContain(true);
     expect(given('off')).toContain(false);
     expect(screen.getByRole('radio', { name: '男', checked: true })).toBeOnTheScreen();

@@ -26,7 +26,8 @@ export function AboutGuideView({ navigator }: ScreenProps) {
   return (
     <View style={[Styles.pageWrap, Styles.bg_white]} testID="aboutGuideView" onLayout={onPageLayout}>
       <HeaderBar title={InfoTexts.GUIDE_TITLE} leftIcon={IconNames.arrowLeft} leftAction={() => navigator.pop()} style={NAVBAR_YELLOW} />
-      <ScrollView contentContainerStyle={styles.content} testID="guideScroll">
+      {/* Nothing inside takes the focus, so the text itself must, or a keyboard could not scroll it. */}
+      <ScrollView contentContainerStyle={styles.content} focusable role="region" accessibilityLabel={InfoTexts.GUIDE_REGION} testID="guideScroll">
         <Label style={styles.heading}>
           {InfoTexts.GUIDE_HEADING}
         </Label>

@@ -102,6 +102,9 @@ describe('the usage guide', () => {
     for (let n = 1; n <= 12; n++) expect(screen.getByTestId(`guideStep.${n}`).props.children).toMatch(new RegExp(`^${n}\\. \\S`));
     expect(screen.getByTestId('guideStep.7')).toHaveTextContent(/10%/);
     expect(screen.getByTestId('guideStep.12')).toHaveTextContent(/5秒/);
+    // Nothing in the guide takes the focus: the scrolled text does, named, so a keyboard can scroll it.
+    const scroll = screen.getByTestId('guideScroll');
+    expect(scroll.props).toMatchObject({ focusable: true, role: 'region', accessibilityLabel: '使用流程全文' });
 
     const width = Dimensions.get('window').width - 40;
     for (const picture of screen.getAllByTestId(/^guidePicture\./)) {
@@ -150,6 +153,7 @@ describe('the user agreement', () => {
     expect(styleOf(screen.getByText('Tavorelkin用户协议'))).toMatchObject({ fontSize: 16, fontWeight: 'bold', textAlign: 'center' });
     const sections = screen.getAllByTestId(/^agreementSection\./);
     expect(sections).toHaveLength(15);
+    expect(screen.getByTestId('agreementScroll').props).toMatchObject({ focusable: true, role: 'region', accessibilityLabel: '用户协议全文' });
     sections.forEach((section, i) => {
       const heading = within(section).getByText(new RegExp(`^${i + 1}、`));
       expect(styleOf(heading)).toMatchObject({ fontSize: 16, fontWeight: 'bold' });

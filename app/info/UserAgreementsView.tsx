@@ -22,7 +22,8 @@ export class UserAgreementsView extends BackKeyScreen {
           leftAction={() => this.props.navigator.pop()}
           style={NAVBAR_YELLOW}
         />
-        <ScrollView contentContainerStyle={styles.content} testID="agreementScroll">
+        {/* Nothing inside takes the focus, so the text itself must, or a keyboard could not scroll it. */}
+        <ScrollView contentContainerStyle={styles.content} focusable role="region" accessibilityLabel={InfoTexts.AGREEMENT_REGION} testID="agreementScroll">
           <Label style={styles.heading}>{InfoTexts.AGREEMENT_HEADING}</Label>
           {AgreementSections.map((section, index) => (
             <View key={index} testID={`agreementSection.${index + 1}`}>

@@ -19,6 +19,8 @@ export const InfoTexts = {
 
   GUIDE_TITLE: '使用帮助',
   GUIDE_HEADING: 'TavorelkinAPP使用流程',
+  /** Accessible name of the scrolled guide, which the keyboard can reach to scroll it. */
+  GUIDE_REGION: '使用流程全文',
 
   ABOUT_APP_TITLE: '关于Tavorelkin',
   APP_NAME: 'Tavorelkin',
@@ -26,6 +28,8 @@ export const InfoTexts = {
 
   AGREEMENT_TITLE: '用户协议',
   AGREEMENT_HEADING: 'Tavorelkin用户协议',
+  /** Accessible name of the scrolled agreement, which the keyboard can reach to scroll it. */
+  AGREEMENT_REGION: '用户协议全文',
 } as const;
 
 /** What each guide picture shows, as its text alternative. */

@@ -66,7 +66,11 @@ describe('what the screen shows', () => {
     expect(detail().getByText('解绑车位锁')).toBeOnTheScreen();
     expect(services.sim.http.bodiesTo('getUserDeviceAddition')).toEqual([expect.objectContaining({ deviceId: ID_A })]);
     expect(detail().getByRole('button', { name: '添加第1张车位锁照片' })).toBeOnTheScreen();
-    expect(detail().getByRole('button', { name: '修改昵称' })).toBeOnTheScreen();
+    // Rows with a value are named by what a press does and the value they show.
+    expect(detail().getByRole('button', { name: `修改昵称：${LOCK_A.nickname}` })).toBeOnTheScreen();
+    expect(detail().getByRole('button', { name: `修改地址：${LOCK_A.address!}` })).toBeOnTheScreen();
+    expect(detail().getByRole('button', { name: '修改简介' })).toBeOnTheScreen();
+    expect(detail().getByRole('button', { name: '车位锁重置' })).toBeOnTheScreen();
   });
 
   it('without a connected lock reads no revision, and a reset is refused', async () => {
@@ -88,7 +92,7 @@ describe('what the screen shows', () => {
     await untilReady();
     await pressIn(control(), 'headerBar.left');
     await tick(600);
-    expect(detail().getByTestId('rowFirmware')).toHaveTextContent('固件版本号：V3.0.1升级');
+    expect(detail().getByTestId('rowFirmware')).toHaveTextContent('固件版本号：V3.0.1 升级');
   });
 
   it('a failed revision read leaves the row without a value', async () => {

@@ -203,7 +203,8 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
   const _renderRow = (testID: string, text: string, name: string, onPress: (() => void) | undefined, right?: string, arrow = true) => {
     const content = (
       <>
-        <Label style={styles.rowText}>{text}</Label>
+        {/* The space keeps the row's text and its value apart as words, as a reader says them. */}
+        <Label style={styles.rowText}>{right ? `${text} ` : text}</Label>
         <View style={Styles.alignRow}>
           {right ? (
             <Label style={styles.rowRight} numberOfLines={1} testID={`${testID}.value`}>
@@ -222,7 +223,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
       );
     }
     return (
-      <Touchable style={styles.row} onPress={onPress} accessibilityLabel={name} testID={testID}>
+      <Touchable style={styles.row} onPress={onPress} accessibilityLabel={right ? `${name}：${right}` : name} testID={testID}>
         {content}
       </Touchable>
     );

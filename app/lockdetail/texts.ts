@@ -29,7 +29,7 @@ export const LockDetailTexts = {
   EDIT_NICKNAME: '修改昵称',
   EDIT_ADDRESS: '修改地址',
   EDIT_COMMENT: '修改简介',
-  OPEN_RESET: '重置车位锁',
+  OPEN_RESET: '车位锁重置',
   OPEN_HELP: '打开使用帮助',
   LOADING: '加载中',
 } as const;

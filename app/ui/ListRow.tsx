@@ -9,12 +9,16 @@
  *   `borderBottomWidth` of `style`, or "#ccc" 0.5.
  * - `onPress` runs on a press anywhere on the row; the row is then a button named by its
  *   texts, or by `accessibilityLabel` (what a press does). A row without `onPress` is no
- *   button. Icons and pictures are decoration.
+ *   button. Icons and pictures are decoration. `accessibilityState` reaches assistive
+ *   technology as ARIA states (`aria-checked` and the like), which both platforms read.
+ * - A text above sub-texts, and each sub-text but the last, ends in a space: the lines stay
+ *   separate words ("Anna 186…", not "Anna186…") where the row's text is taken as a whole.
  */
 import { Image, Pressable, StyleSheet, Text, View, type AccessibilityState, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
 import { Icon, type IconGlyph } from './Icon';
+import { touchStateProps } from './Touchable';
 
 export interface ListRowStyle extends ViewStyle {
   imageWidth?: number;
@@ -51,8 +55,12 @@ export function ListRow(props: ListRowProps) {
   const { imageWidth = 40, imageHeight = 40, imageRadius = 20, ...rowStyle } = props.style ?? {};
   const imageStyle = { width: imageWidth, height: imageHeight, borderRadius: imageRadius };
 
+  const subTexts = props.leftSubTexts ?? [];
+  const spaced = (text: string, more: boolean) => (more ? `${text} ` : text);
+  const state = props.accessibilityState;
+
   const leftTextNode =
-    props.leftText !== undefined ? <Text style={styles.leftText}>{props.leftText}</Text> : null;
+    props.leftText !== undefined ? <Text style={styles.leftText}>{spaced(props.leftText, subTexts.length > 0)}</Text> : null;
 
   return (
     <Pressable
@@ -62,7 +70,12 @@ export function ListRow(props: ListRowProps) {
         ? {
             accessibilityRole: props.accessibilityRole ?? ('button' as const),
             accessibilityLabel: props.accessibilityLabel,
-            accessibilityState: props.accessibilityState,
+            ...touchStateProps({
+              expanded: state?.expanded,
+              selected: state?.selected,
+              checked: typeof state?.checked === 'boolean' ? state.checked : undefined,
+              busy: state?.busy,
+            }),
             disabled: concealed,
             focusable: !concealed,
           }
@@ -83,7 +96,7 @@ export function ListRow(props: ListRowProps) {
             <View style={styles.subRow} testID={props.testID ? `${props.testID}.subTexts` : undefined}>
               {props.leftSubTexts.map((sub, i) => (
                 <Text key={i} style={[styles.subText, i > 0 && styles.subGap]}>
-                  {sub}
+                  {spaced(sub, i < subTexts.length - 1)}
                 </Text>
               ))}
             </View>

@@ -121,6 +121,27 @@ describe('Button', () => {
 });
 
 describe('ListRow', () => {
+  it('a choice row carries its state as ARIA, which the browser build reads', () => {
+    render(
+      <>
+        <ListRow leftText="男" onPress={() => undefined} accessibilityRole="radio" accessibilityState={{ checked: true }} testID="on" />
+        <ListRow leftText="女" onPress={() => undefined} accessibilityRole="radio" accessibilityState={{ checked: false }} testID="off" />
+      </>,
+    );
+    // The browser build reads ARIA props only (it drops accessibilityState).
+    const given = (testID: string) => screen.UNSAFE_root.findAll((n: { props?: Record<string, unknown> }) => n.props?.testID === testID).map((n: { props?: Record<string, unknown> }) => n.props?.['aria-checked']);
+    expect(given('on')).toContain(true);
+    expect(given('off')).toContain(false);
+    expect(screen.getByRole('radio', { name: '男', checked: true })).toBeOnTheScreen();
+  });
+
+  it('keeps a text and the sub-texts below it apart as words', () => {
+    render(<ListRow testID="row" leftText="Anna" leftSubTexts={['186-2154-9419', '家']} rightText="已分享" />);
+    const texts = screen.getByTestId('row').findAll((n: { type: unknown }) => n.type === 'Text' || (typeof n.type === 'string' && n.type === 'Text'));
+    const joined = texts.map((t: { props: { children: unknown } }) => (typeof t.props.children === 'string' ? t.props.children : '')).join('');
+    expect(joined).toBe('Anna 186-2154-9419 家已分享');
+  });
+
   it('with a text and an empty sub-text list shows the text above an empty row', () => {
     render(<ListRow testID="row" leftText="昵称" leftSubTexts={[]} />);
     expect(screen.getByText('昵称')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { FIXTURE_JPEG_BASE64 } from '../../platform/sim/photos';
 import { DIST } from '../../scripts/buildWeb';
 import { startServer, OUTBOX_PATH } from '../../server/app';
+import { expectAccessible } from '../axe';
 import { CAMERA_LOCK } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
@@ -69,6 +70,7 @@ export const accountJourneys: Journey[] = [
         // Nobody signed in: the user centre says so, and its header row leads to the login.
         await page.getByTestId('tab.用户中心').click();
         await visible(userCenter(page).getByText('未登录', { exact: true }));
+        await expectAccessible(page, '用户中心（未登录）');
         await step('the user centre before signing in');
         await userCenter(page).getByTestId('userCenterHeaderRow').click();
         await signIn(page, outbox, FIRST_MOBILE);
@@ -87,23 +89,29 @@ export const accountJourneys: Journey[] = [
         // A new account has no profile yet.
         await openProfile(page);
         await visible(profile(page).getByText('匿名用户', { exact: true }));
+        await expectAccessible(page, '个人资料');
         await step('the profile of a new account');
 
         // A photo from a file through the browser's file chooser.
         await profile(page).getByTestId('profilePhotoRow').click();
+        await visible(dialogButton(page, '从手机相册选择'));
+        await expectAccessible(page, '选择头像来源');
         const chooser = page.waitForEvent('filechooser');
         await dialogButton(page, '从手机相册选择').click();
         await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(FIXTURE_JPEG_BASE64, 'base64') });
         await page.locator(PHOTO_IN('profilePhotoRow')).first().waitFor({ state: 'attached', timeout: 15_000 });
         await gone(profile(page).getByTestId('loadingOverlay'));
+        await expectAccessible(page, '个人资料（有头像）');
         await step('the photo set from a file');
 
         await profile(page).getByTestId('profileNicknameRow').click();
         await page.getByTestId('userProfileNicknameView').getByPlaceholder('请输入用户昵称').fill('停车的小周');
+        await expectAccessible(page, '用户昵称');
         await saveEditor(page, 'userProfileNicknameView');
         await visible(profile(page).getByText('停车的小周', { exact: true }));
         await profile(page).getByTestId('profileSexRow').click();
         await page.getByTestId('userProfileSexView').getByRole('radio', { name: '男', exact: true }).click();
+        await expectAccessible(page, '性别');
         await saveEditor(page, 'userProfileSexView');
         await visible(profile(page).getByTestId('profileSexRow').getByText('男', { exact: true }));
         await step('nickname and sex saved');
@@ -113,6 +121,7 @@ export const accountJourneys: Journey[] = [
         await visible(userCenter(page).getByText('停车的小周', { exact: true }));
         await page.locator(PHOTO_IN('userCenterHeaderRow')).first().waitFor({ state: 'attached' });
         await visible(userCenter(page).getByText(FIRST_MOBILE, { exact: true }));
+        await expectAccessible(page, '用户中心（已登录）');
         await step('the user centre shows photo, nickname and number');
 
         // The new number, proved by its code; then the app asks for a sign-in with it.
@@ -123,6 +132,7 @@ export const accountJourneys: Journey[] = [
         await change.getByTestId('mobileCodeButton').click();
         await visible(change.getByTestId('mobileCodeButton').getByText(/已发送\(\d+s\)/));
         await change.getByPlaceholder('请输入验证码').fill(await codeFor(outbox, NEW_MOBILE));
+        await expectAccessible(page, '绑定手机号');
         await step('the new number and its code');
         await change.getByTestId('updateMobileButton').click();
         await visible(page.getByTestId('dialog').getByText('保存成功，请重新登录。'));
@@ -144,8 +154,16 @@ export const accountJourneys: Journey[] = [
         // Logout from the More menu.
         await userCenter(page).getByRole('button', { name: '更多', exact: true }).click();
         await visible(page.getByTestId('moreView'));
+        await expectAccessible(page, '更多');
+        await page.getByTestId('moreView').getByRole('button', { name: '用户反馈', exact: true }).click();
+        await visible(page.getByTestId('feedbackView').getByPlaceholder('请输入内容'));
+        await expectAccessible(page, '用户反馈');
+        await step('the feedback form');
+        await page.getByTestId('feedbackView').getByRole('button', { name: '返回', exact: true }).click();
+        await gone(page.getByTestId('feedbackView'));
         await page.getByTestId('logoutButton').click();
         await visible(page.getByTestId('dialog').getByText('确定要退出登录吗？'));
+        await expectAccessible(page, '退出登录对话框');
         await step('the logout question');
         await dialogButton(page, 'OK').click();
         await visible(selectedTab(page, '我的车位'));

@@ -5,6 +5,7 @@
 // guide. Where the user centre has no rows yet, the screens are reached the ways that exist.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
+import { expectAccessible } from '../axe';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
 const MOBILE = '13800000002';
@@ -81,6 +82,7 @@ async function fromUserCentre(page: Page, step: (label: string) => Promise<void>
   await press(page, '商城链接');
   await visible(title(page, '商城'));
   await visible(text(page, shops[0]!.mallName));
+  await expectAccessible(page, '商城');
   await step('the mall');
   await keepOpenedAddresses(page);
   await press(page, shops[0]!.mallName);
@@ -92,18 +94,22 @@ async function fromUserCentre(page: Page, step: (label: string) => Promise<void>
   // About: the guide, the company profile, the agreement.
   await press(page, '关于');
   await visible(title(page, '关于'));
+  await expectAccessible(page, '关于');
   await step('the About menu');
   await press(page, '使用帮助');
   await guidePicturesLoad(page);
+  await expectAccessible(page, '使用帮助');
   await step('the usage guide, every picture loaded');
   await page.keyboard.press('Escape');
   await visible(title(page, '关于'));
   await press(page, '关于Tavorelkin');
   await visible(text(page, 'v1.1.14'));
+  await expectAccessible(page, '关于Tavorelkin');
   await step('the company profile');
   await backArrow(page);
   await press(page, '用户协议');
   await visible(text(page, 'Tavorelkin用户协议'));
+  await expectAccessible(page, '用户协议');
   await step('the agreement');
   await page.keyboard.press('Escape');
   await visible(title(page, '关于'));
@@ -114,10 +120,12 @@ async function fromUserCentre(page: Page, step: (label: string) => Promise<void>
   await press(page, '更多');
   await press(page, 'F&Q');
   await visible(title(page, 'F&Q'));
+  await expectAccessible(page, 'F&Q 常见问题');
   await step('the FAQ');
   await press(page, '如何添加我的车位锁？');
   await visible(title(page, '如何添加我的车位锁？'));
   await visible(shown(page.getByTestId('faqReply')).getByText(/扫描车位锁上印有的二维码/));
+  await expectAccessible(page, '常见问题解答');
   await step('an answer');
   await backArrow(page);
   await visible(title(page, 'F&Q'));
@@ -157,6 +165,7 @@ export const infoJourneys: Journey[] = [
       await visible(selectedTab(page, '我的车位'));
       await page.getByTestId('tab.用户中心').click();
       await visible(selectedTab(page, '用户中心'));
+      await expectAccessible(page, '用户中心');
       const hasRows = (await row(page, '商城链接', 3000)) !== null;
       if (hasRows) await fromUserCentre(page, step, shops.mallInfoFormat);
       else console.log('      (the user centre has no rows yet: the FAQ, the mall, About and the company profile are left out)');
@@ -169,6 +178,7 @@ export const infoJourneys: Journey[] = [
       await text(page, '使用条款和隐私政策').click();
       await visible(text(page, 'Tavorelkin用户协议'));
       await visible(text(page, '15、生效日期'));
+      await expectAccessible(page, '用户协议（从登录页）');
       await step('the agreement from the login screen');
       await page.keyboard.press('Escape');
       await visible(title(page, '登录'));
@@ -194,6 +204,7 @@ export const infoJourneys: Journey[] = [
       await page.waitForTimeout(600);
       await text(page, '使用帮助').click();
       await guidePicturesLoad(page);
+      await expectAccessible(page, '使用帮助（从辅助功能栏）');
       await step('the usage guide from the assist bar, every picture loaded');
       await backArrow(page);
       await visible(selectedTab(page, '我的车位'));

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { GPS_PHOTO, hasExifBlock } from '../fixtures/makeGpsPhoto';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { openDatabase } from '../../server/db';
+import { expectAccessible } from '../axe';
 import { CAMERA_LOCK } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
@@ -90,16 +91,19 @@ export const lockDetailJourneys: Journey[] = [
 
       await openDetail(page);
       await visible(detail(page).getByText(`固件版本号：${LOCK.softwareRevision}`));
+      await expectAccessible(page, '车位锁详细');
       await step('the detail screen with the revision read from the lock');
 
       // A photo with the camera's location goes through the browser's file chooser.
       await detail(page).getByRole('button', { name: '添加第1张车位锁照片' }).click();
       await visible(dialogButton(page, '从手机相册选择'));
+      await expectAccessible(page, '选择照片来源');
       await step('the picture source sheet');
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialogButton(page, '从手机相册选择').click()]);
       check(!chooser.isMultiple(), 'the file input takes several files');
       await chooser.setFiles(GPS_PHOTO);
       await visible(detail(page).getByTestId('picture-0'));
+      await expectAccessible(page, '车位锁详细（有照片）');
       await step('the photo in the first cell');
       const stored = storedPictures(harness.dataDir, DEVICE_ID);
       const first = stored.find((p) => Number(p.seqCurrentValue) === 1);
@@ -111,11 +115,22 @@ export const lockDetailJourneys: Journey[] = [
       const size = jpegSize(bytes);
       check(size && size.width <= 500 && size.height <= 500, `the stored picture is ${JSON.stringify(size)}, not within 500 × 500`);
 
+      // The picture over the whole screen, and back without deleting it.
+      await detail(page).getByRole('button', { name: '查看第1张车位锁照片' }).click();
+      const preview = page.getByTestId('lockDetailPictureView');
+      await visible(preview.getByTestId('previewPicture'));
+      await expectAccessible(page, '车位锁照片');
+      await step('the picture preview');
+      await zone(preview, 'left').click();
+      await gone(preview);
+      await visible(detail(page).getByTestId('picture-0'));
+
       // A new name shows in the detail screen and, at once, in the control screen's title.
       await detail(page).getByTestId('rowNickname').click();
       const editor = page.getByTestId('LockDetailNikeView');
       await visible(editor.getByText('车位锁昵称'));
       await editor.getByTestId('editorField').fill(NEW_NAME);
+      await expectAccessible(page, '车位锁昵称');
       await step('the nickname editor');
       await zone(editor, 'right').click();
       await visible(page.getByTestId('dialog').getByText('保存成功'));
@@ -132,6 +147,7 @@ export const lockDetailJourneys: Journey[] = [
       await openDetail(page);
       await detail(page).getByTestId('rowReset').click();
       await visible(page.getByTestId('dialog').getByText(/将在5秒后重置/));
+      await expectAccessible(page, '重置确认对话框');
       await step('the reset confirmation');
       await dialogButton(page, 'OK').click();
       await gone(detail(page));

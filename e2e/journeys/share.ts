@@ -6,6 +6,7 @@
 // ended by then (made earlier through the server's API) is refused with "车位锁授权已过期".
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
+import { expectAccessible } from '../axe';
 import { type Harness } from '../harness';
 import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
 
@@ -145,18 +146,21 @@ export const shareJourneys: Journey[] = [
         await page.getByTestId('tab.车位分享').click();
         const list = page.getByTestId('lockShareListView');
         await visible(list.getByText(`${LOCK_1}的分享`));
+        await expectAccessible(page, '车位分享');
         await step('the owner on the share tab');
 
         await list.getByText('从通讯录导入').click();
         const select = page.getByTestId('lockShareSelectUserView');
         await visible(select.getByText('分享用户选择'));
         await visible(select.getByRole('heading', { name: 'A' }));
+        await expectAccessible(page, '分享用户选择');
         await step('the demo address book, by initial');
         await select.getByLabel('跳到W').click();
         await visible(select.getByRole('heading', { name: 'W' }));
         await step('jumped to W by the letter index');
         await select.getByLabel('跳到Z').click();
         await visible(select.getByLabel('分享给张伟 +86 138-0000-0002'));
+        await expectAccessible(page, '分享用户选择（Z）');
         await step('jumped to Z: 张伟 with the number as the address book holds it');
         await select.getByLabel('分享给张伟 +86 138-0000-0002').click();
 
@@ -164,12 +168,14 @@ export const shareJourneys: Journey[] = [
         await visible(setting.getByText('分享设置'));
         check(await setting.getByTestId('rowStart').getByText('10:00').isVisible(), 'the start is not 10:00');
         check(await setting.getByTestId('rowEnd').getByText('13:00').isVisible(), 'the end is not 13:00');
+        await expectAccessible(page, '分享设置');
         // Android's time dialog, drawn inside the phone frame.
         await setting.getByLabel(/^设置结束时间/).click();
         const dialog = page.getByTestId('timePickerDialog');
         await visible(dialog);
         await dialog.getByLabel('小时', { exact: true }).fill('12');
         await dialog.getByLabel('分钟', { exact: true }).fill('30');
+        await expectAccessible(page, '选择结束时间对话框');
         await step('the end time picked in the time dialog');
         await dialog.getByText('确定').click();
         await visible(setting.getByTestId('rowEnd').getByText('12:30'));
@@ -183,6 +189,7 @@ export const shareJourneys: Journey[] = [
         await visible(list.getByText(`分享对象：${RECIPIENT}`));
         await visible(list.getByText(`开始时间：${DAY} 10:00`));
         await visible(list.getByText(`结束时间：${DAY} 12:30`));
+        await expectAccessible(page, '车位分享（有分享记录）');
         await step('the share in the history, sent to the bare number');
 
         // The second user's app starts again and finds both shares after its own lock.

@@ -76,6 +76,17 @@ describe('the in-app dialog to assistive technology and in each phone\'s look', 
     expect(screen.getByTestId('dialog.box').props['aria-labelledby']).toBe(screen.getByText('扫描成功').props.nativeID);
   });
 
+  it('with neither title nor text, a choice of buttons, it is named by its buttons', () => {
+    const { service } = makeModalDialogs();
+    const Host = service.Host!;
+    render(<Host />);
+    act(() => service.alert('', '', [{ text: '拍照' }, { text: '从手机相册选择' }, { text: '取消', style: 'cancel' }]));
+    const ids = ['拍照', '从手机相册选择', '取消'].map((text) => screen.getByText(text).props.nativeID as string | undefined);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(3);
+    expect(screen.getByTestId('dialog.box').props['aria-labelledby']).toBe(ids.join(' '));
+  });
+
   it.each([
     ['ios', 'row', '#0062CC', true],
     ['android', 'row', '#00695C', false],

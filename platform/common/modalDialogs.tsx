@@ -1,7 +1,8 @@
 // Dialogs drawn by the app itself (browser and tests): a queue of open dialogs, the first on
 // top of the screen; every button closes its dialog and then runs its action.
 //
-// To assistive technology each is a modal alert dialog named by its title. In a browser it
+// To assistive technology each is a modal alert dialog named by its title (without one, by its
+// text; a choice with neither, such as a picture-source sheet, by its buttons). In a browser it
 // takes the focus to its first button when it opens, keeps Tab inside while it is open and
 // gives the focus back to where it was when the last dialog closes. It looks like the
 // system's alert of the phone the app plays: buttons side by side in blue on iOS, right
@@ -157,6 +158,8 @@ export function makeModalDialogs(
     const messageId = `dialogMessage-${dialog.id}`;
     const hasTitle = dialog.title !== '';
     const hasMessage = dialog.message !== '';
+    const buttonTextId = (index: number) => `dialogButton-${dialog.id}-${index}`;
+    const labelledBy = hasTitle ? titleId : hasMessage ? messageId : dialog.buttons.map((_, index) => buttonTextId(index)).join(' ');
     // iOS stacks more than two buttons, as its own alerts do.
     const row = !ios || dialog.buttons.length <= 2;
     buttons.current = [];
@@ -166,7 +169,7 @@ export function makeModalDialogs(
           style={look.box}
           role="alertdialog"
           aria-modal
-          aria-labelledby={hasTitle ? titleId : hasMessage ? messageId : undefined}
+          aria-labelledby={labelledBy}
           aria-describedby={hasTitle && hasMessage ? messageId : undefined}
           testID="dialog.box"
         >
@@ -199,6 +202,7 @@ export function makeModalDialogs(
                 ]}
               >
                 <Text
+                  nativeID={buttonTextId(index)}
                   style={[
                     look.buttonText,
                     ios && button.style === 'cancel' && iosStyles.cancelText,

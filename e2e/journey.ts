@@ -44,3 +44,24 @@ export function selectedTab(page: Page, title: string): Locator {
 export function dialogButton(page: Page, text: string): Locator {
   return page.getByTestId('dialog').getByRole('button', { name: text, exact: true });
 }
+
+/** The latest code the development SMS outbox (`outbox`, its address) holds for `mobile`. */
+export async function smsCode(outbox: string, mobile: string): Promise<string> {
+  const answer = await fetch(`${outbox}?mobile=${encodeURIComponent(mobile)}`);
+  check(answer.ok, `the SMS outbox answered ${answer.status}`);
+  return ((await answer.json()) as { code: string }).code;
+}
+
+/**
+ * On the login screen on top: the number (unless it is typed already), a code asked for and
+ * read from the development outbox, "登录"; waits until the login screen has gone.
+ */
+export async function signInWithCode(page: Page, outbox: string, mobile: string, options: { numberTyped?: boolean } = {}): Promise<void> {
+  const login = page.getByTestId('loginScreen');
+  if (!options.numberTyped) await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByTestId('loginCodeButton').click();
+  await visible(login.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
+  await login.getByPlaceholder('请输入验证码').fill(await smsCode(outbox, mobile));
+  await login.getByTestId('loginButton').click();
+  await gone(login);
+}

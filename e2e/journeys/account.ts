@@ -14,29 +14,12 @@ import { DIST } from '../../scripts/buildWeb';
 import { startServer, OUTBOX_PATH } from '../../server/app';
 import { expectAccessible } from '../axe';
 import { CAMERA_LOCK } from '../harness';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, gone, selectedTab, signInWithCode, smsCode, visible, type Journey } from '../journey';
 
 const FIRST_MOBILE = '13800000021';
 const NEW_MOBILE = '13900000022';
 const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
 const PHOTO_IN = (testID: string) => `[data-testid="${testID}"] img[src^="data:image/jpeg;base64,"]`;
-
-async function codeFor(outbox: string, mobile: string): Promise<string> {
-  const answer = await fetch(`${outbox}?mobile=${mobile}`);
-  check(answer.ok, `the SMS outbox answered ${answer.status}`);
-  return ((await answer.json()) as { code: string }).code;
-}
-
-/** Signs in on the login screen on top. */
-async function signIn(page: Page, outbox: string, mobile: string): Promise<void> {
-  const login = page.getByTestId('loginScreen');
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByTestId('loginCodeButton').click();
-  await visible(login.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  await login.getByPlaceholder('请输入验证码').fill(await codeFor(outbox, mobile));
-  await login.getByTestId('loginButton').click();
-  await gone(login);
-}
 
 const userCenter = (page: Page) => page.getByTestId('userCenterView');
 const profile = (page: Page) => page.getByTestId('userProfileView');
@@ -73,7 +56,7 @@ export const accountJourneys: Journey[] = [
         await expectAccessible(page, '用户中心（未登录）');
         await step('the user centre before signing in');
         await userCenter(page).getByTestId('userCenterHeaderRow').click();
-        await signIn(page, outbox, FIRST_MOBILE);
+        await signInWithCode(page, outbox, FIRST_MOBILE);
         await visible(selectedTab(page, '我的车位'));
         await step('signed in from the user centre');
 
@@ -131,7 +114,7 @@ export const accountJourneys: Journey[] = [
         await change.getByPlaceholder('请输入绑定手机号').fill(NEW_MOBILE);
         await change.getByTestId('mobileCodeButton').click();
         await visible(change.getByTestId('mobileCodeButton').getByText(/已发送\(\d+s\)/));
-        await change.getByPlaceholder('请输入验证码').fill(await codeFor(outbox, NEW_MOBILE));
+        await change.getByPlaceholder('请输入验证码').fill(await smsCode(outbox, NEW_MOBILE));
         await expectAccessible(page, '绑定手机号');
         await step('the new number and its code');
         await change.getByTestId('updateMobileButton').click();
@@ -142,7 +125,7 @@ export const accountJourneys: Journey[] = [
         check((await page.getByTestId('loginScreen').getByTestId('headerBar.leftIcon').count()) === 0, 'the login screen has a back arrow');
         await step('the login screen without a back arrow');
 
-        await signIn(page, outbox, NEW_MOBILE);
+        await signInWithCode(page, outbox, NEW_MOBILE);
         await visible(selectedTab(page, '我的车位'));
         await visible(page.getByTestId('lockControlView').getByTestId('headerBar.title').getByText(DEMO_ID));
         await visible(page.getByTestId('lockControlView').getByText('车位锁已连接'), 20_000);

@@ -3,7 +3,7 @@
 // meets a car on the space and a lock with another key — the last two set on the device panel.
 import type { Page } from 'playwright-core';
 import { CAMERA_LOCK } from '../harness';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { dialogButton, gone, selectedTab, signInWithCode, visible, type Journey } from '../journey';
 
 const MOBILE = '13800000001';
 const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
@@ -11,17 +11,6 @@ const MOTOR_MS = 1500;
 
 /** The texts inside the lock control screen only (the other tabs are hidden but present). */
 const control = (page: Page) => page.getByTestId('lockControlView');
-
-async function signIn(page: Page, outbox: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByTestId('loginCodeButton').click();
-  await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  const answer = await fetch(`${outbox}?mobile=${MOBILE}`);
-  check(answer.ok, `the SMS outbox answered ${answer.status}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('loginButton').click();
-}
 
 async function armShows(page: Page, text: '已升起' | '已降下'): Promise<void> {
   await visible(control(page).getByTestId('statusArm').getByText(text, { exact: true }));
@@ -41,7 +30,7 @@ export const firstJourneys: Journey[] = [
       await page.getByText('扫码添加Tavorelkin车位锁').click();
       await dialogButton(page, 'OK').click();
       await visible(page.getByPlaceholder('请输入手机号'));
-      await signIn(page, `${harness.server.url}/dev/sms-outbox`);
+      await signInWithCode(page, `${harness.server.url}/dev/sms-outbox`, MOBILE);
       await gone(page.getByPlaceholder('请输入手机号'));
       await visible(selectedTab(page, '我的车位'));
       await step('signed in, no lock yet');

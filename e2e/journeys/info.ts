@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { expectAccessible } from '../axe';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, gone, selectedTab, signInWithCode, visible, type Journey } from '../journey';
 
 const MOBILE = '13800000002';
 /** Not the lock the fake camera shows: an earlier journey of the run may have enrolled that one. */
@@ -135,17 +135,6 @@ async function fromUserCentre(page: Page, step: (label: string) => Promise<void>
   await visible(selectedTab(page, '用户中心'));
 }
 
-async function signIn(page: Page, outbox: string): Promise<void> {
-  await page.getByTestId('loginCodeButton').click();
-  await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  const answer = await fetch(`${outbox}?mobile=${MOBILE}`);
-  check(answer.ok, `the SMS outbox answered ${answer.status}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('loginButton').click();
-  await gone(page.getByPlaceholder('请输入手机号'));
-}
-
 export const infoJourneys: Journey[] = [
   {
     name: 'information: FAQ and mall, About, guide, company profile and agreement, back by arrow and Escape',
@@ -191,7 +180,7 @@ export const infoJourneys: Journey[] = [
       if (hasRows) return;
 
       // The guide from the assist bar of a connected lock.
-      await signIn(page, `${harness.server.url}/dev/sms-outbox`);
+      await signInWithCode(page, `${harness.server.url}/dev/sms-outbox`, MOBILE, { numberTyped: true });
       await (await visible(text(page, '扫码添加Tavorelkin车位锁'))).click();
       await visible(page.getByTestId('lockScanView'));
       await page.getByTestId(`panel-${DEMO_ID}-present`).click();

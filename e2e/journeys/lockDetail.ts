@@ -8,7 +8,7 @@ import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { openDatabase } from '../../server/db';
 import { expectAccessible } from '../axe';
 import { CAMERA_LOCK } from '../harness';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, gone, selectedTab, signInWithCode, visible, type Journey } from '../journey';
 
 // A user and a lock of their own, apart from the other journeys' (the server is shared, and
 // one number gets one SMS code a minute).
@@ -21,23 +21,11 @@ const control = (page: Page) => page.getByTestId('lockControlView');
 const detail = (page: Page) => page.getByTestId('lockDetailView');
 const zone = (screen: Locator, which: 'left' | 'right') => screen.getByTestId(`headerBar.${which}`).first();
 
-async function signIn(page: Page, outbox: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(MOBILE);
-  await page.getByTestId('loginCodeButton').click();
-  await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  const answer = await fetch(`${outbox}?mobile=${MOBILE}`);
-  check(answer.ok, `the SMS outbox answered ${answer.status}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('loginButton').click();
-  await gone(page.getByPlaceholder('请输入手机号'));
-}
-
 /** Signs in and enrols the lock, its code handed to the scanner by the device panel. */
 async function withLock(page: Page, outbox: string): Promise<void> {
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await dialogButton(page, 'OK').click();
-  await signIn(page, outbox);
+  await signInWithCode(page, outbox, MOBILE);
   await visible(selectedTab(page, '我的车位'));
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await visible(page.getByText('将二维码放入框内，即可自动扫描添加'));

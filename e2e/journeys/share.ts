@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { expectAccessible } from '../axe';
 import { type Harness } from '../harness';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, selectedTab, signInWithCode, visible, type Journey } from '../journey';
 
 export const OWNER = '13800000001';
 /** In the demo address book as 张伟, "+86 138-0000-0002". */
@@ -51,13 +51,7 @@ export async function contextWithoutCamera(harness: Harness): Promise<BrowserCon
 export async function signIn(page: Page, harness: Harness, mobile: string): Promise<void> {
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await dialogButton(page, 'OK').click();
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByTestId('loginCodeButton').click();
-  await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  const { code } = (await (await fetch(`${harness.server.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('loginButton').click();
-  await gone(page.getByPlaceholder('请输入手机号'));
+  await signInWithCode(page, `${harness.server.url}/dev/sms-outbox`, mobile);
   await visible(selectedTab(page, '我的车位'));
 }
 

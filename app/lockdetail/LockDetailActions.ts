@@ -1,6 +1,7 @@
 // The lock detail family's actions: the slice's reset and lock, the pictures, the editors'
 // save and the unbinding.
 import { post } from '../server/ApiClient';
+import { storeLockList } from '../server/LockControlActions';
 import type { LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
@@ -66,7 +67,7 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
  * accepted it does it replace the record shown (this slice, the current lock, the list).
  */
 export function saveLockInfo(lock: LockRecord): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING });
     post(
       services,
@@ -87,6 +88,9 @@ export function saveLockInfo(lock: LockRecord): AppThunk {
           return;
         }
         dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, lock, isProcessSuccess: true });
+        // The kept list shows the saved values too, also on a start without the server.
+        const list = getState().LockControlReducer.lockList;
+        if (list) storeLockList(services, list);
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );

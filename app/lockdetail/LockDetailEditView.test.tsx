@@ -99,6 +99,9 @@ describe('the attribute editors', () => {
     expect(control().getByTestId('lockRow-1', { includeHiddenElements: true })).toHaveTextContent(new RegExp(LOCK_B.nickname));
     // The session still drives the same lock.
     expect(world.framesOf(LOCK_A)[0]).toBe('030611032a3a5b061e');
+    // The list kept for a start without the server has the new name as well.
+    const kept = JSON.parse(world.services.sim.secureStorage.snapshot()['@TavorelkinStore:LOCK_LIST'] ?? '[]') as { deviceNickname: string }[];
+    expect(kept.map((l) => l.deviceNickname)).toEqual(['家门口', LOCK_B.nickname]);
   });
 
   it.each([
@@ -123,6 +126,7 @@ describe('the attribute editors', () => {
     expect(screen.queryByTestId('LockDetailNikeView')).toBeNull();
     expect(rowValue('rowNickname')).toHaveTextContent(LOCK_A.nickname);
     expect(controlTitle()).toHaveTextContent(LOCK_A.nickname);
+    expect(world.services.sim.secureStorage.snapshot()['@TavorelkinStore:LOCK_LIST']).not.toContain('未保存');
   });
 
   it('saves an unchanged nickname too', async () => {

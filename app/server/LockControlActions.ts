@@ -79,6 +79,13 @@ function sharedEntries(answer: ApiAnswer): LockRecord[] {
   return entries;
 }
 
+/** Keeps the list for a start without the server (it holds every lock's key frame: secure storage). */
+export function storeLockList(services: Services, list: readonly LockRecord[]): void {
+  storageFor(services, StorageKeys.LOCK_LIST)
+    .setItem(StorageKeys.LOCK_LIST, JSON.stringify(list))
+    .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error));
+}
+
 /** Second step of the load: the locks shared with the user, then the list is stored and published. */
 export function loadShareList(
   services: Services,
@@ -95,9 +102,7 @@ export function loadShareList(
       if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && answer.myDevices != null) {
         all = [...list, ...sharedEntries(answer)];
       }
-      storageFor(services, StorageKeys.LOCK_LIST)
-        .setItem(StorageKeys.LOCK_LIST, JSON.stringify(all))
-        .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error));
+      storeLockList(services, all);
       publish(dispatch, all);
     },
     (error) => {

@@ -65,3 +65,17 @@ export async function signInWithCode(page: Page, outbox: string, mobile: string,
   await login.getByTestId('loginButton').click();
   await gone(login);
 }
+
+/**
+ * Holds the first lock-list request until the returned function is called, so that the welcome
+ * picture, shown while the list loads, stays to be looked at.
+ */
+export async function holdLockList(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/openapi/getUserDeviceRecords', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}

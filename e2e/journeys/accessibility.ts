@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
 import { CAMERA_LOCK, startFreshServer } from '../harness';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, gone, selectedTab, holdLockList, visible, type Journey } from '../journey';
 
 const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
 const control = (page: Page) => page.getByTestId('lockControlView');
@@ -77,12 +77,7 @@ export const accessibilityJourneys: Journey[] = [
     viewport: { width: 1400, height: 900 },
     run: ({ page, step }) => inFreshWorld(page, async (url) => {
       // The welcome picture, held until it has been checked.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/openapi/getUserDeviceRecords', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLockList(page);
       await page.goto(url);
       await visible(page.getByTestId('welcomePicture'));
       check((await page.getAttribute('html', 'lang')) === 'zh-CN', 'the page is not marked as Chinese');

@@ -1,7 +1,7 @@
 // The pictures on a 3x screen: the browser loads the @3x renders, at the size in points the
 // screens give them, so they are as sharp as the screen.
 import type { Page } from 'playwright-core';
-import { check, dialogButton, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, selectedTab, holdLockList, visible, type Journey } from '../journey';
 
 /** The address and pixel width of the picture that the element with `testID` shows. */
 async function shownPicture(page: Page, testID: string): Promise<{ src: string; pixels: number; points: number }> {
@@ -27,12 +27,7 @@ export const artworkJourneys: Journey[] = [
     deviceScaleFactor: 3,
     async run({ page, url, step }) {
       // Hold the lock list so that the welcome picture stays while it is looked at.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/openapi/getUserDeviceRecords', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLockList(page);
       await page.goto(url);
       await visible(page.getByTestId('welcomePicture'));
       const welcome = await shownPicture(page, 'welcomePicture');

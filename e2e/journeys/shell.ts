@@ -1,7 +1,7 @@
 // The application frame in the browser: start-up, the back key and its exit dialog, the
 // end of the app and its restart, leaving the foreground, the phone frame on a wide window.
 import type { Page } from 'playwright-core';
-import { check, dialogButton, gone, selectedTab, visible, type Journey } from '../journey';
+import { check, dialogButton, gone, selectedTab, holdLockList, visible, type Journey } from '../journey';
 
 const EXIT_QUESTION = '是否确定退出Tavorelkin，并断开车位锁连接';
 const ENDED = 'Tavorelkin已结束';
@@ -26,12 +26,7 @@ export const shellJourneys: Journey[] = [
     name: 'a first start shows the welcome picture, then the main tabs with 我的车位 selected',
     async run({ page, url, step }) {
       // Hold the first request until the welcome picture has been seen.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/openapi/getUserDeviceRecords', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdLockList(page);
       await page.goto(url);
       await visible(page.getByTestId('welcomePicture'));
       await step('welcome picture while the lock list loads');

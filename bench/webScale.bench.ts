@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { startHarness, type Harness } from '../e2e/harness';
+import { signInWithCode } from '../e2e/journey';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
 import { seedBigAccount } from './seedAccount';
 
@@ -35,13 +36,7 @@ async function signIn(page: Page, harness: Harness, mobile: string): Promise<voi
   await page.goto(harness.url);
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await page.getByTestId('dialog').getByText('OK', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(mobile);
-  await page.getByTestId('loginCodeButton').click();
-  await page.getByTestId('loginCodeButton').getByText(/已发送/).waitFor();
-  const { code } = (await (await fetch(`${harness.server.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByTestId('loginButton').click();
-  await page.getByPlaceholder('请输入手机号').waitFor({ state: 'hidden' });
+  await signInWithCode(page, `${harness.server.url}/dev/sms-outbox`, mobile);
 }
 
 const control = (page: Page) => page.getByTestId('lockControlView');

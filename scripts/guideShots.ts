@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { CAMERA_LOCK, startHarness } from '../e2e/harness';
+import { dialogButton, smsCode, visible } from '../e2e/journey';
 import { ROOT } from './buildWeb';
 
 const MOBILE = '13800000009';
@@ -30,11 +31,6 @@ type Focus = 'top' | 'bottom' | Locator;
 const made: ShotName[] = [];
 const kept: { name: ShotName; why: string }[] = [];
 
-async function visible(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
-  await locator.first().waitFor({ state: 'visible', timeout });
-  return locator.first();
-}
-
 /** The first of several ways to find a control that is there: its accessible name first. */
 async function firstThere(candidates: Locator[], timeout = 3000): Promise<Locator | null> {
   const until = Date.now() + timeout;
@@ -45,7 +41,6 @@ async function firstThere(candidates: Locator[], timeout = 3000): Promise<Locato
   return null;
 }
 
-const dialogButton = (page: Page, text: string) => page.getByTestId('dialog').getByRole('button', { name: text, exact: true });
 const control = (page: Page) => page.getByTestId('lockControlView');
 
 /** The phone frame's screen, in page coordinates. */
@@ -88,10 +83,7 @@ async function signIn(page: Page, outbox: string): Promise<void> {
   await (await visible(page.getByPlaceholder('请输入手机号'))).fill(MOBILE);
   await page.getByTestId('loginCodeButton').click();
   await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  const answer = await fetch(`${outbox}?mobile=${MOBILE}`);
-  if (!answer.ok) throw new Error(`the SMS outbox answered ${answer.status}`);
-  const { code } = (await answer.json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(outbox, MOBILE));
   await page.getByPlaceholder('请输入验证码').blur();
   await shoot(page, 'guide_01', 'top');
   await page.getByTestId('loginButton').click();

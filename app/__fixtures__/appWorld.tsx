@@ -1,6 +1,6 @@
 // A small world for screen tests: the whole app (AppRoot with the sim services), a server
 // scripted with the user's locks, and simulated locks in radio range.
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { flushAsync, makeSimServices, type SimHttpRequest, type SimServices } from '../../platform/sim';
 import { SimLock, type SimLockOptions } from '../../platform/sim/lock/SimLock';
@@ -137,6 +137,14 @@ export async function tick(ms = 0): Promise<void> {
       await jest.advanceTimersByTimeAsync(0);
     }
   });
+}
+
+/** Signed out, on the add view: "扫码添加…", then "OK" to the sign-in question, as a user reaches the login screen. */
+export async function openLoginFromAddView(): Promise<void> {
+  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
+  await tick();
+  fireEvent.press(screen.getByText('OK'));
+  await tick(600);
 }
 
 export async function startWorld(options: WorldOptions = {}) {

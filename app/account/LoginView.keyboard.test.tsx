@@ -1,14 +1,11 @@
 // Sign-in without pressing the button: Enter in the code field runs the same checks and the
 // same request; the fields are named for assistive technology.
 import { fireEvent, screen } from '@testing-library/react-native';
-import { startWorld, tick } from '../__fixtures__/appWorld';
+import { startWorld, tick, openLoginFromAddView } from '../__fixtures__/appWorld';
 
 async function openLogin() {
   const world = await startWorld({ signedIn: false });
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   return world;
 }
 

@@ -1,15 +1,12 @@
 // Sign-in by SMS code, reached from the lock control screen's enrolment entry.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { SimReply } from '../../platform/sim';
-import { TOKEN_KEY, USER_KEY, startWorld, tick } from '../__fixtures__/appWorld';
+import { TOKEN_KEY, USER_KEY, startWorld, tick, openLoginFromAddView } from '../__fixtures__/appWorld';
 import { RouteIds } from '../shell/RouteIds';
 
 async function openLogin() {
   const world = await startWorld({ signedIn: false, probes: [RouteIds.USER_AGREEMENTS] });
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   return world;
 }
 
@@ -138,10 +135,7 @@ it('a second sign-in after the first starts from a reset slice', async () => {
   await tick(600);
   // Signed in, no locks: open the login again from the enrolment entry after the token is gone.
   await services.secureStorage.removeItem(TOKEN_KEY);
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   type('请输入手机号', '13800000002');
   await tick();
   // Typing does not leave the screen: the earlier success did not carry over.

@@ -3,7 +3,7 @@
 // link and the assist bar's guide.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
+import { LOCK_A, startWorld, tick, openLoginFromAddView } from '../__fixtures__/appWorld';
 import { RouteIds } from '../shell/RouteIds';
 
 type HostNode = ReturnType<typeof screen.getByText>;
@@ -16,20 +16,14 @@ const styleOf = (node: { props: { style: unknown } }) => StyleSheet.flatten(node
 /** Signed out, at the login screen, reached as a user reaches it. */
 async function atLogin() {
   const world = await startWorld({ signedIn: false });
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   return world;
 }
 
 /** The About menu, opened on the stack of the login screen (the user centre's row leads here too). */
 async function atAbout() {
   const world = await startWorld({ signedIn: false, probes: [RouteIds.LOGIN] });
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   act(() => world.visitOf(RouteIds.LOGIN)!.navigator.push({ id: RouteIds.ABOUT }));
   await tick(600);
   return world;

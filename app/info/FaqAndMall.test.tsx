@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SimReply, type SimServices } from '../../platform/sim';
-import { startWorld, tick } from '../__fixtures__/appWorld';
+import { startWorld, tick, openLoginFromAddView } from '../__fixtures__/appWorld';
 import { RouteIds, type RouteId } from '../shell/RouteIds';
 import type { ScreenStack } from '../shell/ScreenStack';
 
@@ -28,10 +28,7 @@ const SHOPS = [
 async function openScreen(id: RouteId, script: (services: SimServices) => void) {
   const world = await startWorld({ signedIn: false, probes: [RouteIds.LOGIN] });
   script(world.services);
-  fireEvent.press(screen.getByText('扫码添加Tavorelkin车位锁'));
-  await tick();
-  fireEvent.press(screen.getByText('OK'));
-  await tick(600);
+  await openLoginFromAddView();
   const navigator: ScreenStack = world.visitOf(RouteIds.LOGIN)!.navigator;
   const open = async () => {
     act(() => navigator.push({ id }));

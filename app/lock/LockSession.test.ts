@@ -11,6 +11,7 @@ import { ActionTypes } from '../store/ActionTypes';
 import { makeStore } from '../store/makeStore';
 import { getLockSession } from './LockSession';
 import { buildKeyFrame } from './protocol';
+import { seededRandom } from '../../platform/common/seededRandom';
 
 const KEY_A = [17, 3, 42, 58, 91, 6];
 const KEY_B = [9, 55, 21, 88, 3, 47];
@@ -945,22 +946,10 @@ describe('the screen closed and created again', () => {
   });
 });
 
-/** A small seeded generator, so a failing run can be repeated. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('bad input', () => {
   it('survives 10,000 random notifications and frame texts', async () => {
     const { session, radio, display, lists, lockA } = await ready();
-    const random = mulberry32(20240611);
+    const random = seededRandom(20240611);
     const alphabet = '0123456789abcdefABCDEFxyz -:%\u0000中';
     const text = () => {
       const length = Math.floor(random() * 20);

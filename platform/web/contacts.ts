@@ -3,6 +3,7 @@
 // browser has no address book and no permission to ask for, so access is always granted.
 import { makeInitialOf, type PinyinOf } from '../common/initialLetter';
 import type { Contact, ContactsService } from '../types';
+import { seededRandom } from '../common/seededRandom';
 
 /** The first people of the demo book; the browser journeys share with them. */
 export const DEMO_FRIENDS: readonly Contact[] = [
@@ -20,18 +21,6 @@ const LATIN_GIVEN = ['Anna', 'David', 'Emma', 'Lucas', 'Sophie', 'Michael', 'Oli
 const LATIN_FAMILY = ['Schmidt', 'Smith', 'Lee', 'Martin', 'Brown', 'Wilson', 'Garcia', 'Chen', 'Wong', 'Becker', 'Rossi', 'Novak'];
 const MOBILE_PREFIXES = ['130', '131', '132', '133', '135', '136', '137', '138', '139', '150', '151', '152', '155', '157', '158', '159', '170', '176', '177', '180', '181', '182', '185', '186', '187', '188', '189', '199', '166'];
 const AVATAR_COLOURS = ['#FFCA5C', '#8BC34A', '#4FC3F7', '#BA68C8', '#FF8A65'];
-
-/** A small fast generator of numbers in [0, 1), the same sequence for the same seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function digits(next: () => number, count: number): string {
   let out = '';
@@ -67,7 +56,7 @@ function avatar(colour: string): string {
 
 /** `count` people: the demo friends first, then generated ones (the same for the same count). */
 export function demoAddressBook(count: number, seed = 20261223): Contact[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[] | string) => list[Math.floor(next() * list.length)]!;
   const book: Contact[] = DEMO_FRIENDS.slice(0, count).map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
   while (book.length < count) {

@@ -1,0 +1,12 @@
+// A small, fast generator of numbers in [0, 1) that gives the same sequence for the same seed:
+// for generated demo data that must be the same every time, and for repeatable fuzz runs.
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

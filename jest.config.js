@@ -27,9 +27,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // Each suite starts real servers on loopback; on a busy machine a start or a stop
-      // (SQLite, seeding, closing sockets) can take longer than jest's 5 s default.
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/server/jestSetup.ts'],
       roots: ['<rootDir>/server', '<rootDir>/tools', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -36,13 +36,19 @@ const OWNER = '13700000001';
 const RECIPIENT = '13700000002';
 const SECONDS = 4;
 
-async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+/** One answer, parsed, with the size of its body. */
+async function answerOf(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<{ json: Record<string, unknown>; bytes: number }> {
   const res = await fetch(apiBase + endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...APP, ...body }),
   });
-  return (await res.json()) as Record<string, unknown>;
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return { json: JSON.parse(bytes.toString('utf8')) as Record<string, unknown>, bytes: bytes.length };
+}
+
+async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return (await answerOf(apiBase, endpoint, body)).json;
 }
 
 async function signIn(base: { url: string; apiBase: string }, mobile: string): Promise<string> {
@@ -76,19 +82,23 @@ export async function run(): Promise<Record<string, string | number>> {
       window: { start: '20260101000000', end: '20991231235900' },
       prefix: 1,
     });
-    const own = await post(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
-    const shared = await post(server.apiBase, 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
-    if ((own.myDevices as unknown[]).length !== 100 || (shared.myDevices as unknown[]).length !== 100) {
+    const own = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
+    const shared = await answerOf(server.apiBase, 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
+    if ((own.json.myDevices as unknown[]).length !== 100 || (shared.json.myDevices as unknown[]).length !== 100) {
       throw new Error('the seeded accounts do not answer 100 locks each');
     }
     await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
     const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
     const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
     const failed = ownRun.non2xx + ownRun.errors + sharedRun.non2xx + sharedRun.errors;
+    const ratio = sharedRun.requests.average / ownRun.requests.average;
     return {
       'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
       'shared locks, 100 shares (requests/s, p99)': `${Math.round(sharedRun.requests.average)} /s, ${sharedRun.latency.p99} ms`,
-      'throughput ratio shared : own (target ≥ 0.8)': (sharedRun.requests.average / ownRun.requests.average).toFixed(2),
+      'throughput ratio shared : own (target ≥ 0.8)': ratio.toFixed(2),
+      // The shared answer carries the same lock records plus a share record per lock.
+      'answer bodies own / shared (bytes)': `${own.bytes} / ${shared.bytes}`,
+      'answer bytes per second, shared : own': ((ratio * shared.bytes) / own.bytes).toFixed(2),
       'failed requests': failed,
       load: `100 connections, ${SECONDS} s each`,
     };

@@ -11,7 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { checkAppCredentials, userForToken } from './auth';
 import { resolveConfig, type ServerConfig } from './config';
 import { openDatabase } from './db';
-import { answerText, ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
+import { answerBytes, ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
 import { ENDPOINTS } from './endpoints';
 import { seedContent } from './endpoints/info';
 import { demoWorldLocks, readFactoryLocksFile, seedRegistry } from './registry';
@@ -86,7 +86,7 @@ const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
 };
 
 function answer(reply: FastifyReply, a: Answer): FastifyReply {
-  return reply.code(HTTP_STATUS[a.returnCode] ?? 200).type('application/json; charset=utf-8').send(answerText(a));
+  return reply.code(HTTP_STATUS[a.returnCode] ?? 200).type('application/json; charset=utf-8').send(answerBytes(a));
 }
 
 /** Runs one API request: envelope, credentials, token, then the endpoint itself. */

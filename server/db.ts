@@ -12,6 +12,17 @@ const HEX_DIGITS = "'0123456789abcdef'";
 const nibble = (position: number) => `(instr(${HEX_DIGITS}, lower(substr(key_hex, ${position}, 1))) - 1)`;
 const KEY_CHARS_OF_HEX = `char(${Array.from({ length: 6 }, (_, i) => `${nibble(2 * i + 1)} * 16 + ${nibble(2 * i + 2)}`).join(', ')})`;
 
+// SQL of a lock's record and of a share's detail as the list answers send them, for the row
+// being written (`devices` with its factory entry, `bookings` with its owner). Part of the
+// migration below: never edit them, write a new migration instead.
+const DEVICE_RECORD = `(SELECT json_object('deviceId', devices.device_id, 'deviceNickname', devices.nickname,
+  'deviceAddress', devices.address, 'longitude', devices.longitude, 'latitude', devices.latitude,
+  'comment', devices.comment, 'deviceKey', f.key_chars, 'macAddress', f.mac)
+  FROM factory_locks f WHERE f.device_id = devices.device_id)`;
+const BOOKING_DETAIL = `(SELECT json_object('ownerUserOpenId', u.mobile, 'userOpenId', bookings.recipient_open_id,
+  'bookingStartDate', bookings.start_time, 'bookingEndDate', bookings.end_time)
+  FROM users u WHERE u.id = bookings.owner_id)`;
+
 // Each entry takes the schema from version i to i + 1. Never edit an entry that has
 // shipped; append a new one.
 const MIGRATIONS: readonly string[] = [
@@ -115,6 +126,28 @@ const MIGRATIONS: readonly string[] = [
     BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
   CREATE TRIGGER factory_locks_key_chars_update AFTER UPDATE OF key_hex ON factory_locks
     BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
+  `,
+  // Each lock's record and each share's detail kept as JSON beside the rows they are made of,
+  // so that a list answer joins stored texts instead of building every field on every read.
+  // The triggers rewrite them whenever one of their sources changes.
+  `
+  ALTER TABLE devices ADD COLUMN record TEXT NOT NULL DEFAULT '';
+  ALTER TABLE bookings ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+  UPDATE devices SET record = ${DEVICE_RECORD};
+  UPDATE bookings SET detail = ${BOOKING_DETAIL};
+  CREATE TRIGGER devices_record_insert AFTER INSERT ON devices
+    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
+  CREATE TRIGGER devices_record_update AFTER UPDATE OF device_id, nickname, address, longitude, latitude, comment ON devices
+    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
+  CREATE TRIGGER factory_locks_record_update AFTER UPDATE OF mac, key_chars ON factory_locks
+    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
+  CREATE TRIGGER bookings_detail_insert AFTER INSERT ON bookings
+    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE id = NEW.id; END;
+  CREATE TRIGGER bookings_detail_update AFTER UPDATE OF owner_id, recipient_open_id, start_time, end_time ON bookings
+    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE id = NEW.id; END;
+  CREATE INDEX bookings_by_owner ON bookings(owner_id);
+  CREATE TRIGGER users_mobile_update AFTER UPDATE OF mobile ON users
+    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE owner_id = NEW.id; END;
   `,
 ];
 

@@ -2,9 +2,11 @@
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import { DEVICE_JSON, isOwner } from './devices';
+import { isOwner } from './devices';
 import {
+  bytesSql,
   fail,
+  jsonArraySql,
   ok,
   RawJson,
   recipientKey,
@@ -15,17 +17,6 @@ import {
   type ServerState,
   type User,
 } from './common';
-
-interface BookingRow {
-  deviceId: string;
-  ownerMobile: string;
-  recipient: string;
-  start: string;
-  end: string;
-}
-
-const BOOKING_COLUMNS = `b.device_id AS deviceId, u.mobile AS ownerMobile, b.recipient_open_id AS recipient,
-  b.start_time AS start, b.end_time AS "end"`;
 
 /** A 12-digit booking time that names a real minute, as 14 digits; otherwise E103. */
 function bookingTime(text: string): string {
@@ -39,15 +30,6 @@ function bookingTime(text: string): string {
   return text + '00';
 }
 
-function detail(r: BookingRow): Record<string, string> {
-  return {
-    ownerUserOpenId: r.ownerMobile,
-    userOpenId: r.recipient,
-    bookingStartDate: r.start,
-    bookingEndDate: r.end,
-  };
-}
-
 interface HeldShares {
   /** JSON array: per lock, its shares in order of start. */
   infos: RawJson;
@@ -57,38 +39,37 @@ interface HeldShares {
 
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
- * lock's first share, with the records of their locks: built as JSON by one query, however
- * many shares.
+ * lock's first share, with the records of their locks: one query over the stored texts,
+ * however many shares.
  */
 function sharesHeldBy(state: ServerState, user: User): HeldShares {
+  // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
+  // id breaks ties between locks whose first shares start together.
+  const firstShare = 'p.first_start, p.first_id';
   const row = state.db
     .prepare(
-      `WITH held AS (
-         SELECT b.id, b.device_id, b.start_time, b.end_time, b.recipient_open_id, u.mobile AS owner_mobile
-         FROM bookings b JOIN users u ON u.id = b.owner_id
-         WHERE b.recipient_key = ? AND b.end_time >= ?),
-       per_lock AS (
-         SELECT device_id, min(start_time || printf('%020d', id)) AS first,
-           json_group_array(json_object('ownerUserOpenId', owner_mobile, 'userOpenId', recipient_open_id,
-             'bookingStartDate', start_time, 'bookingEndDate', end_time) ORDER BY start_time, id) AS details
-         FROM held GROUP BY device_id)
+      `WITH per_lock AS (
+         SELECT device_id, min(start_time) AS first_start, id AS first_id,
+           group_concat(detail, ',' ORDER BY start_time, id) AS details
+         FROM bookings WHERE recipient_key = ? AND end_time >= ? GROUP BY device_id)
        SELECT
-         (SELECT json_group_array(json_object('deviceId', device_id, 'bookDetailList', json(details)) ORDER BY first)
-          FROM per_lock) AS infos,
-         (SELECT json_group_array(${DEVICE_JSON} ORDER BY p.first)
-          FROM per_lock p JOIN devices d ON d.device_id = p.device_id JOIN factory_locks f ON f.device_id = d.device_id) AS devices`,
+         ${bytesSql(jsonArraySql(`'{"deviceId":' || json_quote(p.device_id) || ',"bookDetailList":[' || p.details || ']}'`, firstShare))} AS infos,
+         ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices
+       FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
     )
-    .get(recipientKey(user.mobile), timeStamp14(state.cfg.now())) as { infos: string; devices: string };
+    .get(recipientKey(user.mobile), timeStamp14(state.cfg.now())) as { infos: Buffer; devices: Buffer };
   return { infos: new RawJson(row.infos), devices: new RawJson(row.devices) };
 }
 
-function bookingsOfDevice(db: Db, deviceId: string): BookingRow[] {
-  return db
+/** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */
+function sharesOfDevice(db: Db, deviceId: string): RawJson {
+  const row = db
     .prepare(
-      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN users u ON u.id = b.owner_id
-       WHERE b.device_id = ? ORDER BY b.start_time, b.id`,
+      `SELECT ${bytesSql(`'{"deviceId":' || json_quote(?) || ',"bookDetailList":' || ${jsonArraySql('detail', 'start_time, id')} || '}'`)}
+         AS info FROM bookings WHERE device_id = ?`,
     )
-    .all(deviceId) as BookingRow[];
+    .get(deviceId, deviceId) as { info: Buffer };
+  return new RawJson(row.info);
 }
 
 export const bookingEndpoints: Record<string, Endpoint> = {
@@ -122,7 +103,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
     handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId', false);
       if (!isOwner(state.db, user, deviceId)) fail(RC.DEVICE_NOT_FOUND);
-      return ok({ myDeviceBookInfo: { deviceId, bookDetailList: bookingsOfDevice(state.db, deviceId).map(detail) } });
+      return ok({ myDeviceBookInfo: sharesOfDevice(state.db, deviceId) });
     },
   },
 

@@ -30,19 +30,39 @@ export interface Request {
 
 export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
 
-/** A field of an answer that is already JSON text (built by the database), sent as it is. */
+/**
+ * A field of an answer that the database has already written as JSON, in UTF-8: it goes out
+ * byte for byte, never decoded into a JavaScript string and encoded again.
+ */
 export class RawJson {
-  constructor(readonly text: string) {}
+  constructor(readonly bytes: Buffer) {}
 }
 
-/** The answer as JSON text; `RawJson` fields go in unchanged. */
-export function answerText(answer: Answer): string {
-  const parts: string[] = [];
+/** SQL: the JSON array of the JSON texts `element` of the rows in the order `order`; "[]" without rows. */
+export const jsonArraySql = (element: string, order: string): string =>
+  `('[' || coalesce(group_concat(${element}, ',' ORDER BY ${order}), '') || ']')`;
+
+/** SQL: the text `sql` as the UTF-8 bytes a `RawJson` holds. */
+export const bytesSql = (sql: string): string => `CAST(${sql} AS BLOB)`;
+
+/** The answer as UTF-8 JSON; `RawJson` fields go in unchanged. */
+export function answerBytes(answer: Answer): Buffer {
+  const chunks: Buffer[] = [];
+  let text = '{';
+  let first = true;
   for (const [key, value] of Object.entries(answer)) {
     if (value === undefined) continue;
-    parts.push(`${JSON.stringify(key)}:${value instanceof RawJson ? value.text : JSON.stringify(value)}`);
+    text += `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    if (value instanceof RawJson) {
+      chunks.push(Buffer.from(text), value.bytes);
+      text = '';
+    } else {
+      text += JSON.stringify(value);
+    }
   }
-  return `{${parts.join(',')}}`;
+  chunks.push(Buffer.from(`${text}}`));
+  return Buffer.concat(chunks);
 }
 
 export interface Endpoint {

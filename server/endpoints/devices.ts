@@ -5,7 +5,9 @@ import type { Db } from '../db';
 import { keyCharsToHex } from '../registry';
 import { RC } from '../returnCodes';
 import {
+  bytesSql,
   fail,
+  jsonArraySql,
   ok,
   optionalText,
   RawJson,
@@ -20,20 +22,11 @@ import {
   type User,
 } from './common';
 
-// A lock as the app reads it, built as JSON by the database itself: the key as six characters
-// (one per key byte, kept so by the database), the MAC as 12 hex digits. Building the text in
-// SQL spares a JavaScript object per field of every lock, most of the cost of a long list.
-/** JSON of the lock `d` (devices) with its factory record `f`. */
-export const DEVICE_JSON = `json_object('deviceId', d.device_id, 'deviceNickname', d.nickname,
-  'deviceAddress', d.address, 'longitude', d.longitude, 'latitude', d.latitude, 'comment', d.comment,
-  'deviceKey', f.key_chars, 'macAddress', f.mac)`;
-
-/** The user's locks in order of enrolment, as a JSON array. */
+/** The user's locks in order of enrolment, as a JSON array of their stored records. */
 export function devicesOwnedBy(db: Db, userId: number): RawJson {
   const row = db
-    .prepare(`SELECT json_group_array(${DEVICE_JSON} ORDER BY d.bound_at, d.rowid) AS list
-              FROM devices d JOIN factory_locks f ON f.device_id = d.device_id WHERE d.owner_id = ?`)
-    .get(userId) as { list: string };
+    .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
+    .get(userId) as { list: Buffer };
   return new RawJson(row.list);
 }
 

@@ -10,7 +10,7 @@ export interface SeedOptions {
   /** Locks of a third user shared with `recipient`, each for `window` (14-digit times). */
   shares: number;
   window: { start: string; end: string };
-  /** Distinguishes the locks of one seed from another's in the same storage. */
+  /** Distinguishes the locks of one seed from another's in the same storage (1 to 255). */
   prefix: number;
   /** A lock of the registry (a demo lock, say) enrolled by `owner` before all the others. */
   firstLock?: string;
@@ -21,9 +21,13 @@ function userId(db: ReturnType<typeof openDatabase>, mobile: string, now: number
   return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
 }
 
-/** A MAC address with colons, unique per prefix and index. */
+/**
+ * A MAC address with colons, unique per prefix and index in its last six digits too, which
+ * make the lock's id.
+ */
 function macFor(prefix: number, i: number): string {
-  const hex = (0x0a0000000000 + prefix * 0x1000000 + i).toString(16).toUpperCase().padStart(12, '0');
+  if (prefix < 1 || prefix > 0xff || i > 0xffff) throw new Error(`no MAC for prefix ${prefix} and index ${i}`);
+  const hex = (0x0a0000000000 + prefix * 0x10000 + i).toString(16).toUpperCase().padStart(12, '0');
   return hex.match(/../g)!.join(':');
 }
 

@@ -2,7 +2,8 @@
 // against the own-locks answer of a user with 100 locks, both at 100 concurrent clients on
 // loopback. The server runs in a process of its own, as deployed, so that the load generator
 // does not share its thread; the accounts are seeded straight into the server's storage.
-// Target: the shared answer keeps at least 0.8 of the own answer's throughput.
+// Target: the shared answer keeps at least 0.8 of the own answer's throughput. An own-locks
+// answer of the shared answer's size shows what of the gap is the size alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,7 +35,10 @@ async function startServerProcess(dataDir: string): Promise<{ url: string; apiBa
 const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
 const OWNER = '13700000001';
 const RECIPIENT = '13700000002';
+/** Owns as many locks as make an own-locks answer the size of the shared one. */
+const LARGE_OWNER = '13700000003';
 const SECONDS = 4;
+const WINDOW = { start: '20260101000000', end: '20991231235900' };
 
 /** One answer, parsed, with the size of its body. */
 async function answerOf(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<{ json: Record<string, unknown>; bytes: number }> {
@@ -76,10 +80,11 @@ export async function run(): Promise<Record<string, string | number>> {
   try {
     const ownerToken = await signIn(server, OWNER);
     const recipientToken = await signIn(server, RECIPIENT);
+    const largeOwnerToken = await signIn(server, LARGE_OWNER);
     seedBigAccount(dataDir, OWNER, RECIPIENT, {
       ownLocks: 100,
       shares: 100,
-      window: { start: '20260101000000', end: '20991231235900' },
+      window: WINDOW,
       prefix: 1,
     });
     const own = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
@@ -87,10 +92,17 @@ export async function run(): Promise<Record<string, string | number>> {
     if ((own.json.myDevices as unknown[]).length !== 100 || (shared.json.myDevices as unknown[]).length !== 100) {
       throw new Error('the seeded accounts do not answer 100 locks each');
     }
+    const largeLocks = Math.round((100 * shared.bytes) / own.bytes);
+    seedBigAccount(dataDir, LARGE_OWNER, RECIPIENT, { ownLocks: largeLocks, shares: 0, window: WINDOW, prefix: 2 });
+    const large = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
+    if ((large.json.myDevices as unknown[]).length !== largeLocks || (await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken })).bytes !== own.bytes) {
+      throw new Error('the third account changed the others');
+    }
     await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
     const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
     const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
-    const failed = ownRun.non2xx + ownRun.errors + sharedRun.non2xx + sharedRun.errors;
+    const largeRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
+    const failed = [ownRun, sharedRun, largeRun].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
     const ratio = sharedRun.requests.average / ownRun.requests.average;
     return {
       'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
@@ -98,7 +110,8 @@ export async function run(): Promise<Record<string, string | number>> {
       'throughput ratio shared : own (target ≥ 0.8)': ratio.toFixed(2),
       // The shared answer carries the same lock records plus a share record per lock.
       'answer bodies own / shared (bytes)': `${own.bytes} / ${shared.bytes}`,
-      'answer bytes per second, shared : own': ((ratio * shared.bytes) / own.bytes).toFixed(2),
+      [`own locks, ${largeLocks} locks: the shared answer's size (bytes; requests/s, p99)`]: `${large.bytes}; ${Math.round(largeRun.requests.average)} /s, ${largeRun.latency.p99} ms`,
+      'throughput ratio shared : own of the same size': (sharedRun.requests.average / largeRun.requests.average).toFixed(2),
       'failed requests': failed,
       load: `100 connections, ${SECONDS} s each`,
     };

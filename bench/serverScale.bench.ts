@@ -95,7 +95,8 @@ export async function run(): Promise<Record<string, string | number>> {
     const largeLocks = Math.round((100 * shared.bytes) / own.bytes);
     seedBigAccount(dataDir, LARGE_OWNER, RECIPIENT, { ownLocks: largeLocks, shares: 0, window: WINDOW, prefix: 2 });
     const large = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
-    if ((large.json.myDevices as unknown[]).length !== largeLocks || (await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken })).bytes !== own.bytes) {
+    const ownAgain = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
+    if ((large.json.myDevices as unknown[]).length !== largeLocks || ownAgain.bytes !== own.bytes) {
       throw new Error('the third account changed the others');
     }
     await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up

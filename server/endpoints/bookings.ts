@@ -30,6 +30,10 @@ function bookingTime(text: string): string {
   return text + '00';
 }
 
+/** SQL: a booking record (`myDeviceBookInfo`, an element of `myDeviceBookingInfos`) as JSON. */
+const bookingRecordSql = (deviceId: string, detailList: string): string =>
+  `'{"deviceId":' || json_quote(${deviceId}) || ',"bookDetailList":' || ${detailList} || '}'`;
+
 interface HeldShares {
   /** JSON array: per lock, its shares in order of start. */
   infos: RawJson;
@@ -53,7 +57,7 @@ function sharesHeldBy(state: ServerState, user: User): HeldShares {
            group_concat(detail, ',' ORDER BY start_time, id) AS details
          FROM bookings WHERE recipient_key = ? AND end_time >= ? GROUP BY device_id)
        SELECT
-         ${bytesSql(jsonArraySql(`'{"deviceId":' || json_quote(p.device_id) || ',"bookDetailList":[' || p.details || ']}'`, firstShare))} AS infos,
+         ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
          ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices
        FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
     )
@@ -65,8 +69,8 @@ function sharesHeldBy(state: ServerState, user: User): HeldShares {
 function sharesOfDevice(db: Db, deviceId: string): RawJson {
   const row = db
     .prepare(
-      `SELECT ${bytesSql(`'{"deviceId":' || json_quote(?) || ',"bookDetailList":' || ${jsonArraySql('detail', 'start_time, id')} || '}'`)}
-         AS info FROM bookings WHERE device_id = ?`,
+      `SELECT ${bytesSql(bookingRecordSql('?', jsonArraySql('detail', 'start_time, id')))} AS info
+       FROM bookings WHERE device_id = ?`,
     )
     .get(deviceId, deviceId) as { info: Buffer };
   return new RawJson(row.info);

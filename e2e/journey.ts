@@ -41,6 +41,15 @@ export function selectedTab(page: Page, title: string): Locator {
 }
 
 /** A button of the open in-app dialog, by its text. */
+/** The accessible name of the element that has the focus (its label, else its text). */
+export async function focusedName(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim();
+  })()`)) as string;
+}
+
 export function dialogButton(page: Page, text: string): Locator {
   return page.getByTestId('dialog').getByRole('button', { name: text, exact: true });
 }

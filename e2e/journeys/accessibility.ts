@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { expectAccessible } from '../axe';
 import { CAMERA_LOCK, startFreshServer } from '../harness';
-import { check, dialogButton, gone, selectedTab, holdLockList, visible, type Journey } from '../journey';
+import { check, dialogButton, focusedName, gone, selectedTab, holdLockList, visible, type Journey } from '../journey';
 
 const DEMO_ID = 'BTPL_' + CAMERA_LOCK.macAddress.split(':').slice(3).join('');
 const control = (page: Page) => page.getByTestId('lockControlView');
@@ -21,15 +21,6 @@ async function inFreshWorld(page: Page, body: (url: string) => Promise<void>): P
     await page.goto('about:blank').catch(() => undefined);
     await server.close();
   }
-}
-
-/** The accessible name of the element that has the focus (its label, else its text). */
-async function focusedName(page: Page): Promise<string> {
-  return (await page.evaluate(`(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return '';
-    return (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || '').trim();
-  })()`)) as string;
 }
 
 /** Presses Tab (or Shift+Tab) until the focused element's name matches; fails after `limit` presses. */

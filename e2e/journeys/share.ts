@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
 import { expectAccessible } from '../axe';
 import { type Harness } from '../harness';
-import { check, dialogButton, selectedTab, signInWithCode, visible, type Journey } from '../journey';
+import { check, dialogButton, focusedName, selectedTab, signInWithCode, visible, type Journey } from '../journey';
 
 export const OWNER = '13800000001';
 /** In the demo address book as 张伟, "+86 138-0000-0002". */
@@ -167,12 +167,20 @@ export const shareJourneys: Journey[] = [
         await setting.getByLabel(/^设置结束时间/).click();
         const dialog = page.getByTestId('timePickerDialog');
         await visible(dialog);
+        check((await focusedName(page)) === '小时', `the time dialog did not take the focus to the hour (focus on "${await focusedName(page)}")`);
         await dialog.getByLabel('小时', { exact: true }).fill('12');
         await dialog.getByLabel('分钟', { exact: true }).fill('30');
         await expectAccessible(page, '选择结束时间对话框');
         await step('the end time picked in the time dialog');
-        await dialog.getByText('确定').click();
+        // Tab stays inside the dialog, both ways round.
+        await dialog.getByRole('button', { name: '确定' }).focus();
+        await page.keyboard.press('Tab');
+        check((await focusedName(page)) === '小时加1', `Tab left the time dialog (focus on "${await focusedName(page)}")`);
+        await page.keyboard.press('Shift+Tab');
+        check((await focusedName(page)) === '确定', `Shift+Tab left the time dialog (focus on "${await focusedName(page)}")`);
+        await page.keyboard.press('Enter');
         await visible(setting.getByTestId('rowEnd').getByText('12:30'));
+        check(/^设置结束时间/.test(await focusedName(page)), `the focus did not come back to the end-time row (focus on "${await focusedName(page)}")`);
         await step('the share setting: 张伟, from 10:00 to 12:30 of the day');
         await setting.getByLabel('保存分享').click();
         await visible(page.getByTestId('dialog').getByText('分享成功'));

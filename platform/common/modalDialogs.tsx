@@ -7,7 +7,7 @@
 // gives the focus back to where it was when the last dialog closes. It looks like the
 // system's alert of the phone the app plays: buttons side by side in blue on iOS, right
 // aligned on Android.
-import { useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DialogButton, DialogsService, OsName } from '../types';
 
@@ -86,7 +86,7 @@ export interface ModalDialogOptions {
 }
 
 /** Something that can take the keyboard focus: a browser element behind a view's ref. */
-interface Focusable {
+export interface Focusable {
   focus(): void;
 }
 
@@ -99,28 +99,39 @@ function browserDocument(): Document | null {
   return typeof document !== 'undefined' && typeof document.addEventListener === 'function' ? document : null;
 }
 
+export interface DialogFocus {
+  /** What Tab and Shift+Tab go round, in the order they appear. */
+  targets(): Focusable[];
+  /** What takes the focus when the dialog opens; the first target when left out. */
+  first?(): Focusable | undefined;
+}
+
 /**
- * Focus handling of the open dialog: to the first button on opening, Tab and Shift+Tab kept
- * among its buttons, and back to the element that had it once no dialog is open any more.
+ * Focus handling of an open modal dialog in the browser: to its first control on opening (or
+ * the one `first` names), Tab and Shift+Tab kept among its controls, and back to the element
+ * that had it once no dialog is open any more. `openKey` is undefined while none is open and
+ * changes for each dialog.
  */
-function useDialogFocus(dialogId: number | undefined, buttons: RefObject<(unknown | null)[]>): void {
+export function useDialogFocus(openKey: unknown, focus: DialogFocus): void {
   const returnTo = useRef<Element | null>(null);
-  const open = dialogId !== undefined;
+  const latest = useRef(focus);
+  latest.current = focus;
+  const open = openKey !== undefined;
 
   useEffect(() => {
     const doc = browserDocument();
-    if (!doc || dialogId === undefined) return;
+    if (!doc || openKey === undefined) return;
     if (returnTo.current === null) returnTo.current = doc.activeElement;
-    const first = buttons.current[0];
-    if (isFocusable(first)) first.focus();
-  }, [dialogId, buttons]);
+    const { targets, first } = latest.current;
+    (first ? first() : targets()[0])?.focus();
+  }, [openKey]);
 
   useEffect(() => {
     const doc = browserDocument();
     if (!doc || !open) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
-      const targets = buttons.current.filter(isFocusable);
+      const targets = latest.current.targets();
       if (targets.length === 0) return;
       event.preventDefault();
       const at = targets.indexOf(doc.activeElement as unknown as Focusable);
@@ -131,7 +142,7 @@ function useDialogFocus(dialogId: number | undefined, buttons: RefObject<(unknow
     return () => {
       doc.removeEventListener('keydown', onKeyDown, true);
     };
-  }, [open, buttons]);
+  }, [open]);
 
   useEffect(() => {
     if (open) return;
@@ -140,6 +151,20 @@ function useDialogFocus(dialogId: number | undefined, buttons: RefObject<(unknow
     if (back && back.isConnected && isFocusable(back)) back.focus();
   }, [open]);
 }
+
+/** The dimmed layer under a modal dialog, over the whole screen; `zIndex` sets what it covers. */
+export const modalBackdrop = (zIndex: number) =>
+  ({
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  }) as const;
 
 export function makeModalDialogs(
   queue = new DialogQueue(),
@@ -152,7 +177,7 @@ export function makeModalDialogs(
     const dialogs = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
     const dialog = dialogs[0];
     const buttons = useRef<(unknown | null)[]>([]);
-    useDialogFocus(dialog?.id, buttons);
+    useDialogFocus(dialog?.id, { targets: () => buttons.current.filter(isFocusable) });
     if (!dialog) return null;
     const titleId = `dialogTitle-${dialog.id}`;
     const messageId = `dialogMessage-${dialog.id}`;
@@ -226,17 +251,7 @@ export function makeModalDialogs(
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 1000,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  backdrop: modalBackdrop(1000),
 });
 
 // Android: a white card, left-aligned texts, buttons at the right in the accent colour.

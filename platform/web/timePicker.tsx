@@ -1,8 +1,9 @@
 // The browser build's time pickers, drawn inside the phone frame: Android's dialog (hour and
 // minute, 24-hour clock, 确定 / 取消; Escape is the back key and dismisses it) and iOS's inline
 // picker (minutes in steps of 10). Each field can be typed or stepped with its two buttons.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { modalBackdrop, useDialogFocus } from '../common/modalDialogs';
 import type { BackKeyService, InlineTimePickerProps, Subscription, TimePickerService } from '../types';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -19,11 +20,10 @@ interface FieldProps {
   max: number;
   step: number;
   onChange(value: number): void;
-  autoFocus?: boolean;
   testID: string;
 }
 
-function Field({ label, value, max, step, onChange, autoFocus, testID }: FieldProps) {
+function Field({ label, value, max, step, onChange, testID }: FieldProps) {
   const [text, setText] = useState(pad(value));
   useEffect(() => setText(pad(value)), [value]);
   const snap = (n: number) => Math.floor(n / step) * step;
@@ -60,7 +60,6 @@ function Field({ label, value, max, step, onChange, autoFocus, testID }: FieldPr
         keyboardType="number-pad"
         maxLength={2}
         accessibilityLabel={label}
-        autoFocus={autoFocus}
         selectTextOnFocus
         style={styles.input}
         testID={testID}
@@ -70,16 +69,22 @@ function Field({ label, value, max, step, onChange, autoFocus, testID }: FieldPr
   );
 }
 
-function TimeFields({ value, onChange, minuteStep, autoFocus, testID }: { value: Date; onChange(value: Date): void; minuteStep: number; autoFocus?: boolean; testID: string }) {
+function TimeFields({ value, onChange, minuteStep, testID }: { value: Date; onChange(value: Date): void; minuteStep: number; testID: string }) {
   return (
     <View style={styles.fields}>
-      <Field label="小时" value={value.getHours()} max={23} step={1} autoFocus={autoFocus} testID={`${testID}.hour`} onChange={(h) => onChange(withTime(value, h, value.getMinutes()))} />
+      <Field label="小时" value={value.getHours()} max={23} step={1} testID={`${testID}.hour`} onChange={(h) => onChange(withTime(value, h, value.getMinutes()))} />
       <Text style={styles.colon} aria-hidden>
         :
       </Text>
       <Field label="分钟" value={value.getMinutes()} max={59} step={minuteStep} testID={`${testID}.minute`} onChange={(m) => onChange(withTime(value, value.getHours(), m))} />
     </View>
   );
+}
+
+/** The controls inside a dialog's element, in the order Tab visits them. */
+function controlsIn(element: unknown): HTMLElement[] {
+  if (!element || typeof (element as Element).querySelectorAll !== 'function') return [];
+  return Array.from((element as Element).querySelectorAll<HTMLElement>('input, [tabindex]:not([tabindex="-1"])'));
 }
 
 interface OpenDialog {
@@ -137,12 +142,17 @@ export class WebTimePicker implements TimePickerService {
     const dialog = useSyncExternalStore(this.subscribe, this.snapshot, this.snapshot);
     const [value, setValue] = useState<Date | null>(null);
     useEffect(() => setValue(dialog ? dialog.value : null), [dialog]);
+    const box = useRef<unknown>(null);
+    useDialogFocus(dialog && value ? dialog : undefined, {
+      targets: () => controlsIn(box.current),
+      first: () => controlsIn(box.current).find((control) => control.tagName === 'INPUT'),
+    });
     if (!dialog || !value) return null;
     return (
       <View style={styles.backdrop} testID="timePickerDialog">
-        <View style={styles.box} role="dialog" aria-modal aria-label="选择时间" accessibilityViewIsModal>
+        <View ref={box as never} style={styles.box} role="dialog" aria-modal aria-label="选择时间" accessibilityViewIsModal>
           <Text style={styles.title}>选择时间</Text>
-          <TimeFields value={value} onChange={setValue} minuteStep={1} autoFocus testID="timePickerDialog" />
+          <TimeFields value={value} onChange={setValue} minuteStep={1} testID="timePickerDialog" />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={() => this.close(null)} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
               <Text style={styles.buttonText}>取消</Text>
@@ -158,17 +168,8 @@ export class WebTimePicker implements TimePickerService {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    zIndex: 900,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // Under the alert dialogs, which may come on top of it.
+  backdrop: modalBackdrop(900),
   box: { width: 280, backgroundColor: '#FFFFFF', borderRadius: 6, paddingTop: 18, paddingHorizontal: 16, paddingBottom: 8 },
   title: { fontSize: 18, color: '#333333', marginBottom: 8 },
   fields: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -328,13 +328,18 @@ describe('switching Bluetooth on (Android 12 and later)', () => {
 });
 
 describe('Bluetooth state on iOS', () => {
-  it('counts the first manager as a prompt until its state is known, and tells every state', async () => {
+  /** A layer on iOS whose manager does not know its state yet, and the app states it passes on. */
+  function ios() {
     const fake = fakeManager(State.Unknown);
     const source = appStateSource();
     const appState = new NativeAppState(source);
     const heard: string[] = [];
     appState.addListener((s) => heard.push(s));
-    const ble = nativeBle(fake, { os: IOS, prompts: appState });
+    return { fake, source, appState, heard, ble: nativeBle(fake, { os: IOS, prompts: appState }) };
+  }
+
+  it('counts the first manager as a prompt until its state is known, and tells every state', async () => {
+    const { fake, source, appState, heard, ble } = ios();
     const states: string[] = [];
     ble.addListener('bluetoothState', (e) => states.push(e.state));
     await ble.start({ showAlert: true });
@@ -357,12 +362,7 @@ describe('Bluetooth state on iOS', () => {
   });
 
   it('takes in the pause of the system\'s alert that comes with a first state of "off"', async () => {
-    const fake = fakeManager(State.Unknown);
-    const source = appStateSource();
-    const appState = new NativeAppState(source);
-    const heard: string[] = [];
-    appState.addListener((s) => heard.push(s));
-    const ble = nativeBle(fake, { os: IOS, prompts: appState });
+    const { fake, source, appState, heard, ble } = ios();
     await ble.start({ showAlert: true });
     await jest.advanceTimersByTimeAsync(0);
     fake.setState(State.PoweredOff);
@@ -377,9 +377,7 @@ describe('Bluetooth state on iOS', () => {
   });
 
   it('lets the app be left again if the state never comes', async () => {
-    const fake = fakeManager(State.Unknown);
-    const appState = new NativeAppState(appStateSource());
-    const ble = nativeBle(fake, { os: IOS, prompts: appState });
+    const { appState, ble } = ios();
     await ble.start({ showAlert: true });
     await jest.advanceTimersByTimeAsync(60000);
     expect(appState.openPrompts).toBe(0);

@@ -1,7 +1,7 @@
 // Enrolment of a lock read from its QR code.
 import { settings } from '../config';
 import { hexToString, post } from '../server/ApiClient';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, serverDeviceRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
@@ -44,17 +44,7 @@ export function createLock(lock: LockRecord): AppThunk {
     post(
       services,
       ServerConfig.saveOrUpdateUserDevice,
-      {
-        myDevice: {
-          deviceId: lock.deviceId,
-          deviceKey,
-          deviceNickname: lock.deviceNickname,
-          longitude: '100',
-          latitude: '100',
-          comment: lock.comment,
-          deviceAddress: lock.deviceAddress,
-        },
-      },
+      { myDevice: serverDeviceRecord(lock, deviceKey) },
       (answer) => {
         const code = answer.returnCode;
         if (code === ServerConfig.RETURN_CODE_SUCCESS) {

@@ -2,7 +2,7 @@
 // save and the unbinding.
 import { post } from '../server/ApiClient';
 import { storeLockList } from '../server/LockControlActions';
-import type { LockRecord } from '../server/LockRecord';
+import { serverDeviceRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
@@ -72,16 +72,7 @@ export function saveLockInfo(lock: LockRecord): AppThunk {
     post(
       services,
       ServerConfig.saveOrUpdateUserDevice,
-      {
-        myDevice: {
-          deviceId: lock.deviceId,
-          deviceNickname: lock.deviceNickname,
-          longitude: '100',
-          latitude: '100',
-          comment: lock.comment,
-          deviceAddress: lock.deviceAddress,
-        },
-      },
+      { myDevice: serverDeviceRecord(lock) },
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
           services.dialogs.alert(Texts.SAVE_REFUSED_TITLE, Texts.SAVE_REFUSED + answer.returnCode);

@@ -132,6 +132,22 @@ export function normalizeLock(device: unknown): LockRecord {
   return lock;
 }
 
+/**
+ * The `myDevice` body of a save of the lock's details, the enrolment's with its key. The app
+ * sends no position of its own: the coordinates are always "100".
+ */
+export function serverDeviceRecord(lock: LockRecord, deviceKey?: string): Record<string, string> {
+  return {
+    deviceId: lock.deviceId,
+    ...(deviceKey === undefined ? {} : { deviceKey }),
+    deviceNickname: lock.deviceNickname,
+    longitude: '100',
+    latitude: '100',
+    comment: lock.comment,
+    deviceAddress: lock.deviceAddress,
+  };
+}
+
 /** "20240131183005" → "2024-01-31 18:30"; other lengths unchanged; non-digits keep 12 characters. */
 export function formatBookingDate(text: string): string {
   if (text.length !== 14) return text;

@@ -3,7 +3,9 @@
 // loopback. The server runs in a process of its own, as deployed, so that the load generator
 // does not share its thread; the accounts are seeded straight into the server's storage.
 // Target: the shared answer keeps at least 0.8 of the own answer's throughput. An own-locks
-// answer of the shared answer's size shows what of the gap is the size alone.
+// answer of the shared answer's size shows what of the gap is the size alone. The server keeps
+// each user's lists once built, so these loads measure kept lists; a second server on the same
+// storage, which builds every list on every request, shows what building them costs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,10 +16,10 @@ import { seedBigAccount } from './seedAccount';
 const ROOT = path.join(__dirname, '..');
 
 /** The reference server's command line in a child process, on a free port. */
-async function startServerProcess(dataDir: string): Promise<{ url: string; apiBase: string; child: ChildProcess }> {
+async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; apiBase: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, TAVORELKIN_PORT: '0', TAVORELKIN_DATA_DIR: dataDir, TAVORELKIN_DEV_OUTBOX: 'on' },
+    env: { ...process.env, TAVORELKIN_PORT: '0', TAVORELKIN_DATA_DIR: dataDir, TAVORELKIN_DEV_OUTBOX: 'on', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const apiBase = await new Promise<string>((resolve, reject) => {
@@ -30,6 +32,11 @@ async function startServerProcess(dataDir: string): Promise<{ url: string; apiBa
     child.once('exit', (code) => reject(new Error(`the server ended with ${String(code)}`)));
   });
   return { url: new URL(apiBase).origin, apiBase, child };
+}
+
+async function stopServerProcess(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
 }
 
 const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
@@ -103,7 +110,17 @@ export async function run(): Promise<Record<string, string | number>> {
     const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
     const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
     const largeRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
-    const failed = [ownRun, sharedRun, largeRun].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
+    const builder = await startServerProcess(dataDir, { TAVORELKIN_KEEP_LISTS: 'off' });
+    let builtOwn: autocannon.Result;
+    let builtShared: autocannon.Result;
+    try {
+      await load(builder.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
+      builtOwn = await load(builder.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
+      builtShared = await load(builder.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
+    } finally {
+      await stopServerProcess(builder.child);
+    }
+    const failed = [ownRun, sharedRun, largeRun, builtOwn, builtShared].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
     const ratio = sharedRun.requests.average / ownRun.requests.average;
     return {
       'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
@@ -113,12 +130,12 @@ export async function run(): Promise<Record<string, string | number>> {
       'answer bodies own / shared (bytes)': `${own.bytes} / ${shared.bytes}`,
       [`own locks, ${largeLocks} locks: the shared answer's size (bytes; requests/s, p99)`]: `${large.bytes}; ${Math.round(largeRun.requests.average)} /s, ${largeRun.latency.p99} ms`,
       'throughput ratio shared : own of the same size': (sharedRun.requests.average / largeRun.requests.average).toFixed(2),
+      'lists built on every request (TAVORELKIN_KEEP_LISTS=off): own / shared (requests/s; ratio)': `${Math.round(builtOwn.requests.average)} / ${Math.round(builtShared.requests.average)} /s; ${(builtShared.requests.average / builtOwn.requests.average).toFixed(2)}`,
       'failed requests': failed,
       load: `100 connections, ${SECONDS} s each`,
     };
   } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await stopServerProcess(server.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -52,6 +52,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Development SMS outbox: codes printed on the console and readable on loopback. */
   devOutbox: boolean;
+  /** Each user's list answers are kept once built, until a change reaches them. */
+  keepLists: boolean;
   /** Milliseconds since the epoch; tests move time forward with their own clock. */
   now: () => number;
   /** Where the server's own (few) log lines go. */
@@ -88,6 +90,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   devOutbox: false,
+  keepLists: true,
   now: () => Date.now(),
   log: (line) => console.log(line),
 };
@@ -128,6 +131,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
   { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
   { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off (the default; npm start turns it on)' },
+  { name: 'TAVORELKIN_KEEP_LISTS', key: 'keepLists', kind: 'bool', meaning: 'lock-list answers kept once built until a change reaches them (on, the default); off builds them on every request' },
 ];
 
 function parseBool(name: string, text: string): boolean {

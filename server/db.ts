@@ -149,6 +149,45 @@ const MIGRATIONS: readonly string[] = [
   CREATE TRIGGER users_mobile_update AFTER UPDATE OF mobile ON users
     BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE owner_id = NEW.id; END;
   `,
+  // Each user's list answers, kept once built: a list is read far more often than it changes.
+  // Every change to a row a list is made of drops the lists it reaches, here in the database,
+  // so that no writer can leave one stale; the next read builds it again. A list of held
+  // shares also stops holding once the clock leaves the time it was built for
+  // (`built_at` .. `first_end`, the earliest end among its shares).
+  `
+  CREATE TABLE own_lists (
+    owner_id INTEGER PRIMARY KEY,
+    devices BLOB NOT NULL
+  );
+  CREATE TABLE held_lists (
+    recipient_key TEXT PRIMARY KEY,
+    infos BLOB NOT NULL,
+    devices BLOB NOT NULL,
+    built_at TEXT NOT NULL,
+    first_end TEXT
+  );
+  CREATE TRIGGER devices_lists_replace BEFORE INSERT ON devices
+    BEGIN DELETE FROM own_lists WHERE owner_id IN (SELECT owner_id FROM devices WHERE device_id = NEW.device_id); END;
+  CREATE TRIGGER devices_lists_insert AFTER INSERT ON devices BEGIN
+    DELETE FROM own_lists WHERE owner_id = NEW.owner_id;
+    DELETE FROM held_lists WHERE recipient_key IN (SELECT recipient_key FROM bookings WHERE device_id = NEW.device_id);
+  END;
+  CREATE TRIGGER devices_lists_update AFTER UPDATE ON devices BEGIN
+    DELETE FROM own_lists WHERE owner_id IN (OLD.owner_id, NEW.owner_id);
+    DELETE FROM held_lists WHERE recipient_key IN
+      (SELECT recipient_key FROM bookings WHERE device_id IN (OLD.device_id, NEW.device_id));
+  END;
+  CREATE TRIGGER devices_lists_delete AFTER DELETE ON devices BEGIN
+    DELETE FROM own_lists WHERE owner_id = OLD.owner_id;
+    DELETE FROM held_lists WHERE recipient_key IN (SELECT recipient_key FROM bookings WHERE device_id = OLD.device_id);
+  END;
+  CREATE TRIGGER bookings_lists_insert AFTER INSERT ON bookings
+    BEGIN DELETE FROM held_lists WHERE recipient_key = NEW.recipient_key; END;
+  CREATE TRIGGER bookings_lists_update AFTER UPDATE ON bookings
+    BEGIN DELETE FROM held_lists WHERE recipient_key IN (OLD.recipient_key, NEW.recipient_key); END;
+  CREATE TRIGGER bookings_lists_delete AFTER DELETE ON bookings
+    BEGIN DELETE FROM held_lists WHERE recipient_key = OLD.recipient_key; END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

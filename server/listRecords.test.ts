@@ -100,6 +100,9 @@ describe('stored list records', () => {
         DROP TRIGGER devices_record_insert; DROP TRIGGER devices_record_update; DROP TRIGGER factory_locks_record_update;
         DROP TRIGGER bookings_detail_insert; DROP TRIGGER bookings_detail_update; DROP TRIGGER users_mobile_update;
         DROP INDEX bookings_by_owner;
+        DROP TRIGGER devices_lists_replace; DROP TRIGGER devices_lists_insert; DROP TRIGGER devices_lists_update;
+        DROP TRIGGER devices_lists_delete; DROP TRIGGER bookings_lists_insert; DROP TRIGGER bookings_lists_update;
+        DROP TRIGGER bookings_lists_delete; DROP TABLE own_lists; DROP TABLE held_lists;
         ALTER TABLE devices DROP COLUMN record; ALTER TABLE bookings DROP COLUMN detail;
         UPDATE schema_version SET version = 2;`);
     });

@@ -33,7 +33,7 @@ export interface TestServer {
 export const START_TIME = new Date(2031, 4, 12, 9, 0, 0).getTime();
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-server-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-server-'));
   let clock = START_TIME;
   const logLines: string[] = [];
   const server = await startServer({

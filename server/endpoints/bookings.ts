@@ -13,6 +13,7 @@ import {
   requireObject,
   requireText,
   timeStamp14,
+  underWriteLock,
   type Endpoint,
   type ServerState,
   type User,
@@ -41,28 +42,54 @@ interface HeldShares {
   devices: RawJson;
 }
 
+const held = (row: { infos: Buffer; devices: Buffer }): HeldShares => ({
+  infos: new RawJson(row.infos),
+  devices: new RawJson(row.devices),
+});
+
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
- * lock's first share, with the records of their locks: one query over the stored texts,
- * however many shares.
+ * lock's first share, with the records of their locks. The list stored at the last read is
+ * answered while the clock lies between its building and the first end among its shares.
  */
 function sharesHeldBy(state: ServerState, user: User): HeldShares {
-  // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
-  // id breaks ties between locks whose first shares start together.
-  const firstShare = 'p.first_start, p.first_id';
-  const row = state.db
+  const { db, cfg } = state;
+  const key = recipientKey(user.mobile);
+  const now = timeStamp14(cfg.now());
+  const build = () => {
+    // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
+    // id breaks ties between locks whose first shares start together.
+    const firstShare = 'p.first_start, p.first_id';
+    return db
+      .prepare(
+        `WITH per_lock AS (
+           SELECT device_id, min(start_time) AS first_start, id AS first_id,
+             group_concat(detail, ',' ORDER BY start_time, id) AS details
+           FROM bookings WHERE recipient_key = @key AND end_time >= @now GROUP BY device_id)
+         SELECT
+           ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
+           ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices,
+           (SELECT min(end_time) FROM bookings WHERE recipient_key = @key AND end_time >= @now) AS firstEnd
+         FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
+      )
+      .get({ key, now }) as { infos: Buffer; devices: Buffer; firstEnd: string | null };
+  };
+  if (!cfg.keepLists) return held(build());
+  const kept = db
     .prepare(
-      `WITH per_lock AS (
-         SELECT device_id, min(start_time) AS first_start, id AS first_id,
-           group_concat(detail, ',' ORDER BY start_time, id) AS details
-         FROM bookings WHERE recipient_key = ? AND end_time >= ? GROUP BY device_id)
-       SELECT
-         ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
-         ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices
-       FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
+      `SELECT infos, devices FROM held_lists
+       WHERE recipient_key = @key AND built_at <= @now AND (first_end IS NULL OR first_end >= @now)`,
     )
-    .get(recipientKey(user.mobile), timeStamp14(state.cfg.now())) as { infos: Buffer; devices: Buffer };
-  return { infos: new RawJson(row.infos), devices: new RawJson(row.devices) };
+    .get({ key, now }) as { infos: Buffer; devices: Buffer } | undefined;
+  if (kept) return held(kept);
+  return underWriteLock(db, () => {
+    const row = build();
+    db.prepare(
+      `INSERT OR REPLACE INTO held_lists (recipient_key, infos, devices, built_at, first_end)
+       VALUES (@key, @infos, @devices, @now, @firstEnd)`,
+    ).run({ key, now, infos: row.infos, devices: row.devices, firstEnd: row.firstEnd });
+    return held(row);
+  });
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */

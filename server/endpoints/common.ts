@@ -42,6 +42,12 @@ export class RawJson {
 export const jsonArraySql = (element: string, order: string): string =>
   `('[' || coalesce(group_concat(${element}, ',' ORDER BY ${order}), '') || ']')`;
 
+/**
+ * Runs `build` under the database's write lock: a list built from the data and stored in one
+ * step, with no other writer's change between the two to leave the stored list stale.
+ */
+export const underWriteLock = <T>(db: Db, build: () => T): T => db.transaction(build).immediate();
+
 /** SQL: the text `sql` as the UTF-8 bytes a `RawJson` holds. */
 export const bytesSql = (sql: string): string => `CAST(${sql} AS BLOB)`;
 

@@ -17,17 +17,29 @@ import {
   requireText,
   TEXT_BOUNDS,
   timeStamp14,
+  underWriteLock,
   type Endpoint,
   type ServerState,
   type User,
 } from './common';
 
-/** The user's locks in order of enrolment, as a JSON array of their stored records. */
-export function devicesOwnedBy(db: Db, userId: number): RawJson {
-  const row = db
-    .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
-    .get(userId) as { list: Buffer };
-  return new RawJson(row.list);
+/** The user's locks in order of enrolment, as a JSON array of their stored records; kept once built. */
+export function devicesOwnedBy(state: ServerState, userId: number): RawJson {
+  const { db, cfg } = state;
+  const build = () =>
+    (
+      db
+        .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
+        .get(userId) as { list: Buffer }
+    ).list;
+  if (!cfg.keepLists) return new RawJson(build());
+  const kept = db.prepare('SELECT devices FROM own_lists WHERE owner_id = ?').get(userId) as { devices: Buffer } | undefined;
+  if (kept) return new RawJson(kept.devices);
+  return underWriteLock(db, () => {
+    const list = build();
+    db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, list);
+    return new RawJson(list);
+  });
 }
 
 export function isOwner(db: Db, user: User, deviceId: string): boolean {
@@ -133,7 +145,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   getUserDeviceRecords: {
     needsToken: true,
     handle({ state, user }) {
-      return ok({ myDevices: devicesOwnedBy(state.db, user.id) });
+      return ok({ myDevices: devicesOwnedBy(state, user.id) });
     },
   },
 

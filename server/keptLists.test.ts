@@ -154,4 +154,19 @@ describe('kept list answers', () => {
     expect(await lists()).toEqual(kept);
     expect(keptCount()).toBe(0);
   });
+
+  it('answers while another process holds the write lock, without keeping the lists', async () => {
+    const before = await lists();
+    withDatabase((db) => db.exec('DELETE FROM own_lists; DELETE FROM held_lists'));
+    const other = new Database(path.join(t.dataDir, DB_FILE_NAME));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      // One answer only: each waits out the busy timeout.
+      expect(await t.post('getDeviceAndBookingInfoListByUser', {}, friend)).toEqual(before.shared);
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    expect(keptCount()).toBe(0);
+  });
 });

@@ -4,6 +4,7 @@ import type { Db } from '../db';
 import { RC } from '../returnCodes';
 import { isOwner } from './devices';
 import {
+  buildAndKeep,
   bytesSql,
   fail,
   jsonArraySql,
@@ -13,7 +14,6 @@ import {
   requireObject,
   requireText,
   timeStamp14,
-  underWriteLock,
   type Endpoint,
   type ServerState,
   type User,
@@ -82,14 +82,13 @@ function sharesHeldBy(state: ServerState, user: User): HeldShares {
     )
     .get({ key, now }) as { infos: Buffer; devices: Buffer } | undefined;
   if (kept) return held(kept);
-  return underWriteLock(db, () => {
-    const row = build();
+  const row = buildAndKeep(db, build, (built) => {
     db.prepare(
       `INSERT OR REPLACE INTO held_lists (recipient_key, infos, devices, built_at, first_end)
        VALUES (@key, @infos, @devices, @now, @firstEnd)`,
-    ).run({ key, now, infos: row.infos, devices: row.devices, firstEnd: row.firstEnd });
-    return held(row);
+    ).run({ key, now, infos: built.infos, devices: built.devices, firstEnd: built.firstEnd });
   });
+  return held(row);
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */

@@ -43,10 +43,24 @@ export const jsonArraySql = (element: string, order: string): string =>
   `('[' || coalesce(group_concat(${element}, ',' ORDER BY ${order}), '') || ']')`;
 
 /**
- * Runs `build` under the database's write lock: a list built from the data and stored in one
- * step, with no other writer's change between the two to leave the stored list stale.
+ * The list `build` makes, kept by `keep` in the same step under the database's write lock, so
+ * that no other writer's change falls between the two and leaves the kept list stale. While
+ * another process holds the lock past the busy timeout, the list is answered without keeping.
  */
-export const underWriteLock = <T>(db: Db, build: () => T): T => db.transaction(build).immediate();
+export function buildAndKeep<T>(db: Db, build: () => T, keep: (built: T) => void): T {
+  try {
+    return db
+      .transaction(() => {
+        const built = build();
+        keep(built);
+        return built;
+      })
+      .immediate();
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return build();
+    throw e;
+  }
+}
 
 /** SQL: the text `sql` as the UTF-8 bytes a `RawJson` holds. */
 export const bytesSql = (sql: string): string => `CAST(${sql} AS BLOB)`;

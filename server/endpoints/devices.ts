@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { keyCharsToHex } from '../registry';
 import { RC } from '../returnCodes';
 import {
+  buildAndKeep,
   bytesSql,
   fail,
   jsonArraySql,
@@ -17,7 +18,6 @@ import {
   requireText,
   TEXT_BOUNDS,
   timeStamp14,
-  underWriteLock,
   type Endpoint,
   type ServerState,
   type User,
@@ -35,11 +35,10 @@ export function devicesOwnedBy(state: ServerState, userId: number): RawJson {
   if (!cfg.keepLists) return new RawJson(build());
   const kept = db.prepare('SELECT devices FROM own_lists WHERE owner_id = ?').get(userId) as { devices: Buffer } | undefined;
   if (kept) return new RawJson(kept.devices);
-  return underWriteLock(db, () => {
-    const list = build();
-    db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, list);
-    return new RawJson(list);
+  const list = buildAndKeep(db, build, (built) => {
+    db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, built);
   });
+  return new RawJson(list);
 }
 
 export function isOwner(db: Db, user: User, deviceId: string): boolean {

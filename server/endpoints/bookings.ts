@@ -49,7 +49,7 @@ const held = (row: { infos: Buffer; devices: Buffer }): HeldShares => ({
 
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
- * lock's first share, with the records of their locks. The list stored at the last read is
+ * lock's first share, with the records of their locks. A list kept at an earlier read is
  * answered while the clock lies between its building and the first end among its shares.
  */
 function sharesHeldBy(state: ServerState, user: User): HeldShares {

@@ -140,6 +140,8 @@ describe('security headers', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(APP),
     });
+    // The body is read so that the connection is idle when the server closes.
+    await res.arrayBuffer();
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("connect-src 'self'");
@@ -155,6 +157,7 @@ describe('security headers', () => {
       method: 'OPTIONS',
       headers: { Origin: 'https://attacker.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
     });
+    await res.arrayBuffer();
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -4,10 +4,10 @@ import type { Db } from '../db';
 import { RC } from '../returnCodes';
 import { isOwner } from './devices';
 import {
-  buildAndKeep,
   bytesSql,
   fail,
   jsonArraySql,
+  keptList,
   ok,
   RawJson,
   recipientKey,
@@ -42,10 +42,12 @@ interface HeldShares {
   devices: RawJson;
 }
 
-const held = (row: { infos: Buffer; devices: Buffer }): HeldShares => ({
-  infos: new RawJson(row.infos),
-  devices: new RawJson(row.devices),
-});
+/** The two lists as SQLite gives them; a built row also has the first end among its shares. */
+interface HeldRow {
+  infos: Buffer;
+  devices: Buffer;
+  firstEnd?: string | null;
+}
 
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
@@ -56,39 +58,39 @@ function sharesHeldBy(state: ServerState, user: User): HeldShares {
   const { db, cfg } = state;
   const key = recipientKey(user.mobile);
   const now = timeStamp14(cfg.now());
-  const build = () => {
-    // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
-    // id breaks ties between locks whose first shares start together.
-    const firstShare = 'p.first_start, p.first_id';
-    return db
-      .prepare(
-        `WITH per_lock AS (
-           SELECT device_id, min(start_time) AS first_start, id AS first_id,
-             group_concat(detail, ',' ORDER BY start_time, id) AS details
-           FROM bookings WHERE recipient_key = @key AND end_time >= @now GROUP BY device_id)
-         SELECT
-           ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
-           ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices,
-           (SELECT min(end_time) FROM bookings WHERE recipient_key = @key AND end_time >= @now) AS firstEnd
-         FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
-      )
-      .get({ key, now }) as { infos: Buffer; devices: Buffer; firstEnd: string | null };
-  };
-  if (!cfg.keepLists) return held(build());
-  const kept = db
-    .prepare(
-      `SELECT infos, devices FROM held_lists
-       WHERE recipient_key = @key AND built_at <= @now AND (first_end IS NULL OR first_end >= @now)`,
-    )
-    .get({ key, now }) as { infos: Buffer; devices: Buffer } | undefined;
-  if (kept) return held(kept);
-  const row = buildAndKeep(db, build, (built) => {
-    db.prepare(
-      `INSERT OR REPLACE INTO held_lists (recipient_key, infos, devices, built_at, first_end)
-       VALUES (@key, @infos, @devices, @now, @firstEnd)`,
-    ).run({ key, now, infos: built.infos, devices: built.devices, firstEnd: built.firstEnd });
+  // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
+  // id breaks ties between locks whose first shares start together.
+  const firstShare = 'p.first_start, p.first_id';
+  const row = keptList<HeldRow>(state, {
+    kept: () =>
+      db
+        .prepare(
+          `SELECT infos, devices FROM held_lists
+           WHERE recipient_key = @key AND built_at <= @now AND (first_end IS NULL OR first_end >= @now)`,
+        )
+        .get({ key, now }) as HeldRow | undefined,
+    build: () =>
+      db
+        .prepare(
+          `WITH per_lock AS (
+             SELECT device_id, min(start_time) AS first_start, id AS first_id,
+               group_concat(detail, ',' ORDER BY start_time, id) AS details
+             FROM bookings WHERE recipient_key = @key AND end_time >= @now GROUP BY device_id)
+           SELECT
+             ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
+             ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices,
+             (SELECT min(end_time) FROM bookings WHERE recipient_key = @key AND end_time >= @now) AS firstEnd
+           FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
+        )
+        .get({ key, now }) as HeldRow,
+    keep: (built) => {
+      db.prepare(
+        `INSERT OR REPLACE INTO held_lists (recipient_key, infos, devices, built_at, first_end)
+         VALUES (@key, @infos, @devices, @now, @firstEnd)`,
+      ).run({ key, now, infos: built.infos, devices: built.devices, firstEnd: built.firstEnd ?? null });
+    },
   });
-  return held(row);
+  return { infos: new RawJson(row.infos), devices: new RawJson(row.devices) };
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */

@@ -43,21 +43,28 @@ export const jsonArraySql = (element: string, order: string): string =>
   `('[' || coalesce(group_concat(${element}, ',' ORDER BY ${order}), '') || ']')`;
 
 /**
- * The list `build` makes, kept by `keep` in the same step under the database's write lock, so
- * that no other writer's change falls between the two and leaves the kept list stale. While
- * another process holds the lock past the busy timeout, the list is answered without keeping.
+ * A list answer: the one `kept` finds, or else the one `build` makes, kept by `keep` in the same
+ * step under the database's write lock, so that no other writer's change falls between the two
+ * and leaves the kept list stale. While another process holds the lock past the busy timeout,
+ * or with keeping off, the list is built and not kept.
  */
-export function buildAndKeep<T>(db: Db, build: () => T, keep: (built: T) => void): T {
+export function keptList<T>(
+  { db, cfg }: ServerState,
+  steps: { kept: () => T | undefined; build: () => T; keep: (built: T) => void },
+): T {
+  if (!cfg.keepLists) return steps.build();
+  const kept = steps.kept();
+  if (kept !== undefined) return kept;
   try {
     return db
       .transaction(() => {
-        const built = build();
-        keep(built);
+        const built = steps.build();
+        steps.keep(built);
         return built;
       })
       .immediate();
   } catch (e) {
-    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return build();
+    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return steps.build();
     throw e;
   }
 }

@@ -5,10 +5,10 @@ import type { Db } from '../db';
 import { keyCharsToHex } from '../registry';
 import { RC } from '../returnCodes';
 import {
-  buildAndKeep,
   bytesSql,
   fail,
   jsonArraySql,
+  keptList,
   ok,
   optionalText,
   RawJson,
@@ -25,18 +25,18 @@ import {
 
 /** The user's locks in order of enrolment, as a JSON array of their stored records; kept once built. */
 export function devicesOwnedBy(state: ServerState, userId: number): RawJson {
-  const { db, cfg } = state;
-  const build = () =>
-    (
-      db
-        .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
-        .get(userId) as { list: Buffer }
-    ).list;
-  if (!cfg.keepLists) return new RawJson(build());
-  const kept = db.prepare('SELECT devices FROM own_lists WHERE owner_id = ?').get(userId) as { devices: Buffer } | undefined;
-  if (kept) return new RawJson(kept.devices);
-  const list = buildAndKeep(db, build, (built) => {
-    db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, built);
+  const { db } = state;
+  const list = keptList(state, {
+    kept: () => (db.prepare('SELECT devices FROM own_lists WHERE owner_id = ?').get(userId) as { devices: Buffer } | undefined)?.devices,
+    build: () =>
+      (
+        db
+          .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
+          .get(userId) as { list: Buffer }
+      ).list,
+    keep: (built) => {
+      db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, built);
+    },
   });
   return new RawJson(list);
 }

@@ -90,11 +90,16 @@ export function demoWorldLocks(): FactoryLock[] {
   );
 }
 
-/** Writes the locks into the registry; a lock already there takes the seed's MAC and key. */
+/**
+ * Writes the locks into the registry; a lock already there takes the seed's MAC and key. Only
+ * entries that differ are written: each write rewrites the lock's record and drops the kept
+ * lists that show it, which a start with an unchanged file must not do.
+ */
 export function seedRegistry(db: Db, locks: readonly FactoryLock[]): void {
   const upsert = db.prepare(
     `INSERT INTO factory_locks (device_id, mac, key_hex) VALUES (?, ?, ?)
-     ON CONFLICT(device_id) DO UPDATE SET mac = excluded.mac, key_hex = excluded.key_hex`,
+     ON CONFLICT(device_id) DO UPDATE SET mac = excluded.mac, key_hex = excluded.key_hex
+     WHERE mac IS NOT excluded.mac OR key_hex IS NOT excluded.key_hex`,
   );
   db.transaction(() => {
     for (const l of locks) upsert.run(l.deviceId, l.mac, keyBytesToHex(l.keyBytes));

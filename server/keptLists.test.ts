@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from './db';
-import { enrolment, startTestServer, type Json, type TestServer } from './testSupport';
+import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
 const FRIEND = '15900000002';
@@ -18,12 +18,8 @@ const LOCKS = [
 ];
 const chars = (bytes: number[]) => String.fromCharCode(...bytes);
 
-function writeFactoryFile(dir: string, firstKey = LOCKS[0]!.keyBytes): string {
-  const file = path.join(dir, 'locks.json');
-  const locks = LOCKS.map((l, i) => ({ macAddress: l.macAddress, keyBytes: i === 0 ? firstKey : l.keyBytes }));
-  fs.writeFileSync(file, JSON.stringify({ locks }));
-  return file;
-}
+const writeFactoryFile = (dir: string, firstKey = LOCKS[0]!.keyBytes): string =>
+  writeFactoryLocksFile(dir, LOCKS.map((l, i) => ({ macAddress: l.macAddress, keyBytes: i === 0 ? firstKey : l.keyBytes })));
 
 /** A share of the lock to FRIEND; the test clock starts at 2031-05-12 09:00. */
 const shareOf = (deviceId: string, start: string, end: string) => ({
@@ -31,23 +27,13 @@ const shareOf = (deviceId: string, start: string, end: string) => ({
   bookDetail: { userOpenId: FRIEND, bookingStartDate: start, bookingEndDate: end },
 });
 
-interface Lists {
-  own: Json;
-  shared: Json;
-  sharedInfos: Json;
-}
-
 describe('kept list answers', () => {
   let factoryDir: string;
   let t: TestServer;
   let owner: string;
   let friend: string;
 
-  const lists = async (): Promise<Lists> => ({
-    own: await t.post('getUserDeviceRecords', {}, owner),
-    shared: await t.post('getDeviceAndBookingInfoListByUser', {}, friend),
-    sharedInfos: await t.post('getDeviceBookingInfoListByUser', {}, friend),
-  });
+  const lists = () => listAnswers(t, owner, friend);
 
   /** Works on the server's database through a connection of its own, as another process would. */
   function withDatabase<T>(work: (db: Database.Database) => T): T {
@@ -143,8 +129,8 @@ describe('kept list answers', () => {
   it('keeps serving lists that nothing changed, across a restart too', async () => {
     const before = await lists();
     await restart();
-    expect(await lists()).toEqual(before);
     expect(keptCount()).toBe(2);
+    expect(await lists()).toEqual(before);
   });
 
   it('answers the same lists with keeping off, and keeps none', async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE_NAME } from './db';
-import { enrolment, startTestServer, type Json, type TestServer } from './testSupport';
+import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type Json, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
 const FRIEND = '15900000002';
@@ -14,21 +14,10 @@ const KEY1 = [1, 2, 3, 4, 5, 6];
 const KEY2 = [0, 9, 127, 128, 200, 255];
 const chars = (bytes: number[]) => String.fromCharCode(...bytes);
 
-function writeFactoryFile(dir: string, keyBytes: number[], macAddress = LOCK.macAddress): string {
-  const file = path.join(dir, 'locks.json');
-  fs.writeFileSync(file, JSON.stringify({ locks: [{ macAddress, keyBytes }] }));
-  return file;
-}
+const writeFactoryFile = (dir: string, keyBytes: number[], macAddress = LOCK.macAddress): string =>
+  writeFactoryLocksFile(dir, [{ macAddress, keyBytes }]);
 
 const share = { deviceId: LOCK.deviceId, bookDetail: { userOpenId: FRIEND, bookingStartDate: '203105121000', bookingEndDate: '203105122000' } };
-
-/** Both lists as the two users read them. */
-async function lists(t: TestServer, owner: string, friend: string): Promise<{ own: Json; shared: Json }> {
-  return {
-    own: await t.post('getUserDeviceRecords', {}, owner),
-    shared: await t.post('getDeviceAndBookingInfoListByUser', {}, friend),
-  };
-}
 
 describe('stored list records', () => {
   let factoryDir: string;
@@ -62,7 +51,7 @@ describe('stored list records', () => {
   it("shows the owner's edit in the owner's and the recipient's lists at once", async () => {
     const edit = { deviceId: LOCK.deviceId, deviceNickname: '地库 "B2" \\ 117', deviceAddress: '锦绣路100号', comment: '靠近电梯口', longitude: '121.5', latitude: '31.2' };
     expect((await t.post('saveOrUpdateUserDevice', { myDevice: edit }, owner)).returnCode).toBe('0');
-    const { own, shared } = await lists(t, owner, friend);
+    const { own, shared } = await listAnswers(t, owner, friend);
     const record = { ...edit, deviceKey: chars(KEY1), macAddress: 'A4C138000001' };
     expect(own.myDevices).toEqual([record]);
     expect(shared.myDevices).toEqual([record]);
@@ -72,7 +61,7 @@ describe('stored list records', () => {
     // The same lock id: only the maker's half of the MAC differs.
     writeFactoryFile(factoryDir, KEY2, 'C8:FD:19:00:00:01');
     await restart();
-    const { own, shared } = await lists(t, owner, friend);
+    const { own, shared } = await listAnswers(t, owner, friend);
     for (const list of [own, shared]) {
       expect(list.myDevices).toEqual([expect.objectContaining({ deviceKey: chars(KEY2), macAddress: 'C8FD19000001' })]);
     }
@@ -84,7 +73,7 @@ describe('stored list records', () => {
     const code = (await t.outbox(NEW_OWNER)).json.code;
     expect((await t.post('changeUserOpenIdByRegistCode', { userOpenId: NEW_OWNER, registCode: code }, owner)).returnCode).toBe('0');
     const detail = { ownerUserOpenId: NEW_OWNER, userOpenId: FRIEND, bookingStartDate: '20310512100000', bookingEndDate: '20310512200000' };
-    expect((await lists(t, owner, friend)).shared.myDeviceBookingInfos).toEqual([{ deviceId: LOCK.deviceId, bookDetailList: [detail] }]);
+    expect((await listAnswers(t, owner, friend)).shared.myDeviceBookingInfos).toEqual([{ deviceId: LOCK.deviceId, bookDetailList: [detail] }]);
     expect((await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK.deviceId }, owner)).myDeviceBookInfo).toEqual({
       deviceId: LOCK.deviceId,
       bookDetailList: [detail],
@@ -92,7 +81,7 @@ describe('stored list records', () => {
   });
 
   it('fills the stored texts of a database written before they were kept', async () => {
-    const before = await lists(t, owner, friend);
+    const before = await listAnswers(t, owner, friend);
     // Another lock in the file, so that seeding the registry on start rewrites nothing of ours.
     writeFactoryFile(factoryDir, KEY2, 'A4:C1:38:00:00:02');
     await restart((db) => {
@@ -106,7 +95,7 @@ describe('stored list records', () => {
         ALTER TABLE devices DROP COLUMN record; ALTER TABLE bookings DROP COLUMN detail;
         UPDATE schema_version SET version = 2;`);
     });
-    expect(await lists(t, owner, friend)).toEqual(before);
+    expect(await listAnswers(t, owner, friend)).toEqual(before);
     expect((before.shared.myDevices as Json[]).length).toBe(1);
   });
 });

@@ -121,3 +121,19 @@ export function enrolment(lock: { deviceId: string; deviceKey: string }): Json {
     },
   };
 }
+
+/** A factory file of these locks in `dir`, as the server reads it at start; answers its path. */
+export function writeFactoryLocksFile(dir: string, locks: { macAddress: string; keyBytes: number[] }[]): string {
+  const file = path.join(dir, 'locks.json');
+  fs.writeFileSync(file, JSON.stringify({ locks: locks.map(({ macAddress, keyBytes }) => ({ macAddress, keyBytes })) }));
+  return file;
+}
+
+/** The list answers as an owner and a recipient of the owner's shares read them. */
+export async function listAnswers(t: TestServer, owner: string, recipient: string): Promise<{ own: Json; shared: Json; sharedInfos: Json }> {
+  return {
+    own: await t.post('getUserDeviceRecords', {}, owner),
+    shared: await t.post('getDeviceAndBookingInfoListByUser', {}, recipient),
+    sharedInfos: await t.post('getDeviceBookingInfoListByUser', {}, recipient),
+  };
+}

@@ -87,7 +87,7 @@ async function world(scripted: { own: unknown; shared: unknown }) {
     secureStorage: ordered.orderedStorage(counting, { skipUnchangedWrites: true }),
     http: simHttp,
     events: events.makeEventChannel(),
-    dialogs: { alert: () => undefined, Host: null },
+    dialogs: { alert: () => undefined, message: () => undefined, Host: null },
   } as unknown as Services;
   const store = makeStore(services);
   const loaded = () =>

@@ -56,7 +56,7 @@ async function world() {
     ble: radio,
     permissions: new devices.SimPermissions(),
     events: events.makeEventChannel(),
-    dialogs: { alert: () => undefined, Host: null },
+    dialogs: { alert: () => undefined, message: () => undefined, Host: null },
   } as unknown as Services;
   const store = makeStore(services);
   store.dispatch(

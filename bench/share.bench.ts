@@ -34,7 +34,7 @@ async function nodeFigures(): Promise<Record<string, string | number>> {
   ]);
   const contacts = makeWebContacts(() => NODE_CONTACTS);
   await contacts.getAll(); // the book itself is made once; a phone reads it from its own store
-  const services = { contacts, dialogs: { alert: () => undefined, Host: null } } as unknown as Services;
+  const services = { contacts, dialogs: { alert: () => undefined, message: () => undefined, Host: null } } as unknown as Services;
   const store = makeStore(services);
   const once = () =>
     new Promise<number>((resolve) => {

@@ -114,6 +114,8 @@ export interface DialogButton {
 export interface DialogsService {
   /** Shows a dialog; without buttons it has a single "OK". Every button closes it. */
   alert(title: string, message: string, buttons?: DialogButton[]): void;
+  /** A plain message under the platform's default title (none of the app's), with its one button. */
+  message(text: string): void;
   /**
    * Drawn once by the root above everything else, for platforms whose dialogs are part
    * of the app's own view tree; null where the system draws its dialogs.

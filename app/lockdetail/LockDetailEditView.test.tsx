@@ -173,7 +173,8 @@ describe('the attribute editors', () => {
     const pin = scope('LockDetailAddressView').getByRole('button', { name: '在地图上选择地址', includeHiddenElements: true });
     fireEvent.press(pin);
     await tick();
-    expect(world.dialogs()).toEqual(['Tavorelkin/地图功能开发中']);
+    // The platform's plain message: no title of the app's.
+    expect(world.dialogs()).toEqual(['/地图功能开发中']);
     await pressDialog('OK');
     expect(editorField('LockDetailAddressView').props.value).toBe(LOCK_A.address);
   });

@@ -65,7 +65,7 @@ function makeEditor(config: EditorConfig) {
 
     const _saveLockInfo = () => dispatch(saveLockInfo({ ...record, [config.field]: text }));
 
-    const _jumpToLocationMap = () => services.dialogs.alert(MessageTexts.TITLE, Texts.MAP_PENDING);
+    const _jumpToLocationMap = () => services.dialogs.message(Texts.MAP_PENDING);
 
     return (
       <View style={Styles.pageWrap} testID={config.testID}>

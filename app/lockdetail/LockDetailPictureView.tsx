@@ -22,7 +22,7 @@ import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { getLockPictures } from './LockDetailActions';
 import { newPictureFile, type PictureFile } from './PictureFile';
 import { deleteLockPicture, resetState } from './PicturePreviewActions';
-import { isDrawablePicture, JPEG_SOURCE_PREFIX } from './pictures';
+import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
 import { PicturePreviewTexts as Texts } from './texts';
 
 export interface LockDetailPictureViewProps extends ScreenProps {
@@ -41,6 +41,7 @@ export function LockDetailPictureView({ navigator, lock: given, lockPicture }: L
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
   const lock = given ?? newLockRecord();
   const picture = lockPicture ?? newPictureFile();
+  const data = drawableBase64(picture);
 
   useBackKeyClose(navigator);
 
@@ -72,8 +73,8 @@ export function LockDetailPictureView({ navigator, lock: given, lockPicture }: L
     <View style={styles.page} testID="lockDetailPictureView" onLayout={onPageLayout}>
       {header}
       <View style={[styles.frame, { width, height: Math.max(0, height - headerHeight) }]}>
-        {isDrawablePicture(picture) ? (
-          <Picture source={{ uri: JPEG_SOURCE_PREFIX + picture.base64File }} style={styles.picture} resizeMode="contain" testID="previewPicture" />
+        {data !== null ? (
+          <Picture source={{ uri: JPEG_SOURCE_PREFIX + data }} style={styles.picture} resizeMode="contain" testID="previewPicture" />
         ) : null}
       </View>
       <LoadingOverlay isLoading={isLoading} />

@@ -8,6 +8,8 @@ import { RouteIds } from '../shell/RouteIds';
 
 const ID_A = deviceIdOf(LOCK_A);
 const OTHER_JPEG = '/9j/4AAQSkZJRgABAQ==';
+/** Base64 broken into lines of `width` characters by CR LF. */
+const inLines = (base64: string, width = 76) => base64.replace(new RegExp(`(.{${width}})`, 'g'), '$1\r\n');
 
 const detail = () => within(screen.getByTestId('lockDetailView', { includeHiddenElements: true }));
 const control = () => within(screen.getByTestId('lockControlView', { includeHiddenElements: true }));
@@ -115,9 +117,27 @@ describe('what the screen shows', () => {
     ['text that is not Base64 is not drawn', [{ seqCurrentValue: 1, file: '/9j/<script>' }], ['plus', 'plus', 'plus']],
     ['a picture beyond the bound is not drawn', [{ seqCurrentValue: 1, file: '/9j/' + 'A'.repeat(2 * 1024 * 1024) }], ['plus', 'plus', 'plus']],
     ['a record that is not an object is skipped', [null, 'x', { seqCurrentValue: 2, file: FIXTURE_JPEG_BASE64 }], ['plus', 'picture', 'plus']],
+    ['Base64 in lines, as MIME encoders write it, is drawn', [{ seqCurrentValue: 1, file: inLines(FIXTURE_JPEG_BASE64) }], ['picture', 'plus', 'plus']],
+    ['Base64 without its padding is drawn', [{ seqCurrentValue: 2, file: '/9j/4AAQSkZJRgABAQ' }], ['plus', 'picture', 'plus']],
+    ['padding inside the data is not Base64', [{ seqCurrentValue: 1, file: '/9j/4A==AQSkZJRgABAQ==' }], ['plus', 'plus', 'plus']],
+    ['a length no Base64 has is not drawn', [{ seqCurrentValue: 1, file: '/9j/4AAQS' }], ['plus', 'plus', 'plus']],
+    ['a PNG in lines is still not drawn', [{ seqCurrentValue: 1, file: inLines('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==') }], ['plus', 'plus', 'plus']],
   ])('pictures: %s', async (_, additions, shown) => {
     await openDetail({ additions });
     expect(slotsShown()).toEqual(shown);
+  });
+
+  it('a stored picture in lines and without padding is drawn from its bare Base64, also in the preview, and never uploaded over', async () => {
+    const { services } = await openDetail({
+      additions: [{ seqCurrentValue: 1, fileType: '1', fileName: 1, file: inLines(OTHER_JPEG.replace(/=+$/, ''), 8) }],
+    });
+    const source = { uri: `data:image/jpeg;base64,${OTHER_JPEG}` };
+    expect(detail().getByTestId('picture-0', { includeHiddenElements: true }).props.source).toEqual(source);
+    await pressIn(detail(), 'pictureCell-0');
+    await tick(600);
+    expect(screen.getByTestId('previewPicture', { includeHiddenElements: true }).props.source).toEqual(source);
+    expect(services.sim.photos.calls).toEqual([]);
+    expect(services.sim.dialogs.current).toBeUndefined();
   });
 
   it('of two records of one slot the later is shown, and it opens the preview with that record', async () => {

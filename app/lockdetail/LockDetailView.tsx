@@ -31,7 +31,7 @@ import { Touchable } from '../ui/Touchable';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { deleteLock, getLockPictures, refreshLock, resetState, uploadLockPicture } from './LockDetailActions';
 import { newPictureFile, type PictureFile } from './PictureFile';
-import { isDrawablePicture, JPEG_SOURCE_PREFIX } from './pictures';
+import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
 import { armResetWatch } from './resetWatch';
 import { LockDetailTexts as Texts } from './texts';
 
@@ -174,7 +174,8 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
   const _renderPictureCell = (index: number) => {
     const picture = lockPictures[index];
     const n = index + 1;
-    if (isDrawablePicture(picture)) {
+    const data = drawableBase64(picture);
+    if (picture && data !== null) {
       return (
         <Touchable
           key={index}
@@ -183,7 +184,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
           accessibilityLabel={numbered(Texts.VIEW_PICTURE, n)}
           testID={`pictureCell-${index}`}
         >
-          <Picture source={{ uri: JPEG_SOURCE_PREFIX + picture.base64File }} style={styles.cellPicture} resizeMode="stretch" testID={`picture-${index}`} />
+          <Picture source={{ uri: JPEG_SOURCE_PREFIX + data }} style={styles.cellPicture} resizeMode="stretch" testID={`picture-${index}`} />
         </Touchable>
       );
     }

@@ -36,20 +36,30 @@ export function withPicture(slots: PictureSlots, picture: PictureFile): PictureS
   return next as unknown as PictureSlots;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const BASE64_DIGITS = /^[A-Za-z0-9+/]*$/;
+// What decoders skip inside Base64: line breaks and blanks, as MIME encoders write them.
+const BASE64_WHITESPACE = /[\t\n\f\r ]+/g;
 // Every JPEG begins FF D8 FF, which in Base64 is "/9j/".
 const JPEG_START = '/9j/';
 
 /**
- * Whether a picture can be drawn: Base64 of a JPEG image within the size bound. Anything else
- * (an empty file, a PNG, text that is not Base64, a huge one) shows as an empty cell.
+ * The Base64 text of a drawable picture, whitespace removed and padding completed; null for
+ * anything that cannot be drawn: an empty file, a PNG, text that is not Base64, a huge one.
+ * Padding is taken as decoders take it: present or missing, but never inside the data.
  */
+export function drawableBase64(picture: PictureFile | null | undefined): string | null {
+  const data: unknown = picture?.base64File;
+  if (typeof data !== 'string' || data.length === 0) return null;
+  let text = data.replace(BASE64_WHITESPACE, '');
+  if (text.length % 4 === 0) text = text.replace(/={1,2}$/, '');
+  if (text.length % 4 === 1 || !BASE64_DIGITS.test(text) || !text.startsWith(JPEG_START)) return null;
+  const padded = text + '='.repeat((4 - (text.length % 4)) % 4);
+  return padded.length > settings.pictureMaxBase64 ? null : padded;
+}
+
+/** Whether a picture can be drawn (see `drawableBase64`); anything else shows as an empty cell. */
 export function isDrawablePicture(picture: PictureFile | null | undefined): picture is PictureFile {
-  if (!picture) return false;
-  const data = picture.base64File;
-  if (typeof data !== 'string' || data.length === 0) return false;
-  if (data.length > settings.pictureMaxBase64 || data.length % 4 !== 0) return false;
-  return data.startsWith(JPEG_START) && BASE64.test(data);
+  return drawableBase64(picture) !== null;
 }
 
 export const JPEG_SOURCE_PREFIX = 'data:image/jpeg;base64,';

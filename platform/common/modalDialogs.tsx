@@ -245,6 +245,8 @@ export function makeModalDialogs(
   }
   const service: DialogsService = {
     alert: (title, message, buttons) => queue.alert(title, message, buttons),
+    // The phone's plain message has no title of the app's; drawn here, it has none at all.
+    message: (text) => queue.alert('', text),
     Host,
   };
   return { service, queue };

@@ -67,6 +67,8 @@ export const nativeApp: AppService = {
 
 export const nativeDialogs: DialogsService = {
   alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  // React Native's own alert() titles it "Alert", in English: the system's dialog without a title.
+  message: (text) => Alert.alert('', text),
   Host: null,
 };
 

@@ -2,10 +2,11 @@
 // one store, made when the app loads (before any screen) and kept for the app's whole life,
 // also when the platform creates the root again.
 import { StartFailedScreen, startStore } from './app/server/StartFailedScreen';
+import { settings } from './app/config';
 import { AppRoot } from './app/shell/AppRoot';
 import { makeNativeServices } from './platform/native';
 
-const services = makeNativeServices();
+const services = makeNativeServices(settings);
 // A store that cannot be made (a server address the settings refuse) gives a readable
 // page, not a crash before the first frame.
 const started = startStore(services);

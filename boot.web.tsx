@@ -21,7 +21,7 @@ document.documentElement.lang = 'zh-CN';
 // Before any store exists: every request goes to the server that served this page.
 applySettings({ baseUrl: `${window.location.origin}/openapi/`, webOsName: chosenOs() ?? settings.webOsName });
 
-const services = makeWebServices();
+const services = makeWebServices(settings);
 const createStore = () => makeStore(services);
 
 // Switching the platform reloads the page: the app starts afresh as the other phone, and the

@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/platform'],
+      roots: ['<rootDir>/app', '<rootDir>/platform', '<rootDir>/lockFormat'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/platform/sim/jestSetup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],

@@ -1,7 +1,9 @@
-// The app's settings and their defaults, free of platform imports so that Node tools
-// (the QR printer, the reference server's seed) can read them too.
+// The app's settings and their defaults, free of platform implementations so that Node
+// tools (the QR printer, the reference server's seed) can read them too. The deadlines are
+// the platform's settings: their defaults come with its contract.
+import { PLATFORM_SETTING_DEFAULTS, type PlatformSettings } from '../platform/types';
 
-export interface AppSettings {
+export interface AppSettings extends PlatformSettings {
   /** Server base address; must end in "openapi/". Plain http only on loopback or a host of plainHttpHosts. */
   baseUrl: string;
   /**
@@ -21,10 +23,6 @@ export interface AppSettings {
   hotline: string;
   /** 48-bit number (12 hex digits) added to the MAC field of a lock's QR code. */
   qrObscure: string;
-  httpDeadlineMs: number;
-  bleConnectDeadlineMs: number;
-  bleWriteDeadlineMs: number;
-  bleReadDeadlineMs: number;
   /** How long the control button shows that a command waits for the lock's next status answer. */
   commandPendingMs: number;
   /** Which phone platform the browser build behaves as. */
@@ -45,10 +43,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   frontAppOpenPwd: 'Qz907531',
   hotline: '4006668855',
   qrObscure: '1A2B3C4D5E6F',
-  httpDeadlineMs: 20000,
-  bleConnectDeadlineMs: 10000,
-  bleWriteDeadlineMs: 5000,
-  bleReadDeadlineMs: 5000,
+  ...PLATFORM_SETTING_DEFAULTS,
   commandPendingMs: 5000,
   webOsName: 'android',
   resetWatchMs: 20000,

@@ -6,6 +6,27 @@ import type { BleService } from './ble/types';
 
 export type { BleService } from './ble/types';
 
+// ---------------------------------------------------------------- settings
+
+/**
+ * The settings the implementations read. A bundle's builder takes them from the app (which
+ * may override each one); they are read at each use, so a changed value applies to the
+ * next operation.
+ */
+export interface PlatformSettings {
+  httpDeadlineMs: number;
+  bleConnectDeadlineMs: number;
+  bleWriteDeadlineMs: number;
+  bleReadDeadlineMs: number;
+}
+
+export const PLATFORM_SETTING_DEFAULTS: Readonly<PlatformSettings> = Object.freeze({
+  httpDeadlineMs: 20000,
+  bleConnectDeadlineMs: 10000,
+  bleWriteDeadlineMs: 5000,
+  bleReadDeadlineMs: 5000,
+});
+
 /** A registration that can be undone. */
 export interface Subscription {
   remove(): void;

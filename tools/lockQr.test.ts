@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 import { lockQrContent, lockQrPng, pngToY4m } from './lockQr';
-import { decodeQrCode } from '../app/lock/qrCode';
+import { decodeQrCode } from '../lockFormat/qrCode';
 import { DEFAULT_SETTINGS } from '../app/settingsDefaults';
 
 describe('lock QR printer', () => {

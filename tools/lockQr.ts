@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { PNG } from 'pngjs';
-import { encodeQrCode } from '../app/lock/qrCode';
+import { encodeQrCode } from '../lockFormat/qrCode';
 import { DEFAULT_SETTINGS } from '../app/settingsDefaults';
 
 export function qrObscure(): string {

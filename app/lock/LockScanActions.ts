@@ -8,7 +8,7 @@ import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { buildKeyFrame } from './protocol';
-import { decodeQrCode } from './qrCode';
+import { decodeQrCode } from '../../lockFormat/qrCode';
 import { ScanTexts } from './scanTexts';
 
 export function resetState() {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SimReply } from '../../platform/sim';
 import type { OsName } from '../../platform/types';
 import { LOCK_A, startWorld, tick } from '../__fixtures__/appWorld';
-import { encodeQrCode } from './qrCode';
+import { encodeQrCode } from '../../lockFormat/qrCode';
 
 // Printed with the app's obscuring constant for LOCK_A's MAC address and key.
 const CODE_A = encodeQrCode(LOCK_A.macAddress, '170342589106', '1A2B3C4D5E6F');

@@ -24,7 +24,7 @@ import { Colors } from '../ui/Styles';
 import { usePageSize } from '../ui/usePageSize';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { _analyseQRCode, createLock, resetState } from './LockScanActions';
-import { QR_PREFIX } from './qrCode';
+import { QR_PREFIX } from '../../lockFormat/qrCode';
 import { ScanTexts } from './scanTexts';
 
 const SHADE = 'rgba(0,0,0,0.5)';

@@ -1,5 +1,6 @@
 // The connection session against the simulated lock, as Android and as iOS. A small harness
 // plays the lock control screen: created, appeared, closed, and its controls.
+import { bytesToHex } from '../../lockFormat/frame';
 import { SimBeacon } from '../../platform/sim/ble/SimBeacon';
 import { SimRadio } from '../../platform/sim/ble/SimRadio';
 import { flushAsync, makeSimServices } from '../../platform/sim/index';
@@ -318,13 +319,13 @@ describe('what the lock is sent', () => {
     const startNotification = radio.startNotification.bind(radio);
     const writeFrame = radio.write.bind(radio);
     radio.startNotification = (...args) => (calls.push(['notify', ...args]), startNotification(...args));
-    radio.write = (...args) => (calls.push(['write', ...args]), writeFrame(...args));
+    radio.write = (id, s, c, value) => (calls.push(['write', id, s, c, bytesToHex(value)]), writeFrame(id, s, c, value));
     await open();
     await tick(os === 'ios' ? 5100 + 100 + 1000 : 100 + 1000);
     const id = radio.peripheralIdOf(lockA);
     expect(calls).toEqual([
       ['notify', id, service, notify],
-      ['write', id, service, write, 'AwYRAyo6WwYe'], // 0306 11032a3a5b06 1e,
+      ['write', id, service, write, '030611032a3a5b061e'],
     ]);
     expect(lockA.verified).toBe(true);
   });
@@ -947,7 +948,7 @@ describe('the screen closed and created again', () => {
 });
 
 describe('bad input', () => {
-  it('survives 10,000 random notifications and frame texts', async () => {
+  it('survives 10,000 random notification values and frame texts', async () => {
     const { session, radio, display, lists, lockA } = await ready();
     const random = seededRandom(20240611);
     const alphabet = '0123456789abcdefABCDEFxyz -:%\u0000中';
@@ -967,10 +968,20 @@ describe('bad input', () => {
       () => Math.floor(random() * 1000),
       () => ({ nested: text() }),
     ];
+    const bytes = (length: number, first?: number) =>
+      Uint8Array.from({ length }, (_, i) => (i === 0 && first !== undefined ? first : Math.floor(random() * 256)));
+    // What a faulty platform layer might hand over: bytes of any length, and things that are no bytes at all.
+    const values: (() => unknown)[] = [
+      () => bytes(Math.floor(random() * 10)),
+      () => bytes(4, 0x04),
+      () => bytes(6),
+      () => bytes(4),
+      ...shapes,
+    ];
     for (let i = 0; i < 10000; i++) {
       const shape = shapes[Math.floor(random() * shapes.length)]!;
       if (random() < 0.7) {
-        const value = shape();
+        const value = values[Math.floor(random() * values.length)]!();
         radio.injectValueUpdate(
           (random() < 0.05 ? value : { peripheral: MAC_A, service: 'fff0', characteristic: 'fff2', value }) as never,
         );

@@ -7,15 +7,14 @@
 // and reach it by subscription.
 import type { BleError, BleEventMap } from '../../platform/ble/types';
 import type { Services, Subscription } from '../../platform/types';
-import { str2Bytes } from '../server/ApiClient';
 import { changeLockToConnect, writeLog } from '../server/LockControlActions';
 import type { LockRecord } from '../server/LockRecord';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { EventDisconnectLock, EventResetLock } from './events';
 import {
-  bytesToBase64,
   decodeNotification,
+  frameBytes,
   gattIdentifiers,
   LOCK_RESET,
   LOCK_SEARCH_V1,
@@ -25,6 +24,7 @@ import {
   LOCK_UP,
   LOCK_UP_FORCED,
   LOCK_STATUS_NO_CAR,
+  valueHex,
   type GattIdentifiers,
 } from './protocol';
 import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
@@ -108,13 +108,6 @@ function errorText(error: unknown): string {
 
 function hasLock(lock: LockRecord | undefined): lock is LockRecord {
   return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
-}
-
-/** The bytes of a frame text; null when it gives none (odd length, not hex, empty). */
-function frameBytes(frame: unknown): number[] | null {
-  if (typeof frame !== 'string') return null;
-  const bytes = str2Bytes(frame);
-  return bytes && bytes.length > 0 ? bytes : null;
 }
 
 export class LockSession {
@@ -467,7 +460,7 @@ export class LockSession {
       return;
     }
     const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
-    this.services.ble.write(id, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytesToBase64(bytes)).then(
+    this.services.ble.write(id, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytes).then(
       () => {
         this.addLog('VERIFY_LOG', Logs.VERIFY_SUCCEED);
         this.stopKeyWriteTimer();
@@ -520,8 +513,8 @@ export class LockSession {
   }
 
   _bleNotifyEvent(update: BleEventMap['updateValueForCharacteristic']): void {
-    const value: unknown = update?.value;
-    if (typeof value !== 'string' || value === '') return;
+    const value = valueHex(update?.value);
+    if (value === null || value === '') return;
     this.beginLog('NOTIFY_LOG', Logs.NOTIFY_RECEIVED + value);
     this.sendLog('NOTIFY_LOG');
     const answer = decodeNotification(value);
@@ -592,7 +585,7 @@ export class LockSession {
     if (text === LOCK_UP) this.raiseWrittenAt = Date.now();
     else if (text === LOCK_DOWN || text === LOCK_UP_FORCED) this.raiseWrittenAt = null;
     const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
-    this.services.ble.write(this.targetPeripheralId, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytesToBase64(bytes)).then(
+    this.services.ble.write(this.targetPeripheralId, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytes).then(
       () => {
         this.addLog('COMMAND_LOG', Logs.COMMAND_SUCCEED + text);
         this.sendLog('COMMAND_LOG');

@@ -1,7 +1,6 @@
 import {
   buildFrame,
   buildKeyFrame,
-  bytesToBase64,
   checkByte,
   decodeNotification,
   gattIdentifiers,
@@ -96,18 +95,6 @@ describe('key frame', () => {
       expect(buildKeyFrame(key)).toBe('');
     },
   );
-});
-
-describe('Base64 of frame bytes', () => {
-  it.each([
-    [[], ''],
-    [[0x03], 'Aw=='],
-    [[0x02, 0x01], 'AgE='],
-    [[0x02, 0x01, 0x01, 0xfc], 'AgEB/A=='],
-    [[0x03, 0x06, 0x11, 0x03, 0x2a, 0x3a, 0x5b, 0x06, 0x3e], 'AwYRAyo6WwY+'],
-  ])('%j → %s', (bytes, text) => {
-    expect(bytesToBase64(bytes)).toBe(text);
-  });
 });
 
 describe('decoding notifications', () => {

@@ -1,7 +1,11 @@
 // The lock's link protocol: GATT identifiers, command frames, status texts, the check byte,
 // the key frame and the decoder of the lock's answers. Frames are held as hex text, two
-// digits per byte; all bytes of a frame, check byte included, sum to 0 modulo 256.
+// digits per byte (the form the server keeps key frames in and the logs show); all bytes of
+// a frame, check byte included, sum to 0 modulo 256. They cross Bluetooth as bytes.
+import { bytesToHex, checkByte, hexToBytes } from '../../lockFormat/frame';
 import type { OsName } from '../../platform/types';
+
+export { checkByte } from '../../lockFormat/frame';
 
 // ---------------------------------------------------------------- GATT identifiers
 
@@ -70,32 +74,15 @@ export const LOCK_STATUS_HAS_CAR = '已停车';
 
 // ---------------------------------------------------------------- frames
 
-const HEX_BYTES = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
-
-function hexByte(value: number): string {
-  return HEX_BYTES[value & 0xff]!;
-}
-
-/** The byte that makes all bytes of a frame sum to 0 modulo 256. */
-export function checkByte(bytes: readonly number[]): number {
-  const sum = bytes.reduce((total, b) => total + b, 0);
-  return (256 - (sum % 256)) % 256;
-}
-
 function isByte(value: number): boolean {
   return Number.isInteger(value) && value >= 0 && value <= 0xff;
 }
 
 /** A whole frame as lower-case hex text: command, length, payload, check byte. */
 export function buildFrame(command: number, payload: readonly number[] = []): string {
-  // Built by hand: every lock of a long list gets its key frame this way.
-  let text = hexByte(command) + hexByte(payload.length);
-  let sum = command + payload.length;
-  for (const b of payload) {
-    text += hexByte(b);
-    sum += b;
-  }
-  return text + hexByte((256 - (sum % 256)) % 256);
+  const bytes = [command, payload.length, ...payload];
+  bytes.push(checkByte(bytes));
+  return bytesToHex(bytes);
 }
 
 /**
@@ -107,20 +94,16 @@ export function buildKeyFrame(keyBytes: readonly number[]): string {
   return buildFrame(KEY_COMMAND, keyBytes);
 }
 
-/** Frame bytes as Base64, the form the platform's write takes. */
-export function bytesToBase64(bytes: readonly number[]): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i] ?? 0;
-    const b1 = bytes[i + 1];
-    const b2 = bytes[i + 2];
-    const n = (b0 << 16) | ((b1 ?? 0) << 8) | (b2 ?? 0);
-    out += alphabet.charAt((n >> 18) & 63) + alphabet.charAt((n >> 12) & 63);
-    out += b1 === undefined ? '=' : alphabet.charAt((n >> 6) & 63);
-    out += b2 === undefined ? '=' : alphabet.charAt(n & 63);
-  }
-  return out;
+/** The bytes a frame text stands for, to be written; null when it gives none (odd length, not hex, empty). */
+export function frameBytes(frame: unknown): Uint8Array | null {
+  if (typeof frame !== 'string') return null;
+  const bytes = hexToBytes(frame);
+  return bytes && bytes.length > 0 ? bytes : null;
+}
+
+/** A value the lock sent, as the hex text the decoder and the logs read; null when it is no bytes. */
+export function valueHex(value: unknown): string | null {
+  return value instanceof Uint8Array ? bytesToHex(value) : null;
 }
 
 // ---------------------------------------------------------------- answers

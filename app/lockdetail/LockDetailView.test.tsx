@@ -2,6 +2,7 @@
 // picture, against a scripted server and a simulated lock.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FIXTURE_JPEG_BASE64, SimReply } from '../../platform/sim';
+import { hexToBytes } from '../../lockFormat/frame';
 import { SimRadio } from '../../platform/sim/ble/SimRadio';
 import { LOCK_A, deviceIdOf, startWorld, tick, type Share, type WorldOptions } from '../__fixtures__/appWorld';
 import { RouteIds } from '../shell/RouteIds';
@@ -373,7 +374,7 @@ describe('reset', () => {
     await pressIn(detail(), 'rowReset');
     await pressDialog('OK');
     await tick(600);
-    for (const value of values) act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value }));
+    for (const value of values) act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value: hexToBytes(value)! }));
     await tick();
     expect(world.dialogs().filter((d) => d.endsWith('重置车位锁失败'))).toEqual(failures);
   });
@@ -384,7 +385,7 @@ describe('reset', () => {
     await pressIn(detail(), 'rowReset');
     await pressDialog('OK');
     await tick(20_000);
-    act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value: '0b0101f3' }));
+    act(() => world.services.sim.ble.injectValueUpdate({ peripheral: LOCK_A.macAddress, characteristic: 'fff2', service: 'fff0', value: hexToBytes('0b0101f3')! }));
     await tick();
     expect(world.dialogs().filter((d) => d.endsWith('重置车位锁失败'))).toEqual([]);
   });

@@ -11,7 +11,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { EventDisconnectLock, EventResetLock } from '../lock/events';
 import { gattIdentifiers } from '../lock/protocol';
-import { hexToString } from '../server/ApiClient';
 import { newLockRecord, type LockRecord } from '../server/LockRecord';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
@@ -88,9 +87,8 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
     if (peripheralId === '') return;
     const ids = gattIdentifiers(services.os.name);
     services.ble.read(peripheralId, ids.UUID_SERVICE_DEVICE_INFORMATION, ids.UUID_SERVICE_DEVICE_SOFTWARE_REVISION_STRING).then(
-      (hex) => {
-        const text = hexToString(hex);
-        if (text !== null && open.current) setVersion(printable(text));
+      (bytes) => {
+        if (open.current) setVersion(printable(String.fromCharCode(...bytes)));
       },
       // A failed read leaves the row without a value; it is not repeated.
       () => undefined,

@@ -4,7 +4,7 @@
 // key answer (those are the session's), or when the time limit passes without one.
 import type { Services, Subscription } from '../../platform/types';
 import { settings } from '../config';
-import { decodeNotification, readResetResult } from '../lock/protocol';
+import { decodeNotification, readResetResult, valueHex } from '../lock/protocol';
 import { MessageTexts } from '../ui/MessageTexts';
 import { LockDetailTexts } from './texts';
 
@@ -26,7 +26,7 @@ function end(services: Services): void {
 export function armResetWatch(services: Services): void {
   end(services);
   const subscription = services.ble.addListener('updateValueForCharacteristic', (update) => {
-    const value: unknown = update?.value;
+    const value = valueHex(update?.value);
     if (decodeNotification(value).kind === 'key') return;
     const result = readResetResult(value);
     if (result === null) return;

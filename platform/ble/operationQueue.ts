@@ -1,6 +1,7 @@
 // Runs the operations on each peripheral one at a time, in the order issued, each within a
 // deadline counted from the moment it was issued. A waiting operation whose deadline passes
 // fails without running, so a stalled peripheral cannot pile up work.
+import { withinDeadline } from '../deadline';
 import { BleError } from './types';
 
 export interface OperationContext {
@@ -15,7 +16,6 @@ interface Entry {
   run: (context: OperationContext) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: BleError) => void;
-  timer: ReturnType<typeof setTimeout> | null;
   cleanups: (() => void)[];
   settled: boolean;
 }
@@ -25,27 +25,29 @@ export class OperationQueue {
 
   /** Issues an operation on a peripheral; it fails with `timeout` once `deadlineMs` has passed. */
   run<T>(peripheralId: string, label: string, deadlineMs: number, operation: Operation<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const entry: Entry = {
+    let entry: Entry | undefined;
+    const outcome = new Promise<T>((resolve, reject) => {
+      entry = {
         label,
         run: operation,
         resolve: resolve as (value: unknown) => void,
         reject,
-        timer: null,
         cleanups: [],
         settled: false,
       };
-      entry.timer = setTimeout(() => {
-        entry.timer = null;
-        this.finish(peripheralId, entry, new BleError('timeout', `${label} timed out after ${deadlineMs} ms`));
-      }, deadlineMs);
-      let queue = this.queues.get(peripheralId);
-      if (!queue) {
-        queue = [];
-        this.queues.set(peripheralId, queue);
-      }
-      queue.push(entry);
-      if (queue.length === 1) this.start(peripheralId, entry);
+    });
+    const issued = entry!;
+    let queue = this.queues.get(peripheralId);
+    if (!queue) {
+      queue = [];
+      this.queues.set(peripheralId, queue);
+    }
+    queue.push(issued);
+    if (queue.length === 1) this.start(peripheralId, issued);
+    return withinDeadline(outcome, deadlineMs, () => {
+      const error = new BleError('timeout', `${label} timed out after ${deadlineMs} ms`);
+      this.finish(peripheralId, issued, error);
+      return error;
     });
   }
 
@@ -100,8 +102,6 @@ export class OperationQueue {
   private settle(entry: Entry, error: BleError | null, value?: unknown): void {
     if (entry.settled) return;
     entry.settled = true;
-    if (entry.timer !== null) clearTimeout(entry.timer);
-    entry.timer = null;
     if (error) {
       for (const cleanup of entry.cleanups.splice(0)) cleanup();
       entry.reject(error);

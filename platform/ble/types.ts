@@ -1,6 +1,7 @@
 // Contract of the Bluetooth Low Energy central. Every operation has a deadline and the
 // operations on one peripheral run one at a time, in the order issued; an operation cut
-// by its deadline or by a lost link rejects with a `BleError`.
+// by its deadline or by a lost link rejects with a `BleError`. Values cross it as bytes;
+// whatever text form a platform library wants stays inside that platform's implementation.
 import type { Subscription } from '../types';
 
 export type BleErrorCode =
@@ -38,8 +39,8 @@ export interface ValueUpdate {
   peripheral: string;
   service: string;
   characteristic: string;
-  /** The value as hex text, two digits per byte. */
-  value: string;
+  /** The value's bytes (empty when the platform gave none). */
+  value: Uint8Array;
 }
 
 /** The phone's Bluetooth as the platform reports it. */
@@ -80,10 +81,10 @@ export interface BleService {
    */
   disconnect(peripheralId: string): Promise<void>;
   startNotification(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<void>;
-  /** Write with response; `base64` holds the frame's bytes. */
-  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, base64: string): Promise<void>;
-  /** Resolves with the value as hex text. */
-  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<string>;
+  /** Write with response of the frame's bytes. */
+  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, value: Uint8Array): Promise<void>;
+  /** Resolves with the value's bytes. */
+  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<Uint8Array>;
   addListener<E extends BleEventName>(event: E, listener: (payload: BleEventMap[E]) => void): Subscription;
   /** Removes every listener of every event (the app's root, when it closes). */
   removeAllListeners(): void;

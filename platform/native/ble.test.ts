@@ -2,7 +2,8 @@
 import { BleErrorCode, State, type Characteristic, type Device } from 'react-native-ble-plx';
 import type { OsService, PermissionName, PermissionResult, PermissionsService } from '../types';
 import { NativeAppState, type AppStateSource } from './appState';
-import { NativeBle, type BleManagerLike, type NativeBleOptions } from './ble';
+import { bytesToHex } from '../../lockFormat/frame';
+import { NativeBle, bytesOfBase64, type BleManagerLike, type NativeBleOptions } from './ble';
 
 const ID = 'C8:FD:19:4A:B2:7E';
 
@@ -109,12 +110,14 @@ function scriptedPermissions(granted: Set<PermissionName>, answer: () => Promise
 }
 
 const ANDROID_12: OsService = { name: 'android', version: 31 };
+const DEADLINES = { bleConnectDeadlineMs: 10000, bleWriteDeadlineMs: 5000, bleReadDeadlineMs: 5000 };
 const IOS: OsService = { name: 'ios', version: '17.0' };
 
 function nativeBle(fake: ReturnType<typeof fakeManager>, options: Partial<NativeBleOptions> = {}) {
   const appState = new NativeAppState(appStateSource());
   const ble = new NativeBle(() => fake.manager, {
     os: ANDROID_12,
+    settings: DEADLINES,
     prompts: appState,
     permissions: scriptedPermissions(new Set(['bluetoothScan', 'bluetoothConnect']), () => Promise.resolve('granted')).permissions,
     ...options,
@@ -142,7 +145,7 @@ describe('native BLE layer', () => {
   it('reports the connection before the connect completes, and a lost link once, failing what waits on it', async () => {
     const { fake, ble, events } = await connected();
     expect(events).toEqual([`connected ${ID}`, 'resolved']);
-    const write = ble.write(ID, 'fff0', 'fff1', 'AwY=');
+    const write = ble.write(ID, 'fff0', 'fff1', Uint8Array.of(3, 6));
     const result = expect(write).rejects.toMatchObject({ code: 'disconnected' });
     await jest.advanceTimersByTimeAsync(0);
     fake.disconnectWatches.get(ID)?.(null, null);
@@ -153,11 +156,11 @@ describe('native BLE layer', () => {
 
   it('cancels a write that is not acknowledged within 5 s; the next write runs', async () => {
     const { fake, ble } = await connected();
-    const stalled = expect(ble.write(ID, 'fff0', 'fff1', 'AwY=')).rejects.toMatchObject({ code: 'timeout' });
+    const stalled = expect(ble.write(ID, 'fff0', 'fff1', Uint8Array.of(3, 6))).rejects.toMatchObject({ code: 'timeout' });
     await jest.advanceTimersByTimeAsync(5000);
     await stalled;
     expect(fake.calls).toContain('cancelTransaction tavorelkin-write-1');
-    const next = ble.write(ID, 'fff0', 'fff1', 'AAAA');
+    const next = ble.write(ID, 'fff0', 'fff1', Uint8Array.of(0, 0, 0));
     await jest.advanceTimersByTimeAsync(0);
     expect(fake.calls.filter((c) => c.startsWith('write'))).toEqual(['write AwY= tavorelkin-write-1', 'write AAAA tavorelkin-write-2']);
     fake.writes[1]?.resolve();
@@ -187,15 +190,35 @@ describe('native BLE layer', () => {
     await expect(ble.disconnect(ID)).rejects.toMatchObject({ code: 'notConnected' });
   });
 
-  it('hands notifications and reads over as hex text', async () => {
+  it('hands notifications and reads over as bytes', async () => {
     const { fake, ble } = await connected();
     const values: string[] = [];
-    ble.addListener('updateValueForCharacteristic', (u) => values.push(u.value));
+    ble.addListener('updateValueForCharacteristic', (u) => values.push(bytesToHex(u.value)));
     await ble.startNotification(ID, 'fff0', 'fff2');
     fake.monitors[0]?.(null, { value: 'BAEA+w==', serviceUUID: 'fff0', uuid: 'fff2' } as Characteristic);
     fake.monitors[0]?.(null, { value: null, serviceUUID: 'fff0', uuid: 'fff2' } as Characteristic);
     expect(values).toEqual(['040100fb', '']);
-    await expect(ble.read(ID, '180a', '2a28')).resolves.toBe('56322e312e37');
+    await expect(ble.read(ID, '180a', '2a28').then(bytesToHex)).resolves.toBe('56322e312e37');
+  });
+
+  it.each([
+    [[], ''],
+    [[0x03], 'Aw=='],
+    [[0x02, 0x01], 'AgE='],
+    [[0x02, 0x01, 0x01, 0xfc], 'AgEB/A=='],
+    [[0x03, 0x06, 0x11, 0x03, 0x2a, 0x3a, 0x5b, 0x06, 0x3e], 'AwYRAyo6WwY+'],
+  ])('writes the bytes %j to the library as %s, and reads that back as the same bytes', async (bytes, text) => {
+    const { fake, ble } = await connected();
+    const write = ble.write(ID, 'fff0', 'fff1', Uint8Array.from(bytes));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.calls.filter((c) => c.startsWith('write'))).toEqual([`write ${text} tavorelkin-write-1`]);
+    fake.writes[0]?.resolve();
+    await write;
+    expect([...bytesOfBase64(text)]).toEqual(bytes);
+  });
+
+  it.each([null, undefined, '', 'not Base64!'])('gives no bytes for the library value %j', (value) => {
+    expect(bytesOfBase64(value)).toEqual(new Uint8Array(0));
   });
 
   it('reports a peripheral once per scan and stops the scan after its seconds', async () => {
@@ -229,6 +252,7 @@ describe('switching Bluetooth on (Android 12 and later)', () => {
     const enableRequests: ((result: number) => void)[] = [];
     const ble = new NativeBle(() => fake.manager, {
       os: ANDROID_12,
+      settings: DEADLINES,
       prompts: appState,
       permissions,
       requestEnable: () => new Promise((resolve) => enableRequests.push(resolve)),

@@ -1,6 +1,7 @@
 // The phone's Bluetooth central through react-native-ble-plx, behind the BLE contract: the
 // same deadlines and per-peripheral order as everywhere (OperationQueue), values handed
-// over as hex text, events as the contract names them.
+// over as bytes (the library speaks Base64, converted here through the platform's own
+// btoa/atob and nowhere else), events as the contract names them.
 //
 // Android 12 and later: Bluetooth is turned on through the system's own request (the
 // library's switch cannot ask the user), once the connect permission is granted. iOS: the
@@ -17,8 +18,7 @@ import {
   type Device,
   type Subscription as PlxSubscription,
 } from 'react-native-ble-plx';
-import { settings } from '../../app/config';
-import { base64ToBytes, bytesToHex } from '../ble/codec';
+import { withinDeadline } from '../deadline';
 import { OperationQueue } from '../ble/operationQueue';
 import {
   BleError,
@@ -28,7 +28,7 @@ import {
   type BleService,
   type BluetoothState,
 } from '../ble/types';
-import type { OsService, PermissionsService, Subscription } from '../types';
+import type { OsService, PermissionsService, PlatformSettings, Subscription } from '../types';
 import type { PromptGuard } from './appState';
 
 /** The part of the library's manager this layer uses. */
@@ -62,8 +62,12 @@ export const FIRST_STATE_PROMPT_CAP_MS = 60000;
  */
 export const POWER_ALERT_GRACE_MS = 1500;
 
+export type BleDeadlineSettings = Pick<PlatformSettings, 'bleConnectDeadlineMs' | 'bleWriteDeadlineMs' | 'bleReadDeadlineMs'>;
+
 export interface NativeBleOptions {
   os: OsService;
+  /** Read at each operation. */
+  settings: BleDeadlineSettings;
   prompts: PromptGuard;
   permissions: PermissionsService;
   /** Shows the system's request to turn Bluetooth on; resolves with the activity's result code. */
@@ -122,9 +126,23 @@ function toBleError(error: unknown, what: string): BleError {
   return new BleError(codeOf(error), `${what} failed: ${detail}`);
 }
 
-function hexOf(base64: string | null | undefined): string {
-  const bytes = base64 ? base64ToBytes(base64) : null;
-  return bytes ? bytesToHex(bytes) : '';
+/** The library's Base64 value as bytes; empty when there is none or it is not Base64. */
+export function bytesOfBase64(base64: string | null | undefined): Uint8Array {
+  if (!base64) return new Uint8Array(0);
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    return new Uint8Array(0);
+  }
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+/** Bytes in the Base64 form the library writes. */
+export function base64OfBytes(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
 }
 
 export class NativeBle implements BleService {
@@ -183,19 +201,16 @@ export class NativeBle implements BleService {
   /** Resolves once the library reports Bluetooth on; rejects after `ms`. */
   private poweredOn(ms: number): Promise<void> {
     if (this.state === State.PoweredOn) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.stateWatchers.delete(watcher);
-        reject(new BleError('timeout', `Bluetooth did not come on within ${ms} ms`));
-      }, ms);
-      const watcher = (state: State) => {
-        if (state !== State.PoweredOn) return;
-        clearTimeout(timer);
-        this.stateWatchers.delete(watcher);
-        resolve();
+    let watcher: (state: State) => void = () => undefined;
+    const on = new Promise<void>((resolve) => {
+      watcher = (state) => {
+        if (state === State.PoweredOn) resolve();
       };
       this.stateWatchers.add(watcher);
     });
+    return withinDeadline(on, ms, () => new BleError('timeout', `Bluetooth did not come on within ${ms} ms`)).finally(() =>
+      this.stateWatchers.delete(watcher),
+    );
   }
 
   /** Android 12 and later ask the user through the system, with the connect permission. */
@@ -252,9 +267,11 @@ export class NativeBle implements BleService {
       if (this.asksThroughSystem) {
         const result = await prompts.around(() => this.requestEnable());
         if (result !== RESULT_OK) throw new BleError('bluetoothOff', 'the user did not turn Bluetooth on');
-        await this.poweredOn(settings.bleConnectDeadlineMs);
+        await this.poweredOn(this.options.settings.bleConnectDeadlineMs);
       } else {
-        await withDeadline(this.ble.enable(), settings.bleConnectDeadlineMs, 'enable Bluetooth');
+        await withinDeadline(this.ble.enable(), this.options.settings.bleConnectDeadlineMs, () =>
+          new BleError('timeout', `enable Bluetooth timed out after ${this.options.settings.bleConnectDeadlineMs} ms`),
+        );
       }
     } catch (error) {
       throw new BleError('bluetoothOff', toBleError(error, 'enable Bluetooth').message);
@@ -309,7 +326,7 @@ export class NativeBle implements BleService {
 
   connect(peripheralId: string): Promise<void> {
     if (this.links.has(peripheralId)) return Promise.resolve();
-    const deadline = settings.bleConnectDeadlineMs;
+    const deadline = this.options.settings.bleConnectDeadlineMs;
     return this.queue.run(peripheralId, 'connect', deadline, async (context) => {
       if (this.links.has(peripheralId)) return;
       let cut = false;
@@ -351,7 +368,7 @@ export class NativeBle implements BleService {
   }
 
   startNotification(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<void> {
-    return this.queue.run(peripheralId, 'start notification', settings.bleWriteDeadlineMs, async () => {
+    return this.queue.run(peripheralId, 'start notification', this.options.settings.bleWriteDeadlineMs, async () => {
       const link = this.links.get(peripheralId);
       if (!link) throw new BleError('notConnected', `peripheral ${peripheralId} is not connected`);
       const key = `${serviceUUID}/${characteristicUUID}`.toLowerCase();
@@ -366,7 +383,7 @@ export class NativeBle implements BleService {
             peripheral: peripheralId,
             service: characteristic.serviceUUID,
             characteristic: characteristic.uuid,
-            value: hexOf(characteristic.value),
+            value: bytesOfBase64(characteristic.value),
           });
         },
         this.nextTransaction('monitor'),
@@ -375,8 +392,9 @@ export class NativeBle implements BleService {
     });
   }
 
-  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, base64: string): Promise<void> {
-    return this.queue.run(peripheralId, 'write', settings.bleWriteDeadlineMs, async (context) => {
+  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, value: Uint8Array): Promise<void> {
+    const base64 = base64OfBytes(value);
+    return this.queue.run(peripheralId, 'write', this.options.settings.bleWriteDeadlineMs, async (context) => {
       const transaction = this.nextTransaction('write');
       context.onCancel(() => void this.ble.cancelTransaction(transaction).catch(() => undefined));
       try {
@@ -387,13 +405,13 @@ export class NativeBle implements BleService {
     });
   }
 
-  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<string> {
-    return this.queue.run(peripheralId, 'read', settings.bleReadDeadlineMs, async (context) => {
+  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<Uint8Array> {
+    return this.queue.run(peripheralId, 'read', this.options.settings.bleReadDeadlineMs, async (context) => {
       const transaction = this.nextTransaction('read');
       context.onCancel(() => void this.ble.cancelTransaction(transaction).catch(() => undefined));
       try {
         const characteristic = await this.ble.readCharacteristicForDevice(peripheralId, serviceUUID, characteristicUUID, transaction);
-        return hexOf(characteristic.value);
+        return bytesOfBase64(characteristic.value);
       } catch (error) {
         throw toBleError(error, 'read');
       }
@@ -422,22 +440,6 @@ export class NativeBle implements BleService {
   private emit<E extends BleEventName>(event: E, payload: BleEventMap[E]): void {
     this.listeners.emit(event, payload);
   }
-}
-
-function withDeadline<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new BleError('timeout', `${what} timed out after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The phone's Bluetooth central. */

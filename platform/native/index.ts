@@ -2,12 +2,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
-import { settings } from '../../app/config';
 import { makeFetchHttp } from '../common/fetchHttp';
 import { RecordingPush } from '../common/recordingPush';
 import { withDeadline } from '../httpDeadline';
 import { orderedStorage } from '../orderedStorage';
-import type { BleService, Services } from '../types';
+import type { BleService, PlatformSettings, Services } from '../types';
 import { AppState } from 'react-native';
 import { NativeAppState } from './appState';
 import { makeNativeBarcode } from './barcode';
@@ -28,15 +27,19 @@ import { nativeTimePicker } from './timePicker';
 
 /**
  * Call once, before the first screen draws, and keep the bundle for the app's life (a root
- * created again gets the same one); `makeBle` replaces the phone's Bluetooth central.
+ * created again gets the same one); `settings` are read at each use; `makeBle` replaces the
+ * phone's Bluetooth central.
  */
-export function makeNativeServices(makeBle: (options: Parameters<typeof makeNativeBle>[0]) => BleService = makeNativeBle): Services {
+export function makeNativeServices(
+  settings: PlatformSettings,
+  makeBle: (options: Parameters<typeof makeNativeBle>[0]) => BleService = makeNativeBle,
+): Services {
   // The splash stays until the root has drawn (it calls app.hideSplash).
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // The app-state service also counts the system prompts the app opens (see appState.ts).
   const appState = new NativeAppState(AppState);
   const permissions = makeNativePermissions(appState);
-  const ble = makeBle({ os: nativeOs, prompts: appState, permissions });
+  const ble = makeBle({ os: nativeOs, prompts: appState, permissions, settings });
   return {
     os: nativeOs,
     storage: orderedStorage({

@@ -1,7 +1,6 @@
 // The services of the tests: every phone service simulated, each with a handle the test
 // drives or inspects (`services.sim`).
-import { settings } from '../../app/config';
-import type { AppStateStatus, OsName, Services } from '../types';
+import { PLATFORM_SETTING_DEFAULTS, type AppStateStatus, type OsName, type PlatformSettings, type Services } from '../types';
 import { makeEventChannel } from '../common/eventChannel';
 import { makeModalDialogs, type DialogQueue } from '../common/modalDialogs';
 import { RecordingPush } from '../common/recordingPush';
@@ -31,7 +30,9 @@ export interface SimOptions {
   secureStorage?: Record<string, string>;
   /** Send requests to a real server instead of the script (`nodeForward`). */
   forward?: HttpForwarder;
-  /** Default: the setting `httpDeadlineMs`, read at each request. */
+  /** The deadlines, read at each use; default: the platform's defaults. */
+  settings?: PlatformSettings;
+  /** Overrides `settings.httpDeadlineMs`. */
   httpDeadlineMs?: number;
   appState?: AppStateStatus;
   /** The radio itself, or the options of a new one (its platform is `os`); default: no locks in range. */
@@ -64,7 +65,8 @@ export function makeSimServices(options: SimOptions = {}): SimServices {
   const storage = new SimStorage(options.storage);
   const secureStorage = new SimStorage(options.secureStorage);
   const http = new SimHttp(options.forward);
-  const ble = options.radio instanceof SimRadio ? options.radio : new SimRadio({ ...options.radio, os: os.name });
+  const settings = options.settings ?? PLATFORM_SETTING_DEFAULTS;
+  const ble = options.radio instanceof SimRadio ? options.radio : new SimRadio({ settings, ...options.radio, os: os.name });
   const permissions = new SimPermissions();
   const appState = new SimAppState(options.appState);
   const app = new SimApp();

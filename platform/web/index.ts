@@ -1,13 +1,12 @@
 // The services of the browser build. Bluetooth is the simulated radio with the demo locks in
 // range; the camera reads QR codes through getUserMedia.
-import { settings } from '../../app/config';
 import { makeEventChannel } from '../common/eventChannel';
 import { makeModalDialogs } from '../common/modalDialogs';
 import { RecordingPush } from '../common/recordingPush';
 import { withDeadline } from '../httpDeadline';
 import { SimRadio } from '../sim/ble/SimRadio';
 import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
-import type { Services } from '../types';
+import type { OsName, PlatformSettings, Services } from '../types';
 import { WebBarcode } from './barcode';
 import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPermissions } from './devices';
 import { makeFetchHttp } from '../common/fetchHttp';
@@ -30,8 +29,16 @@ export interface WebServices extends Services {
   smsOutbox: SmsOutboxWatch;
 }
 
-/** Call after `applySettings` (the platform name and deadlines are settings). */
-export function makeWebServices(): WebServices {
+/** What the browser build reads of the app's settings, at each use. */
+export interface WebSettings extends PlatformSettings {
+  /** Which phone platform the page behaves as (read once, here). */
+  webOsName: OsName;
+  /** How many people the demo address book holds. */
+  webDemoContacts: number;
+}
+
+/** Call with the settings as the page applied them (its platform name included). */
+export function makeWebServices(settings: WebSettings): WebServices {
   const os = makeWebOs(settings.webOsName);
   const app = new WebApp();
   const demoLocks = createDemoLocks();
@@ -45,7 +52,7 @@ export function makeWebServices(): WebServices {
     storage: makeLocalStorage(),
     secureStorage: makeWebSecureStorage(),
     http: smsOutbox.wrap(withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs)),
-    ble: new SimRadio({ os: os.name, peripherals: demoLocks }),
+    ble: new SimRadio({ os: os.name, peripherals: demoLocks, settings }),
     permissions: webPermissions,
     events: makeEventChannel(),
     appState: makeWebAppState(),

@@ -5,7 +5,7 @@
 /** The radio's end of a link, handed to the peripheral while the link is up. */
 export interface SimLink {
   /** Sends a notification; it reaches the phone only if it enabled notifications there. */
-  notify(service: string, characteristic: string, bytes: readonly number[]): void;
+  notify(service: string, characteristic: string, bytes: ArrayLike<number>): void;
   /** The peripheral ends the link (reset, power loss). */
   drop(): void;
 }

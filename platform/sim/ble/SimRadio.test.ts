@@ -1,4 +1,3 @@
-import { bytesToBase64 } from '../../ble/codec';
 import { BleError } from '../../ble/types';
 import { SimLock, type SimLockOptions } from '../lock/SimLock';
 import { SimBeacon } from './SimBeacon';
@@ -7,8 +6,8 @@ import { SimRadio } from './SimRadio';
 const MAC = 'C8:FD:19:4A:B2:7E';
 const OTHER_MAC = 'C8:FD:19:0E:05:A3';
 const KEY = [17, 3, 42, 58, 91, 6];
-const KEY_FRAME_B64 = bytesToBase64([0x03, 0x06, ...KEY, 0x1e]);
-const STATUS_QUERY_B64 = bytesToBase64([0, 0, 0]);
+const KEY_FRAME = Uint8Array.from([0x03, 0x06, ...KEY, 0x1e]);
+const STATUS_QUERY = Uint8Array.from([0, 0, 0]);
 
 function lockAt(mac: string, knobs: Partial<SimLockOptions> = {}) {
   return new SimLock({ macAddress: mac, keyBytes: KEY, ...knobs });
@@ -154,8 +153,8 @@ describe('operations on one peripheral', () => {
 
   it('run one at a time, in the order issued', async () => {
     const { lock, radio } = await connected({ writeDelayMs: 100 });
-    const first = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME_B64), 0);
-    const second = settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY_B64), 0);
+    const first = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME), 0);
+    const second = settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY), 0);
     await jest.advanceTimersByTimeAsync(100);
     expect(lock.receivedFrames).toEqual(['030611032a3a5b061e']);
     await jest.advanceTimersByTimeAsync(100);
@@ -166,14 +165,14 @@ describe('operations on one peripheral', () => {
 
   it('a write the lock does not acknowledge within 5 s fails with a timeout and the next one still runs', async () => {
     const { lock, radio } = await connected({ writeDelayMs: 6000 });
-    const stalled = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME_B64), 5000);
-    const queued = expect(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY_B64)).rejects.toMatchObject({ code: 'timeout' });
+    const stalled = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME), 5000);
+    const queued = expect(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY)).rejects.toMatchObject({ code: 'timeout' });
     expect((await stalled).error).toMatchObject({ code: 'timeout' });
     expect(lock.receivedFrames).toEqual([]);
     lock.configure({ writeDelayMs: 10 });
     // The queued write was issued at the same moment: its own deadline has passed too.
     await queued;
-    const { error } = await settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY_B64), 10);
+    const { error } = await settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY), 10);
     expect(error).toBeUndefined();
     expect(lock.receivedFrames).toEqual(['000000']);
     expect(jest.getTimerCount()).toBe(0);
@@ -190,8 +189,8 @@ describe('operations on one peripheral', () => {
     const { lock, radio } = await connected({ writeDelayMs: 1000 });
     const drops: string[] = [];
     radio.addListener('disconnectPeripheral', (e) => drops.push(e.peripheral));
-    const first = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME_B64), 0);
-    const second = settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY_B64), 0);
+    const first = settle(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME), 0);
+    const second = settle(radio.write(MAC, 'fff0', 'fff1', STATUS_QUERY), 0);
     await jest.advanceTimersByTimeAsync(500);
     lock.dropLink();
     expect((await first).error).toMatchObject({ code: 'disconnected' });
@@ -203,7 +202,7 @@ describe('operations on one peripheral', () => {
 
   it('writes and reads without a link fail at once with notConnected', async () => {
     const radio = new SimRadio({ os: 'android', peripherals: [lockAt(MAC)] });
-    await expect(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME_B64)).rejects.toMatchObject({ code: 'notConnected' });
+    await expect(radio.write(MAC, 'fff0', 'fff1', KEY_FRAME)).rejects.toMatchObject({ code: 'notConnected' });
     await expect(radio.read(MAC, '180a', '2a28')).rejects.toMatchObject({ code: 'notConnected' });
     await expect(radio.disconnect(MAC)).rejects.toMatchObject({ code: 'notConnected' });
   });
@@ -230,8 +229,8 @@ describe('operations on one peripheral', () => {
     const radio = new SimRadio({ os: 'android', peripherals: [slow, quick] });
     await radio.connect(MAC);
     await radio.connect(OTHER_MAC);
-    void radio.write(MAC, 'fff0', 'fff1', KEY_FRAME_B64);
-    const { error } = await settle(radio.write(OTHER_MAC, 'fff0', 'fff1', KEY_FRAME_B64), 10);
+    void radio.write(MAC, 'fff0', 'fff1', KEY_FRAME);
+    const { error } = await settle(radio.write(OTHER_MAC, 'fff0', 'fff1', KEY_FRAME), 10);
     expect(error).toBeUndefined();
     expect(quick.receivedFrames).toHaveLength(1);
     expect(slow.receivedFrames).toHaveLength(0);

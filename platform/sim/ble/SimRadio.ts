@@ -3,8 +3,7 @@
 // a peripheral only by the id a scan reported for it. Every operation has its deadline and
 // the operations on one peripheral run one at a time, in order (OperationQueue).
 import { BleListeners } from '../../ble/listeners';
-import { settings } from '../../../app/config';
-import { base64ToBytes, bytesToHex, sameUuid, shortUuid } from '../../ble/codec';
+import { sameUuid, shortUuid } from '../../ble/codec';
 import { OperationQueue, type OperationContext } from '../../ble/operationQueue';
 import {
   BleError,
@@ -14,7 +13,7 @@ import {
   type BleService,
   type BluetoothState,
 } from '../../ble/types';
-import type { OsName, Subscription } from '../../types';
+import { PLATFORM_SETTING_DEFAULTS, type OsName, type PlatformSettings, type Subscription } from '../../types';
 import { isAndroidAddress, normalizeMac, type SimLink, type SimPeripheral } from './SimPeripheral';
 
 export interface SimRadioOptions {
@@ -25,7 +24,9 @@ export interface SimRadioOptions {
   bluetoothOn?: boolean;
   /** Android: whether the user agrees when asked to turn Bluetooth on (default true). */
   userEnablesBluetooth?: boolean;
-  /** Default: the settings' BLE deadlines, read at each operation. */
+  /** The BLE deadlines, read at each operation; default: the platform's defaults. */
+  settings?: Pick<PlatformSettings, 'bleConnectDeadlineMs' | 'bleWriteDeadlineMs' | 'bleReadDeadlineMs'>;
+  /** Override `settings` (tests of the deadlines themselves). */
   deadlines?: Partial<BleDeadlines>;
 }
 
@@ -53,7 +54,7 @@ class RadioLink implements SimLink {
     readonly peripheral: SimPeripheral,
   ) {}
 
-  notify(service: string, characteristic: string, bytes: readonly number[]): void {
+  notify(service: string, characteristic: string, bytes: ArrayLike<number>): void {
     if (!this.open || !this.notifying.has(`${service}/${characteristic}`)) return;
     this.radio.deliver(this, service, characteristic, bytes);
   }
@@ -84,6 +85,7 @@ export class SimRadio implements BleService {
 
   private bluetoothOn: boolean;
   private readonly deadlineOverrides: Partial<BleDeadlines>;
+  private readonly settings: NonNullable<SimRadioOptions['settings']>;
   private readonly peripherals: SimPeripheral[] = [];
   private readonly unwatch = new Map<SimPeripheral, () => void>();
   private readonly links = new Map<string, RadioLink>();
@@ -101,6 +103,7 @@ export class SimRadio implements BleService {
     this.bluetoothOn = options.bluetoothOn ?? true;
     this.userEnablesBluetooth = options.userEnablesBluetooth ?? true;
     this.deadlineOverrides = { ...options.deadlines };
+    this.settings = options.settings ?? PLATFORM_SETTING_DEFAULTS;
     for (const peripheral of options.peripherals ?? []) this.addPeripheral(peripheral);
   }
 
@@ -252,11 +255,11 @@ export class SimRadio implements BleService {
     });
   }
 
-  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, base64: string): Promise<void> {
+  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, value: Uint8Array): Promise<void> {
+    // The peripheral gets the bytes as they were at the call.
+    const bytes = Uint8Array.from(value);
     return this.queue.run(peripheralId, 'write', this.deadlines().writeMs, (context) => {
       const link = this.linkOf(peripheralId);
-      const bytes = base64ToBytes(base64);
-      if (!bytes) throw new BleError('operationFailed', 'the value is not Base64');
       return this.afterDelay(context, link, link.peripheral.writeDelay(), () => {
         const result = link.peripheral.write(shortUuid(serviceUUID), shortUuid(characteristicUUID), bytes);
         if (!result.ok) throw new BleError('operationFailed', result.error);
@@ -264,13 +267,13 @@ export class SimRadio implements BleService {
     });
   }
 
-  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<string> {
+  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<Uint8Array> {
     return this.queue.run(peripheralId, 'read', this.deadlines().readMs, (context) => {
       const link = this.linkOf(peripheralId);
       return this.afterDelay(context, link, link.peripheral.readDelay(), () => {
         const result = link.peripheral.read(shortUuid(serviceUUID), shortUuid(characteristicUUID));
         if (!result.ok) throw new BleError('operationFailed', result.error);
-        return bytesToHex(result.value);
+        return Uint8Array.from(result.value);
       });
     });
   }
@@ -304,12 +307,12 @@ export class SimRadio implements BleService {
   // ------------------------------------------------------------ links
 
   /** Called by a link: a notification reaches the phone. */
-  deliver(link: RadioLink, service: string, characteristic: string, bytes: readonly number[]): void {
+  deliver(link: RadioLink, service: string, characteristic: string, bytes: ArrayLike<number>): void {
     this.emit('updateValueForCharacteristic', {
       peripheral: link.id,
       service,
       characteristic,
-      value: bytesToHex(bytes),
+      value: Uint8Array.from(bytes),
     });
   }
 
@@ -325,9 +328,9 @@ export class SimRadio implements BleService {
 
   private deadlines(): BleDeadlines {
     return {
-      connectMs: this.deadlineOverrides.connectMs ?? settings.bleConnectDeadlineMs,
-      writeMs: this.deadlineOverrides.writeMs ?? settings.bleWriteDeadlineMs,
-      readMs: this.deadlineOverrides.readMs ?? settings.bleReadDeadlineMs,
+      connectMs: this.deadlineOverrides.connectMs ?? this.settings.bleConnectDeadlineMs,
+      writeMs: this.deadlineOverrides.writeMs ?? this.settings.bleWriteDeadlineMs,
+      readMs: this.deadlineOverrides.readMs ?? this.settings.bleReadDeadlineMs,
     };
   }
 

@@ -1,5 +1,5 @@
 // The simulated lock as a phone sees it through the simulated radio (Android: by MAC).
-import { bytesToBase64 } from '../../ble/codec';
+import { bytesToHex, hexToBytes } from '../../../lockFormat/frame';
 import { SimRadio } from '../ble/SimRadio';
 import { SimLock, keyBytesFromDigits, type SimLockOptions } from './SimLock';
 import { DEMO_LOCKS } from './demoWorld';
@@ -11,21 +11,23 @@ const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000fff1-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000fff2-0000-1000-8000-00805f9b34fb';
 
-function bytesOf(hex: string): number[] {
-  return (hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16));
+function bytesOf(hex: string): Uint8Array {
+  const bytes = hexToBytes(hex);
+  if (!bytes) throw new Error(`not hex: ${hex}`);
+  return bytes;
 }
 
 async function linkedLock(knobs: Partial<SimLockOptions> = {}) {
   const lock = new SimLock({ macAddress: MAC, keyBytes: KEY, ...knobs });
   const radio = new SimRadio({ os: 'android', peripherals: [lock] });
   const notes: string[] = [];
-  radio.addListener('updateValueForCharacteristic', (update) => notes.push(update.value));
+  radio.addListener('updateValueForCharacteristic', (update) => notes.push(bytesToHex(update.value)));
   const connecting = radio.connect(MAC);
   await jest.advanceTimersByTimeAsync(lock.knobs.connectDelayMs);
   await connecting;
   await radio.startNotification(MAC, SERVICE, NOTIFY);
   const send = async (hex: string) => {
-    const done = radio.write(MAC, SERVICE, WRITE, bytesToBase64(bytesOf(hex)));
+    const done = radio.write(MAC, SERVICE, WRITE, bytesOf(hex));
     await jest.advanceTimersByTimeAsync(lock.knobs.writeDelayMs + lock.knobs.notifyDelayMs);
     await done;
   };
@@ -44,10 +46,10 @@ describe('SimLock', () => {
   });
 
   it('builds the demo locks from their QR key digits', () => {
-    const spec = DEMO_LOCKS[0]!;
-    const lock = SimLock.fromDemo(spec);
-    expect(lock.keyBytes).toEqual(keyBytesFromDigits(spec.keyDigits));
-    expect(lock.knobs.softwareRevision).toBe(spec.softwareRevision);
+    const demo = DEMO_LOCKS[0]!;
+    const lock = SimLock.fromDemo(demo);
+    expect(lock.keyBytes).toEqual(keyBytesFromDigits(demo.keyDigits));
+    expect(lock.knobs.softwareRevision).toBe(demo.softwareRevision);
   });
 
   it.each([
@@ -124,11 +126,11 @@ describe('SimLock', () => {
     const lock = new SimLock({ macAddress: MAC, keyBytes: KEY });
     const radio = new SimRadio({ os: 'android', peripherals: [lock] });
     const notes: string[] = [];
-    radio.addListener('updateValueForCharacteristic', (u) => notes.push(u.value));
+    radio.addListener('updateValueForCharacteristic', (u) => notes.push(bytesToHex(u.value)));
     const connecting = radio.connect(MAC);
     await jest.advanceTimersByTimeAsync(300);
     await connecting;
-    const writing = radio.write(MAC, SERVICE, WRITE, bytesToBase64(bytesOf(KEY_FRAME)));
+    const writing = radio.write(MAC, SERVICE, WRITE, bytesOf(KEY_FRAME));
     await jest.advanceTimersByTimeAsync(100);
     await writing;
     expect(lock.verified).toBe(true);
@@ -139,12 +141,12 @@ describe('SimLock', () => {
     const { radio } = await linkedLock({ softwareRevision: 'V3.0.1' });
     const reading = radio.read(MAC, '0000180a-0000-1000-8000-00805f9b34fb', '00002a28-0000-1000-8000-00805f9b34fb');
     await jest.advanceTimersByTimeAsync(30);
-    await expect(reading).resolves.toBe('56332e302e31');
+    await expect(reading.then(bytesToHex)).resolves.toBe('56332e302e31');
   });
 
   it('refuses writes while the knob says so, then accepts them again', async () => {
     const { radio, lock, send } = await linkedLock({ failWrites: 1 });
-    const failing = radio.write(MAC, SERVICE, WRITE, bytesToBase64(bytesOf(KEY_FRAME)));
+    const failing = radio.write(MAC, SERVICE, WRITE, bytesOf(KEY_FRAME));
     const result = expect(failing).rejects.toMatchObject({ code: 'operationFailed' });
     await jest.advanceTimersByTimeAsync(30);
     await result;

@@ -5,7 +5,8 @@
 // String 2A28. Frames: command, payload length, payload, check byte (all bytes sum to 0).
 import type { SimAdvertisement, SimLink, SimPeripheral, SimResult } from '../ble/SimPeripheral';
 import { normalizeMac } from '../ble/SimPeripheral';
-import { DEMO_LOCKS, type DemoLockSpec } from './demoWorld';
+import { bytesToHex, checkByte } from '../../../lockFormat/frame';
+import { DEMO_LOCKS, type DemoLock } from './demoWorld';
 
 export const LOCK_SERVICE = 'fff0';
 export const LOCK_WRITE_CHARACTERISTIC = 'fff1';
@@ -104,19 +105,8 @@ export interface ReceivedFrame {
 
 export type SimLockListener = (event: { type: 'frame'; frame: ReceivedFrame } | { type: 'state' }) => void;
 
-function hexOf(bytes: ArrayLike<number>): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += ((bytes[i] ?? 0) & 0xff).toString(16).padStart(2, '0');
-  return out;
-}
-
 function withCheck(bytes: number[]): number[] {
-  const sum = bytes.reduce((a, b) => a + b, 0);
-  return [...bytes, (256 - (sum % 256)) % 256];
-}
-
-function sumsToZero(bytes: Uint8Array): boolean {
-  return bytes.reduce((a, b) => a + b, 0) % 256 === 0;
+  return [...bytes, checkByte(bytes)];
 }
 
 function now(): number {
@@ -159,11 +149,11 @@ export class SimLock implements SimPeripheral {
     this.knobValues = { ...DEFAULT_LOCK_KNOBS, ...stripUndefined(knobs) };
   }
 
-  static fromDemo(spec: DemoLockSpec, knobs: Partial<SimLockKnobs> = {}): SimLock {
+  static fromDemo(demo: DemoLock, knobs: Partial<SimLockKnobs> = {}): SimLock {
     return new SimLock({
-      macAddress: spec.macAddress,
-      keyBytes: keyBytesFromDigits(spec.keyDigits),
-      softwareRevision: spec.softwareRevision,
+      macAddress: demo.macAddress,
+      keyBytes: keyBytesFromDigits(demo.keyDigits),
+      softwareRevision: demo.softwareRevision,
       ...knobs,
     });
   }
@@ -271,7 +261,7 @@ export class SimLock implements SimPeripheral {
       this.changed();
       return { ok: false, error: 'the lock refused the write' };
     }
-    const frame: ReceivedFrame = { hex: hexOf(bytes), at: now() };
+    const frame: ReceivedFrame = { hex: bytesToHex(bytes), at: now() };
     this.frames.push(frame);
     this.emit({ type: 'frame', frame });
     this.handleFrame(bytes);
@@ -296,7 +286,7 @@ export class SimLock implements SimPeripheral {
   private handleFrame(bytes: Uint8Array): void {
     const command = bytes[0];
     const length = bytes[1];
-    const wellFormed = bytes.length >= 3 && length === bytes.length - 3 && sumsToZero(bytes);
+    const wellFormed = bytes.length >= 3 && length === bytes.length - 3 && checkByte(bytes) === 0;
     if (command === CMD_KEY) {
       this.handleKey(bytes, wellFormed);
       return;
@@ -421,5 +411,5 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
 
 /** The demo's locks, fresh. */
 export function createDemoLocks(knobs: Partial<SimLockKnobs> = {}): SimLock[] {
-  return DEMO_LOCKS.map((spec) => SimLock.fromDemo(spec, knobs));
+  return DEMO_LOCKS.map((demo) => SimLock.fromDemo(demo, knobs));
 }

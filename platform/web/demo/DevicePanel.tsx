@@ -9,7 +9,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'qrcode';
-import { encodeQrCode } from '../../../app/lock/qrCode';
+import { encodeQrCode } from '../../../lockFormat/qrCode';
 import type { OsName } from '../../types';
 import type { SimLock } from '../../sim/lock/SimLock';
 import type { SmsCode } from './smsOutbox';

@@ -80,8 +80,12 @@ function isByte(value: number): boolean {
 
 /** A whole frame as lower-case hex text: command, length, payload, check byte. */
 export function buildFrame(command: number, payload: readonly number[] = []): string {
-  const bytes = [command, payload.length, ...payload];
-  bytes.push(checkByte(bytes));
+  // Filled in place: every lock of a long list gets its key frame this way.
+  const bytes = new Uint8Array(payload.length + 3);
+  bytes[0] = command;
+  bytes[1] = payload.length;
+  for (let i = 0; i < payload.length; i++) bytes[i + 2] = payload[i]!;
+  bytes[bytes.length - 1] = checkByte(bytes);
   return bytesToHex(bytes);
 }
 

@@ -1,5 +1,5 @@
 // The Web Bluetooth layer against a stand-in for `navigator.bluetooth`.
-import { bytesToBase64 } from '../ble/codec';
+import { bytesToHex } from '../../lockFormat/frame';
 import type { BleError, BleEventMap, BleEventName } from '../ble/types';
 import { FakeBluetooth, FakeDevice, grantedLock } from './__fixtures__/fakeWebBluetooth';
 import { UNHEARD_REPORT_MS, WebBle } from './ble';
@@ -20,7 +20,7 @@ function world(options: { bluetooth?: FakeBluetooth | null } = {}) {
   record('discoverPeripheral', (p) => `${p.id} ${p.name} ${p.rssi}`);
   record('connectPeripheral', (p) => p.peripheral);
   record('disconnectPeripheral', (p) => p.peripheral);
-  record('updateValueForCharacteristic', (p) => `${p.peripheral} ${p.characteristic} ${p.value}`);
+  record('updateValueForCharacteristic', (p) => `${p.peripheral} ${p.characteristic} ${bytesToHex(p.value)}`);
   record('bluetoothState', (p) => p.state);
   return { ble, bluetooth: bluetooth as FakeBluetooth, events };
 }
@@ -74,7 +74,7 @@ describe('a link', () => {
   ])('connects, writes with response byte for byte and hands notifications over (%s UUIDs)', async (_form, form) => {
     const { ble, lock, events } = await linked(form);
     expect(events).toEqual([`connectPeripheral ${ID}`]);
-    await ble.write(ID, form.service, form.write, bytesToBase64(KEY));
+    await ble.write(ID, form.service, form.write, Uint8Array.from(KEY));
     expect(lock.write.written).toEqual([KEY]);
     lock.notifyChar.notify([0x04, 0x01, 0x00, 0xfb]);
     lock.notifyChar.notify([0x01, 0x04, 0x00, 0x00, 0x23, 0xd8]);
@@ -87,15 +87,15 @@ describe('a link', () => {
   it('reads the software revision from Device Information', async () => {
     const { ble, lock } = await linked();
     lock.revision.readValueBytes = [...Buffer.from('V2.1.0')];
-    expect(await ble.read(ID, '180a', '2a28')).toBe(Buffer.from('V2.1.0').toString('hex'));
+    expect(bytesToHex(await ble.read(ID, '180a', '2a28'))).toBe(Buffer.from('V2.1.0').toString('hex'));
   });
 
   it('runs one operation at a time; a write the lock never acknowledges ends at its deadline and the next goes on', async () => {
     const { ble, lock } = await linked();
     lock.write.holdWrites = true;
-    const first = codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64([0x00, 0x00, 0x00])));
+    const first = codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from([0x00, 0x00, 0x00])));
     await jest.advanceTimersByTimeAsync(1000);
-    const second = codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64([0x02, 0x01, 0x00, 0xfd])));
+    const second = codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from([0x02, 0x01, 0x00, 0xfd])));
     await settle();
     expect(lock.write.written).toEqual([[0x00, 0x00, 0x00]]);
     await jest.advanceTimersByTimeAsync(DEADLINES.writeMs - 1000);
@@ -109,7 +109,7 @@ describe('a link', () => {
   it('a lost link is told once, fails what waits, delivers nothing more, and a new link is not ended by the old one', async () => {
     const { ble, lock, events } = await linked();
     lock.write.holdWrites = true;
-    const waiting = codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64(KEY)));
+    const waiting = codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from(KEY)));
     await settle();
     lock.drop();
     expect(await waiting).toBe('disconnected');
@@ -124,7 +124,7 @@ describe('a link', () => {
     await ble.connect(ID);
     expect(lock.gatt.connects).toBe(2);
     lock.write.holdWrites = false;
-    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64(KEY)))).toBe('resolved');
+    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from(KEY)))).toBe('resolved');
   });
 
   it('the browser’s late notice of a closed link does not end the link made right after it', async () => {
@@ -135,7 +135,7 @@ describe('a link', () => {
     await settle();
     expect(events).toEqual([`connectPeripheral ${ID}`, `disconnectPeripheral ${ID}`, `connectPeripheral ${ID}`]);
     expect(lock.gatt.connected).toBe(true);
-    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64(KEY)))).toBe('resolved');
+    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from(KEY)))).toBe('resolved');
   });
 
   it('a requested disconnect closes the link at once and tells it once, also when the browser tells it again', async () => {
@@ -145,7 +145,7 @@ describe('a link', () => {
     await settle();
     expect(events.filter((e) => e.startsWith('disconnect'))).toEqual([`disconnectPeripheral ${ID}`]);
     expect(await codeOf(ble.disconnect(ID))).toBe('notConnected');
-    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', bytesToBase64(KEY)))).toBe('notConnected');
+    expect(await codeOf(ble.write(ID, 'fff0', 'fff1', Uint8Array.from(KEY)))).toBe('notConnected');
   });
 
   it('a connection that does not come up in time is abandoned: no link appears later', async () => {

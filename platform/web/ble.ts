@@ -9,7 +9,7 @@
 // advertisements on: the connection attempt then tells, within its deadline.
 import { BleListeners } from '../ble/listeners';
 import { OperationQueue } from '../ble/operationQueue';
-import { base64ToBytes, bytesToHex as hexOf, shortUuid } from '../ble/codec';
+import { shortUuid } from '../ble/codec';
 import { BleError, type BleDeadlines, type BleErrorCode, type BleEventMap, type BleEventName, type BleService } from '../ble/types';
 import type { Subscription } from '../types';
 
@@ -319,7 +319,7 @@ export class WebBle implements BleService {
           peripheral: peripheralId,
           service: fullUuid(serviceUUID),
           characteristic: fullUuid(characteristicUUID),
-          value: hexOf(bytesOf(target.value)),
+          value: bytesOf(target.value),
         });
       };
       characteristic.addEventListener('characteristicvaluechanged', onValue);
@@ -334,10 +334,10 @@ export class WebBle implements BleService {
     });
   }
 
-  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, base64: string): Promise<void> {
+  write(peripheralId: string, serviceUUID: string, characteristicUUID: string, value: Uint8Array): Promise<void> {
+    // The lock gets the bytes as they were at the call.
+    const bytes = Uint8Array.from(value);
     return this.queue.run(peripheralId, 'write', this.deadlines().writeMs, async () => {
-      const bytes = base64ToBytes(base64);
-      if (!bytes) throw new BleError('operationFailed', 'the value is not Base64');
       const characteristic = await this.characteristicOf(this.linkOf(peripheralId), serviceUUID, characteristicUUID);
       try {
         // With response: its completion is the lock's acknowledgement, which ends the key's repetition.
@@ -348,11 +348,11 @@ export class WebBle implements BleService {
     });
   }
 
-  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<string> {
+  read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<Uint8Array> {
     return this.queue.run(peripheralId, 'read', this.deadlines().readMs, async () => {
       const characteristic = await this.characteristicOf(this.linkOf(peripheralId), serviceUUID, characteristicUUID);
       try {
-        return hexOf(bytesOf(await characteristic.readValue()));
+        return bytesOf(await characteristic.readValue());
       } catch (error) {
         throw toBleError(error, 'read');
       }

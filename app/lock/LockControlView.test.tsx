@@ -96,7 +96,7 @@ describe('with an own lock', () => {
     expect(screen.getByTestId('lowerButton')).toBeOnTheScreen();
   });
 
-  it('with a car on the space the arm stays down; the forced raise of the assist bar lifts it', async () => {
+  it('with a car on the space the arm stays down; the forced raise of the assist bar lifts it once the danger is confirmed', async () => {
     const { framesOf, lockAt, services } = await startWorld({ own: [LOCK_A] });
     await untilReady();
     await press('lowerButton');
@@ -109,10 +109,39 @@ describe('with an own lock', () => {
     expect(services.sim.dialogs.current?.message).toBe('车位上有车，无法升起车位锁。');
     await pressText('OK');
     expect(screen.getByText('已降下')).toBeOnTheScreen();
+    const written = framesOf(LOCK_A).length;
+
+    const forcedRaise = async () => {
+      await press('assistToggle');
+      await tick(500);
+      await pressText('强制升锁');
+    };
+    await forcedRaise();
+    expect(services.sim.dialogs.current?.message).toBe('车位上有车！强制升锁会把摇臂顶向车底，可能损坏车辆和车位锁。确定要强制升锁吗？');
+    expect(services.sim.dialogs.current?.buttons.map((b) => b.text)).toEqual(['取消', '仍然强制升锁']);
+    await pressText('取消');
+    await tick(1500);
+    expect(framesOf(LOCK_A)).toHaveLength(written);
+    expect(screen.getByText('已降下')).toBeOnTheScreen();
+
+    await forcedRaise();
+    await pressText('仍然强制升锁');
+    expect(framesOf(LOCK_A).at(-1)).toBe('020102fb');
+    await tick(1500);
+    expect(screen.getByText('已升起')).toBeOnTheScreen();
+  });
+
+  it('with the space empty the forced raise goes out at once', async () => {
+    const { framesOf, services } = await startWorld({ own: [LOCK_A] });
+    await untilReady();
+    await press('lowerButton');
+    await tick(1500);
+    expect(screen.getByText('已降下')).toBeOnTheScreen();
 
     await press('assistToggle');
     await tick(500);
     await pressText('强制升锁');
+    expect(services.sim.dialogs.current).toBeFalsy();
     expect(framesOf(LOCK_A).at(-1)).toBe('020102fb');
     await tick(1500);
     expect(screen.getByText('已升起')).toBeOnTheScreen();

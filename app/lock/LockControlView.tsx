@@ -37,7 +37,7 @@ import { Concealable } from '../ui/Concealable';
 import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
 import { getLockSession, type ColourPair, type LockDisplay, type LockSession } from './LockSession';
-import { LOCK_DOWN, LOCK_STATUS_IS_DOWN, LOCK_UP, LOCK_UP_FORCED } from './protocol';
+import { LOCK_DOWN, LOCK_STATUS_HAS_CAR, LOCK_STATUS_IS_DOWN, LOCK_UP, LOCK_UP_FORCED } from './protocol';
 import { ControlTexts } from './controlTexts';
 import { isWithinShareWindow } from './shareWindow';
 
@@ -222,8 +222,17 @@ export function LockControlView({ navigator }: ScreenProps) {
 
   const _forcedLock = useCallback(() => {
     _handleAssistControlBarAnimation(false);
-    _sendArmCommand(LOCK_UP_FORCED);
-  }, [_sendArmCommand, _handleAssistControlBarAnimation]);
+    // A forced raise lifts the arm into whatever stands on the space: with a car there, only
+    // after the user has read what that means.
+    if (session.getDisplay().carStatus !== LOCK_STATUS_HAS_CAR) {
+      _sendArmCommand(LOCK_UP_FORCED);
+      return;
+    }
+    services.dialogs.alert(MessageTexts.TITLE, ControlTexts.FORCED_RAISE_CAR_CONFIRM, [
+      { text: ControlTexts.CANCEL },
+      { text: ControlTexts.FORCED_RAISE_ANYWAY, onPress: () => _sendArmCommand(LOCK_UP_FORCED) },
+    ]);
+  }, [session, services, _sendArmCommand, _handleAssistControlBarAnimation]);
 
   const _callPhone = useCallback(() => {
     _handleAssistControlBarAnimation(false);

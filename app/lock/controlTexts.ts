@@ -9,6 +9,8 @@ export const ControlTexts = {
   FROM: '从：',
   TO: '至：',
   FORCED_RAISE: '强制升锁',
+  FORCED_RAISE_CAR_CONFIRM: '车位上有车！强制升锁会把摇臂顶向车底，可能损坏车辆和车位锁。确定要强制升锁吗？',
+  FORCED_RAISE_ANYWAY: '仍然强制升锁',
   HELP: '使用帮助',
   HOTLINE: '客服电话',
   OK: 'OK',

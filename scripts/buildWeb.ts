@@ -1,17 +1,19 @@
-// Builds the browser version of the app into dist/ with Expo's exporter, offline. The build
-// is skipped when the app's sources hash to the same value as the last build's.
+// Builds the browser version of the app into dist/ with Expo's exporter, offline, then
+// finishes it (scripts/webAssets.ts). The build is skipped when the app's sources and these
+// scripts hash to the same value as the last build's.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { finishWebBuild } from './webAssets';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
-const SOURCE_DIRS = ['app', 'platform'];
-const SOURCE_FILES = ['index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCE_DIRS = ['app', 'platform', 'public'];
+const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 const SKIP = /(\.test\.tsx?$)|(^|\/)__fixtures__(\/|$)|(^|\/)node_modules(\/|$)/;
 
 function listFiles(dir: string, out: string[]): void {
@@ -76,6 +78,7 @@ export async function buildWeb(options: { force?: boolean; quiet?: boolean } = {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   try {
     await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, staging)], options.quiet ?? false);
+    await finishWebBuild(staging, ROOT);
     writeFileSync(join(staging, HASH_FILE), hash + '\n');
     rmSync(DIST, { recursive: true, force: true });
     renameSync(staging, DIST);

@@ -1,12 +1,10 @@
 // The reference server: the app's API under the base path, the development SMS outbox,
 // and, when given a folder, the web build.
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppCredentials, userForToken } from './auth';
 import { resolveConfig, type ServerConfig } from './config';
@@ -16,6 +14,7 @@ import { ENDPOINTS } from './endpoints';
 import { seedContent } from './endpoints/info';
 import { demoWorldLocks, readFactoryLocksFile, seedRegistry } from './registry';
 import { RC, type ReturnCode } from './returnCodes';
+import { registerWebBuild } from './webBuild';
 
 export interface StartOptions extends Partial<ServerConfig> {
   /** Folder of the web build; GET requests outside the API are served from it. */
@@ -67,14 +66,6 @@ export const CONTENT_SECURITY_POLICY = {
   // The development server speaks plain http on loopback; upgrading would break it.
   upgradeInsecureRequests: null,
 };
-
-/** File names that carry a content hash (the bundle, fonts, pictures) never change. */
-const HASHED_FILE = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
-
-function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string): void {
-  const name = path.basename(filePath);
-  res.setHeader('Cache-Control', HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
-}
 
 // The app reads only the JSON body; the status just helps someone reading the traffic.
 const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
@@ -209,15 +200,7 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
 
   const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/');
   if (webRoot !== undefined) {
-    // Hidden files (.env and the like) are never served, even inside the folder.
-    await app.register(fastifyStatic, {
-      root: path.resolve(webRoot),
-      wildcard: true,
-      index: ['index.html'],
-      dotfiles: 'ignore',
-      cacheControl: false,
-      setHeaders: setCacheHeaders,
-    });
+    await registerWebBuild(app, webRoot);
   }
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && !isApiPath(req.url)) {

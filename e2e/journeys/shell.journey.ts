@@ -1,0 +1,112 @@
+// The application frame in the browser: start-up, the back key and its exit dialog, the
+// end of the app and its restart, leaving the foreground, the phone frame on a wide window.
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { dialogButton, holdLockList, selectedTab } from '../helpers';
+
+const EXIT_QUESTION = '是否确定退出Tavorelkin，并断开车位锁连接';
+const ENDED = 'Tavorelkin已结束';
+
+async function openToTabs(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(selectedTab(page, '我的车位')).toBeVisible();
+}
+
+/** The page goes out of sight, as when the user switches to another tab or app. */
+async function hidePage(page: Page): Promise<void> {
+  // A text, not a function: the script runner's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+test('a first start shows the welcome picture, then the main tabs with 我的车位 selected', async ({ page, url, step }) => {
+  // Hold the first request until the welcome picture has been seen.
+  const release = await holdLockList(page);
+  await step('welcome picture while the lock list loads', async () => {
+    await page.goto(url);
+    await expect(page.getByTestId('welcomePicture')).toBeVisible();
+  });
+  await step('main tabs', async () => {
+    release();
+    await expect(selectedTab(page, '我的车位')).toBeVisible();
+    await expect(page.getByTestId('welcomePicture')).toBeHidden();
+    for (const title of ['车位分享', '用户中心']) {
+      await expect(page.getByTestId(`tab.${title}`), `${title} is selected too`).not.toHaveAttribute('aria-selected', 'true');
+    }
+  });
+});
+
+test('the back key with one route asks before ending: 取消 keeps everything, OK ends the app', async ({ page, url, step }) => {
+  await openToTabs(page, url);
+  await page.getByTestId('tab.用户中心').click();
+  await expect(selectedTab(page, '用户中心')).toBeVisible();
+
+  await step('exit dialog', async () => {
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(EXIT_QUESTION)).toBeVisible();
+  });
+  await step('after 取消 nothing changed', async () => {
+    await dialogButton(page, '取消').click();
+    await expect(page.getByText(EXIT_QUESTION)).toBeHidden();
+    await expect(selectedTab(page, '用户中心')).toBeVisible();
+  });
+  await step('the browser Back button asks too', async () => {
+    await page.goBack();
+    await expect(page.getByText(EXIT_QUESTION)).toBeVisible();
+  });
+  await step('ended page', async () => {
+    await dialogButton(page, 'OK').click();
+    await expect(page.getByText(ENDED)).toBeVisible();
+  });
+  await step('started again', async () => {
+    await page.getByRole('button', { name: '重新启动' }).click();
+    await expect(selectedTab(page, '我的车位')).toBeVisible();
+  });
+});
+
+test('a pushed route and the back key: the route pops without a dialog', async ({ page, url, step }) => {
+  await openToTabs(page, url);
+  const loginHeader = page.getByTestId('headerBar.title').filter({ hasText: /^登录$/, visible: true });
+  await step('login route pushed', async () => {
+    // Without a sign-in, adding a lock leads to the login route.
+    await page.getByText('扫码添加Tavorelkin车位锁').click();
+    await expect(page.getByText('请登录后再扫码添加Tavorelkin车位锁')).toBeVisible();
+    await dialogButton(page, 'OK').click();
+    await expect(loginHeader).toBeVisible();
+  });
+  await step('back on the main tabs', async () => {
+    await page.keyboard.press('Escape');
+    await expect(loginHeader).toBeHidden();
+    await expect(selectedTab(page, '我的车位')).toBeVisible();
+    await expect(page.getByTestId('dialog'), 'the back key showed a dialog').toHaveCount(0);
+  });
+});
+
+test('the page going out of sight ends the app', async ({ page, url, step }) => {
+  await openToTabs(page, url);
+  await step('ended after leaving the foreground', async () => {
+    await hidePage(page);
+    await expect(page.getByText(ENDED)).toBeVisible();
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+
+  test('the app sits in a phone-sized frame in the middle', async ({ page, url, step }) => {
+    await openToTabs(page, url);
+    await step('phone frame', async () => {
+      const frame = page.getByTestId('phoneFrame');
+      await expect(frame).toBeVisible();
+      const box = await frame.boundingBox();
+      expect(box, 'the phone frame has no box').not.toBeNull();
+      expect(box!.width, `the phone frame is ${box!.width} wide`).toBeGreaterThanOrEqual(320);
+      expect(box!.width, `the phone frame is ${box!.width} wide`).toBeLessThanOrEqual(480);
+      const middle = box!.x + box!.width / 2;
+      expect(Math.abs(middle - 700), `the phone frame is not centred (middle at ${middle})`).toBeLessThan(40);
+    });
+  });
+});

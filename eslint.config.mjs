@@ -9,6 +9,8 @@ export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', '*.config.js', '**/jest.config.js', 'babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // A Playwright fixture that needs no other fixture still names them with `{}`.
+  { files: ['e2e/**/*.ts'], rules: { 'no-empty-pattern': 'off' } },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -1,6 +1,6 @@
 // The browser journeys (e2e/journeys/*.journey.ts) on Playwright's runner, in the system's
 // Chromium, never a downloaded browser. `npm test` runs them after jest; one journey or a few:
-// `npx playwright test --grep 分享`.
+// `npx playwright test --grep "back key"`.
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './e2e/chromium';
 import { CONTEXT_DEFAULTS } from './e2e/harness';

@@ -102,7 +102,7 @@ async function webFigures(): Promise<Record<string, string | number>> {
   const [{ findChromium, INSTALL_HINT }, { startHarness, PHONE }, share] = await Promise.all([
     import('../e2e/chromium'),
     import('../e2e/harness'),
-    import('../e2e/journeys/share'),
+    import('../e2e/lockFlows'),
   ]);
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
@@ -111,7 +111,7 @@ async function webFigures(): Promise<Record<string, string | number>> {
     const context = await harness.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(harness.url);
-    await share.signIn(page, harness, share.OWNER);
+    await share.signIn(page, harness.outbox, share.OWNER);
     await share.enrolIfNew(page, share.LOCK_1);
     await page.getByTestId('tab.车位分享').click();
     await page.getByTestId('lockShareListView').getByText('从通讯录导入').waitFor({ state: 'visible' });

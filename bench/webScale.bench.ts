@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { startHarness, type Harness } from '../e2e/harness';
-import { signInWithCode } from '../e2e/journey';
+import { signInWithCode } from '../e2e/helpers';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
 import { seedBigAccount } from './seedAccount';
 
@@ -36,7 +36,7 @@ async function signIn(page: Page, harness: Harness, mobile: string): Promise<voi
   await page.goto(harness.url);
   await page.getByText('扫码添加Tavorelkin车位锁').click();
   await page.getByTestId('dialog').getByText('OK', { exact: true }).click();
-  await signInWithCode(page, `${harness.server.url}/dev/sms-outbox`, mobile);
+  await signInWithCode(page, harness.outbox, mobile);
 }
 
 const control = (page: Page) => page.getByTestId('lockControlView');

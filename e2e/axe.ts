@@ -13,8 +13,9 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING = new Set(['critical', 'serious']);
 
 /**
- * Colour pairs that the app's own specification fixes and that fall short of WCAG AA; they
- * stay as they are (the README lists them). Foreground and background as axe reports them.
+ * Colour pairs that are the app's given look (its link, list and button colours) and fall
+ * short of WCAG AA; they stay as they are (the README lists them). Foreground and background
+ * as axe reports them.
  */
 export const KNOWN_COLOUR_EXCEPTIONS: readonly { fg: string; bg: string; why: string }[] = [
   { fg: '#317eeb', bg: '#f5f5f5', why: 'link colour color_blue on the page colour (sign-in agreement link)' },

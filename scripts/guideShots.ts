@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
-import { CAMERA_LOCK, startHarness } from '../e2e/harness';
-import { dialogButton, smsCode, visible } from '../e2e/journey';
+import { CAMERA_LOCK, startHarness, type Outbox } from '../e2e/harness';
+import { dialogButton } from '../e2e/helpers';
 import { ROOT } from './buildWeb';
 
 const MOBILE = '13800000009';
@@ -42,6 +42,12 @@ async function firstThere(candidates: Locator[], timeout = 3000): Promise<Locato
 }
 
 const control = (page: Page) => page.getByTestId('lockControlView');
+
+/** The first element of `locator`, once it is shown. */
+async function visible(locator: Locator, timeout = WAIT_MS): Promise<Locator> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+  return locator.first();
+}
 
 /** The phone frame's screen, in page coordinates. */
 async function screenBox(page: Page) {
@@ -77,20 +83,20 @@ function keep(name: ShotName, why: string): void {
   console.warn(`guide: WARNING ${name}.png kept as it was: ${why}`);
 }
 
-async function signIn(page: Page, outbox: string): Promise<void> {
+async function signIn(page: Page, outbox: Outbox): Promise<void> {
   await (await visible(page.getByText('扫码添加Tavorelkin车位锁'))).click();
   await dialogButton(page, 'OK').click();
   await (await visible(page.getByPlaceholder('请输入手机号'))).fill(MOBILE);
   await page.getByTestId('loginCodeButton').click();
   await visible(page.getByTestId('loginCodeButton').getByText(/已发送\(\d+s\)/));
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(outbox, MOBILE));
+  await page.getByPlaceholder('请输入验证码').fill(await outbox.code(MOBILE));
   await page.getByPlaceholder('请输入验证码').blur();
   await shoot(page, 'guide_01', 'top');
   await page.getByTestId('loginButton').click();
   await page.getByPlaceholder('请输入手机号').waitFor({ state: 'hidden', timeout: WAIT_MS });
 }
 
-async function run(page: Page, url: string, outbox: string): Promise<void> {
+async function run(page: Page, url: string, outbox: Outbox): Promise<void> {
   await page.goto(url);
   await visible(page.getByTestId('devicePanel'));
   await signIn(page, outbox);
@@ -176,7 +182,7 @@ async function main(): Promise<number> {
       permissions: ['camera'],
     });
     const page = await context.newPage();
-    await run(page, harness.url, `${harness.server.url}/dev/sms-outbox`);
+    await run(page, harness.url, harness.outbox);
     await context.close();
   } finally {
     await harness.close();

@@ -38,6 +38,7 @@ import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
 import { getLockSession, type ColourPair, type LockDisplay, type LockSession } from './LockSession';
 import { LOCK_DOWN, LOCK_STATUS_HAS_CAR, LOCK_STATUS_IS_DOWN, LOCK_UP, LOCK_UP_FORCED } from './protocol';
+import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './controlTexts';
 import { isWithinShareWindow } from './shareWindow';
 
@@ -310,6 +311,7 @@ export function LockControlView({ navigator }: ScreenProps) {
       />
       <ScrollView contentContainerStyle={styles.content}>
         <ProgressLine session={session} />
+        <ChooseLockButton session={session} lock={currentLock} />
         <LockPicture session={session} width={width} height={height / 3} />
         <View style={[Styles.rowSpaceAround, styles.statusBar]}>
           <DisplayStatus session={session} select={selectBle} testID="statusBluetooth" />

@@ -237,7 +237,7 @@ export class LockSession {
     const lock = this.currentLock();
     if (this.idle || !hasLock(lock)) {
       this.addLog('INIT_LOG', Logs.INIT_NO_LOCK);
-    } else if (this.services.os.name === 'android') {
+    } else if (this.connectsByAddress()) {
       this.addLog('INIT_LOG', Logs.INIT_ANDROID);
       this.targetPeripheralId = lock.macAddress;
       this._bleConnect();
@@ -334,6 +334,14 @@ export class LockSession {
         else this.addLog('INIT_LOG', Logs.INIT_REQUEST_PERMISSION_23_FAILED);
       })
       .catch((error: unknown) => console.warn('Permission step failed:', errorText(error)));
+  }
+
+  /**
+   * Android connects to the lock by its address; iOS searches by name, and so does every
+   * central whose locks are picked in a chooser (a browser knows no addresses).
+   */
+  private connectsByAddress(): boolean {
+    return this.services.os.name === 'android' && !this.services.ble.chooser;
   }
 
   // ------------------------------------------------------------ timers
@@ -605,7 +613,7 @@ export class LockSession {
       return;
     }
     if (!hasLock(this.currentLock())) return;
-    if (this.services.os.name === 'android') {
+    if (this.connectsByAddress()) {
       this._bleConnect();
     } else if (this.mayStartSearch()) {
       this.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true });
@@ -643,7 +651,7 @@ export class LockSession {
       bleStatusStyles: IDLE_GREY,
       lockStatusStyles: IDLE_GREY,
     };
-    if (this.services.os.name === 'android') {
+    if (this.connectsByAddress()) {
       this.setDisplay(searching);
       this.targetPeripheralId = lock.macAddress;
       this._bleConnect();

@@ -14,6 +14,10 @@ export const ControlTexts = {
   HELP: '使用帮助',
   HOTLINE: '客服电话',
   OK: 'OK',
+  // Where the locks are first picked in the browser's own chooser.
+  CONNECT_LOCK: '连接车位锁',
+  NO_BROWSER_BLUETOOTH: '此浏览器不能使用蓝牙。请在电脑或安卓手机上用 Chrome 或 Edge 打开本页面。',
+  CHOOSER_FAILED: '无法打开蓝牙设备选择窗口，请稍后重试。',
   CANCEL: '取消',
   // What assistive technology reads for the controls that show only a picture or an icon.
   LOCK_DETAIL_LABEL: '车位锁详情',

@@ -59,7 +59,27 @@ export interface BleEventMap {
 
 export type BleEventName = keyof BleEventMap;
 
+/**
+ * A central that reaches only the peripherals the user picked in the platform's own chooser
+ * (a browser's Web Bluetooth): a scan finds the ones picked before; any other lock needs the
+ * chooser, which the platform opens only from a press. Such a central is searched by name,
+ * never connected by address.
+ */
+export interface BleChooser {
+  /** False where the platform has no Bluetooth at all: the chooser cannot open. */
+  readonly supported: boolean;
+  /** Whether a peripheral advertising exactly `name` was picked before, so that a scan finds it. */
+  knows(name: string): Promise<boolean>;
+  /**
+   * Opens the chooser for the peripheral advertising exactly `name`. The pick arrives as
+   * `discoverPeripheral`; a chooser closed without a pick rejects with `refused`.
+   */
+  choose(name: string): Promise<void>;
+}
+
 export interface BleService {
+  /** Only on a central whose peripherals are picked in a chooser. */
+  readonly chooser?: BleChooser;
   start(options: { showAlert: boolean }): Promise<void>;
   /** Android: completes once Bluetooth is on (asking the user if needed); rejects if it stays off. */
   enableBluetooth(): Promise<void>;

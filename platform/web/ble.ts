@@ -10,7 +10,7 @@
 import { BleListeners } from '../ble/listeners';
 import { OperationQueue } from '../ble/operationQueue';
 import { shortUuid } from '../ble/codec';
-import { BleError, type BleDeadlines, type BleErrorCode, type BleEventMap, type BleEventName, type BleService } from '../ble/types';
+import { BleError, type BleChooser, type BleDeadlines, type BleErrorCode, type BleEventMap, type BleEventName, type BleService } from '../ble/types';
 import type { Subscription } from '../types';
 
 // ---------------------------------------------------------------- the part of Web Bluetooth used
@@ -137,7 +137,7 @@ export interface WebBleOptions {
   deadlines: () => BleDeadlines;
 }
 
-export class WebBle implements BleService {
+export class WebBle implements BleService, BleChooser {
   private readonly bluetooth: WebBluetooth | null;
   private readonly deadlines: () => BleDeadlines;
   private readonly queue = new OperationQueue();
@@ -157,6 +157,11 @@ export class WebBle implements BleService {
   /** Whether this browser has Web Bluetooth at all. */
   get supported(): boolean {
     return this.bluetooth !== null;
+  }
+
+  /** Every lock is first picked in the browser's chooser. */
+  get chooser(): BleChooser {
+    return this;
   }
 
   // ------------------------------------------------------------ the chooser

@@ -5,6 +5,10 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
+import { logout } from '../info/MoreActions';
+import { MoreTexts } from '../info/moreTexts';
+import { RouteIds } from '../shell/RouteIds';
+import type { ScreenStack } from '../shell/ScreenStack';
 import type { UserProfile } from './UserProfile';
 import { ProfileEditorTexts, UserProfileTexts } from './texts';
 
@@ -33,8 +37,12 @@ export function updateProfileImage(data: string): AppThunk {
   };
 }
 
-/** Saves the whole record, photo included; on success it replaces the profile in the store. */
-export function saveUserProfile(profile: UserProfile): AppThunk {
+/**
+ * Saves the whole record, photo included; on success it replaces the profile in the store and
+ * "保存成功" is told wherever the user is by then. `afterOk` is the editor's own step after
+ * "OK" (closing it), which the editor runs only while it is still open.
+ */
+export function saveUserProfile(profile: UserProfile, afterOk?: () => void): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DOING });
     post(
@@ -51,6 +59,7 @@ export function saveUserProfile(profile: UserProfile): AppThunk {
       (answer) => {
         if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS) {
           dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE, userProfile: profile, isProcessSuccess: true });
+          services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAVED, [{ text: ProfileEditorTexts.OK, onPress: afterOk }]);
         } else {
           services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAVE_FAILED + answer.returnCode);
         }
@@ -66,8 +75,12 @@ const MOBILE_REFUSALS: ReadonlyMap<string, string> = new Map([
   [ServerConfig.RETURN_CODE_MOBILE_SELF, MessageTexts.MOBILE_DUPLICATE],
 ]);
 
-/** Moves the signed-in account to `mobile`, proved by the SMS code sent to it. */
-export function saveUserMobile(mobile: string, code: string): AppThunk {
+/**
+ * Moves the signed-in account to `mobile`, proved by the SMS code sent to it. After the
+ * server's "0" the app logs out and asks for a sign-in with the new number wherever the user
+ * is by then: the old number signs in no more, so "OK" opens the login screen on `stack`.
+ */
+export function saveUserMobile(mobile: string, code: string, stack: ScreenStack): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_MOBILE_DOING });
     const done = (isProcessSuccess: boolean) =>
@@ -79,6 +92,11 @@ export function saveUserMobile(mobile: string, code: string): AppThunk {
       (answer) => {
         if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS) {
           done(true);
+          void dispatch(logout()).then((loggedOut) => {
+            services.dialogs.alert(MessageTexts.TITLE, loggedOut ? ProfileEditorTexts.SAVED_SIGN_IN_AGAIN : MoreTexts.LOGOUT_FAILED, [
+              { text: ProfileEditorTexts.OK, onPress: () => stack.push({ id: RouteIds.LOGIN, params: { isLeftArrowHidden: true } }) },
+            ]);
+          });
           return;
         }
         services.dialogs.alert(

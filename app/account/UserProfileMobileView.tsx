@@ -10,10 +10,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { logout } from '../info/MoreActions';
-import { MoreTexts } from '../info/moreTexts';
 import { Validator } from '../server/Validator';
-import { RouteIds } from '../shell/RouteIds';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -22,7 +19,6 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
 import type { ProfileEditorProps } from './UserProfileNicknameView';
 import { resetState, saveUserMobile } from './UserProfileActions';
@@ -32,7 +28,6 @@ export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorP
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.UserProfileReducer.isLoading);
-  const isProcessSuccess = useSelector((state: RootState) => state.UserProfileReducer.isProcessSuccess);
   const [mobile, setMobile] = useState('');
   const [smsCode, setSmsCode] = useState('');
   const { sms, _sendSMSCode } = useSmsCountdown();
@@ -40,16 +35,6 @@ export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorP
   useLayoutEffect(() => {
     dispatch(resetState());
   }, []);
-
-  // Once per success: the reset clears the flag, so the next success counts anew.
-  useSuccessAfterReset(isProcessSuccess, () => {
-    dispatch(resetState());
-    void dispatch(logout()).then((loggedOut) => {
-      services.dialogs.alert(MessageTexts.TITLE, loggedOut ? ProfileEditorTexts.SAVED_SIGN_IN_AGAIN : MoreTexts.LOGOUT_FAILED, [
-        { text: ProfileEditorTexts.OK, onPress: () => navigator.push({ id: RouteIds.LOGIN, params: { isLeftArrowHidden: true } }) },
-      ]);
-    });
-  });
 
   const _saveUserMobile = () => {
     if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
@@ -59,7 +44,8 @@ export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorP
     } else if (mobile === userProfile.mobile) {
       services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAME_MOBILE);
     } else {
-      dispatch(saveUserMobile(mobile, smsCode));
+      // The sign-in after a change is asked for by the action, also once this screen has closed.
+      dispatch(saveUserMobile(mobile, smsCode, navigator));
     }
   };
 

@@ -12,11 +12,9 @@ import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
-import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { useWhileOpen } from '../ui/useWhileOpen';
 import type { UserProfile } from './UserProfile';
 import { resetState, saveUserProfile } from './UserProfileActions';
 import { ProfileEditorTexts } from './texts';
@@ -27,22 +25,16 @@ export interface ProfileEditorProps extends ScreenProps {
 
 /** What both record editors do: reset on creation, and after a save "保存成功" whose OK closes the editor. */
 export function useProfileEditor(navigator: ScreenProps['navigator']) {
-  const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.UserProfileReducer.isLoading);
-  const isProcessSuccess = useSelector((state: RootState) => state.UserProfileReducer.isProcessSuccess);
 
   useLayoutEffect(() => {
     dispatch(resetState());
   }, []);
 
-  useSuccessAfterReset(isProcessSuccess, () => {
-    services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAVED, [
-      { text: ProfileEditorTexts.OK, onPress: () => navigator.pop() },
-    ]);
-  });
-
-  const save = (profile: UserProfile) => dispatch(saveUserProfile(profile));
+  const whileOpen = useWhileOpen();
+  // "保存成功" comes from the action, also when the answer arrives after the editor closed.
+  const save = (profile: UserProfile) => dispatch(saveUserProfile(profile, whileOpen(() => navigator.pop())));
   return { isLoading, save };
 }
 

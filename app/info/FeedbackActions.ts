@@ -11,8 +11,12 @@ export function resetState() {
   return { type: ActionTypes.FEEDBACK_RESET_STATE } as const;
 }
 
-/** Sends one piece of feedback. After a refusal or a transport failure nothing follows the dialog. */
-export function submit(subject: string, content: string): AppThunk {
+/**
+ * Sends one piece of feedback. After a refusal or a transport failure nothing follows the
+ * dialog. "感谢您的反馈" is told wherever the user is by then; `afterOk` is the form's own step
+ * after "OK" (closing it), which the form runs only while it is still open.
+ */
+export function submit(subject: string, content: string, afterOk?: () => void): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DOING });
     post(
@@ -22,6 +26,7 @@ export function submit(subject: string, content: string): AppThunk {
       (answer) => {
         if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS) {
           dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DONE, isSubmitSuccess: true });
+          services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.THANKS, [{ text: FeedbackTexts.OK, onPress: afterOk }]);
         } else {
           services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.SUBMIT_FAILED + answer.returnCode);
         }

@@ -18,7 +18,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { useWhileOpen } from '../ui/useWhileOpen';
 import { resetState, submit } from './FeedbackActions';
 import { FeedbackTexts } from './moreTexts';
 
@@ -29,23 +29,21 @@ export function FeedbackView({ navigator }: ScreenProps) {
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.FeedbackReducer.isLoading);
-  const isSubmitSuccess = useSelector((state: RootState) => state.FeedbackReducer.isSubmitSuccess);
   const [content, setContent] = useState('');
 
   useLayoutEffect(() => {
     dispatch(resetState());
   }, []);
 
-  useSuccessAfterReset(isSubmitSuccess, () => {
-    services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.THANKS, [{ text: FeedbackTexts.OK, onPress: () => navigator.pop() }]);
-  });
+  const whileOpen = useWhileOpen();
 
   const _submitFeedback = () => {
     if (content === '') {
       services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.EMPTY);
       return;
     }
-    dispatch(submit(SUBJECT, content));
+    // The thanks come from the action, also when the answer arrives after the form closed.
+    dispatch(submit(SUBJECT, content, whileOpen(() => navigator.pop())));
   };
 
   return (

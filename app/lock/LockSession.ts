@@ -11,7 +11,7 @@ import { changeLockToConnect, writeLog } from '../server/LockControlActions';
 import type { LockRecord } from '../server/LockRecord';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import { EventDisconnectLock, EventResetLock } from './events';
+import { EventCurrentLockUnbound, EventDisconnectLock, EventResetLock } from './events';
 import {
   decodeNotification,
   frameBytes,
@@ -266,6 +266,7 @@ export class LockSession {
       ble.addListener('connectPeripheral', (e) => this._bleEventConnected(e)),
       ble.addListener('bluetoothState', (e) => this._bleStateChanged(e)),
       events.addListener(EventResetLock, () => this._bleResetLock()),
+      events.addListener(EventCurrentLockUnbound, () => this._bleFollowCurrentLock()),
     ];
     this.addDisconnectLockHandler();
   }
@@ -624,6 +625,26 @@ export class LockSession {
   /** The session's part of switching to another lock, after the screen's own checks. */
   _executeChangeLock(lock: LockRecord): void {
     this.store.dispatch(changeLockToConnect(lock));
+    this.moveLinkTo(lock);
+  }
+
+  /**
+   * The current lock was unbound while its screens were closed and another lock is current
+   * now: the link leaves the old lock and looks for the new one, as after a switch. Without
+   * a lock left, it only leaves the old one.
+   */
+  _bleFollowCurrentLock(): void {
+    const lock = this.currentLock();
+    if (hasLock(lock)) {
+      this.moveLinkTo(lock);
+      return;
+    }
+    this._bleStopScan();
+    if (this.connectedPeripheralId !== '') this.services.ble.disconnect(this.connectedPeripheralId).catch(() => undefined);
+    this.targetPeripheralId = '';
+  }
+
+  private moveLinkTo(lock: LockRecord): void {
     const leaving = this.connectedPeripheralId;
     if (leaving === '') {
       this.searchFor(lock);

@@ -5,3 +5,6 @@ export const EventDisconnectLock = 'EventDisconnectLock';
 
 /** Reset the lock: the user confirmed a reset on the lock detail screen. */
 export const EventResetLock = 'EventResetLock';
+
+/** The current lock was unbound while the user was elsewhere: the link follows the lock that is current now. */
+export const EventCurrentLockUnbound = 'EventCurrentLockUnbound';

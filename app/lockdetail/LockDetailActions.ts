@@ -1,17 +1,21 @@
 // The lock detail family's actions: the slice's reset and lock, the pictures, the editors'
 // save and the unbinding.
+import type { Services } from '../../platform/types';
+import { EventCurrentLockUnbound } from '../lock/events';
 import { post } from '../server/ApiClient';
-import { storeLockList } from '../server/LockControlActions';
-import { serverDeviceRecord, type LockRecord } from '../server/LockRecord';
+import { changeLockToConnect, storeLockList } from '../server/LockControlActions';
+import { newLockRecord, serverDeviceRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
+import { RouteIds } from '../shell/RouteIds';
+import type { RouteRecord, ScreenStack } from '../shell/ScreenStack';
 import { ActionTypes } from '../store/ActionTypes';
-import type { AppThunk } from '../store/makeStore';
+import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import type { PictureFile, PictureSlots } from './PictureFile';
 import type { LockDetailRefreshAction } from './LockDetailReducer';
 import { slotIndexOf, slotsFromAdditions, withPicture } from './pictures';
-import { LockDetailTexts as Texts } from './texts';
+import { LockEditorTexts, LockDetailTexts as Texts } from './texts';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_RESET_STATE } as const;
@@ -31,7 +35,7 @@ export function getLockPictures(lock: LockRecord): AppThunk {
       (answer) => {
         const slots =
           answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? slotsFromAdditions(answer.myDeviceAdditions) : slotsFromAdditions([]);
-        dispatch({ type: ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, lockPictures: slots });
+        dispatch({ type: ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, deviceId: lock.deviceId, lockPictures: slots });
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );
@@ -55,7 +59,7 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
           services.dialogs.alert(MessageTexts.TITLE, Texts.UPLOAD_REFUSED + answer.returnCode);
           return;
         }
-        dispatch({ type: ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, lockPictures: withPicture(lockPictures, picture) });
+        dispatch({ type: ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, deviceId: lock.deviceId, lockPictures: withPicture(lockPictures, picture) });
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );
@@ -65,8 +69,10 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
 /**
  * Saves the lock's editable fields. `lock` is the edited copy; only once the server has
  * accepted it does it replace the record shown (this slice, the current lock, the list).
+ * "保存成功" is told wherever the user is by then; `afterOk` is the editor's own step after
+ * its "OK" (closing it), which the editor runs only while it is still open.
  */
-export function saveLockInfo(lock: LockRecord): AppThunk {
+export function saveLockInfo(lock: LockRecord, afterOk?: () => void): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING });
     post(
@@ -82,14 +88,46 @@ export function saveLockInfo(lock: LockRecord): AppThunk {
         // The kept list shows the saved values too, also on a start without the server.
         const list = getState().LockControlReducer.lockList;
         if (list) storeLockList(services, list);
+        services.dialogs.alert(MessageTexts.TITLE, LockEditorTexts.SAVED, [{ text: LockEditorTexts.OK, onPress: afterOk }]);
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );
   };
 }
 
-export function deleteLock(deviceId: string): AppThunk {
-  return (dispatch, _getState, services) => {
+/** Whether a route on the stack shows the lock `deviceId` (its detail screen, an editor, a picture...). */
+function holdsScreenOf(routes: readonly RouteRecord[], deviceId: string): boolean {
+  return routes.some(({ id, params }) => {
+    if (id === RouteIds.INDEX || !params) return false;
+    return [params.lock, params.currentLock].some(
+      (shown) => typeof shown === 'object' && shown !== null && (shown as Partial<LockRecord>).deviceId === deviceId,
+    );
+  });
+}
+
+/**
+ * An unbound lock leaves the list and the kept copy at once; when it was the current lock,
+ * the first remaining entry becomes current. True when the current lock changed.
+ */
+function dropUnboundLock(dispatch: AppDispatch, getState: () => RootState, services: Services, deviceId: string): boolean {
+  const { lockList, currentLock } = getState().LockControlReducer;
+  const unbound = (lock: LockRecord) => !lock.isShare && lock.deviceId === deviceId;
+  const remaining = (lockList ?? []).filter((lock) => !unbound(lock));
+  dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: remaining });
+  storeLockList(services, remaining);
+  if (!unbound(currentLock)) return false;
+  dispatch(changeLockToConnect(remaining[0] ?? newLockRecord()));
+  return true;
+}
+
+/**
+ * Unbinds the lock. The outcome does not depend on where the user is when the answer
+ * arrives: "解绑成功" is told, and the lock leaves the list at once. Its "OK" starts again at
+ * "index" only while a screen of that lock is still on `stack`; elsewhere the user stays
+ * where they are, and the connection session moves to the lock that is current now.
+ */
+export function deleteLock(deviceId: string, stack: ScreenStack): AppThunk {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_DELETE_LOCK_DOING });
     post(
       services,
@@ -101,6 +139,19 @@ export function deleteLock(deviceId: string): AppThunk {
           return;
         }
         dispatch({ type: ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE, isDeleteSuccess: true });
+        const restart = holdsScreenOf(stack.routes(), deviceId);
+        const currentChanged = dropUnboundLock(dispatch, getState, services, deviceId);
+        // A restart builds the control screen and its link anew; without one the link moves now.
+        if (currentChanged && !restart) services.events.emit(EventCurrentLockUnbound);
+        services.dialogs.alert(MessageTexts.TITLE, Texts.UNBIND_DONE, [
+          {
+            text: Texts.OK,
+            onPress: () => {
+              if (holdsScreenOf(stack.routes(), deviceId)) stack.resetTo({ id: RouteIds.INDEX, params: {} });
+              else if (currentChanged && restart) services.events.emit(EventCurrentLockUnbound);
+            },
+          },
+        ]);
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );

@@ -16,12 +16,11 @@ import { useBackKeyClose } from '../ui/BackKeyScreen';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { Touchable } from '../ui/Touchable';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
+import { useWhileOpen } from '../ui/useWhileOpen';
 import { resetState, saveLockInfo } from './LockDetailActions';
 import { LockEditorTexts as Texts } from './texts';
 
@@ -49,7 +48,6 @@ function makeEditor(config: EditorConfig) {
     const services = useServices();
     const dispatch = useDispatch<AppDispatch>();
     const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
-    const isProcessSuccess = useSelector((state: RootState) => state.LockDetailReducer.isProcessSuccess);
     const record = lock ?? newLockRecord();
     const [text, setText] = useState(() => record[config.field]);
 
@@ -59,11 +57,10 @@ function makeEditor(config: EditorConfig) {
       dispatch(resetState());
     }, []);
 
-    useSuccessAfterReset(isProcessSuccess, () =>
-      services.dialogs.alert(MessageTexts.TITLE, Texts.SAVED, [{ text: Texts.OK, onPress: () => navigator.pop() }]),
-    );
+    const whileOpen = useWhileOpen();
 
-    const _saveLockInfo = () => dispatch(saveLockInfo({ ...record, [config.field]: text }));
+    // "保存成功" comes from the action, also when the answer arrives after the editor closed.
+    const _saveLockInfo = () => dispatch(saveLockInfo({ ...record, [config.field]: text }, whileOpen(() => navigator.pop())));
 
     const _jumpToLocationMap = () => services.dialogs.message(Texts.MAP_PENDING);
 

@@ -14,12 +14,10 @@ import { useBackKeyClose } from '../ui/BackKeyScreen';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
 import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { usePageSize } from '../ui/usePageSize';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
-import { getLockPictures } from './LockDetailActions';
+import { useWhileOpen } from '../ui/useWhileOpen';
 import { newPictureFile, type PictureFile } from './PictureFile';
 import { deleteLockPicture, resetState } from './PicturePreviewActions';
 import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
@@ -36,7 +34,6 @@ export function LockDetailPictureView({ navigator, lock: given, lockPicture }: L
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.LockDetailPictureReducer.isLoading);
-  const isDeletePictureSuccess = useSelector((state: RootState) => state.LockDetailPictureReducer.isDeletePictureSuccess);
   const [{ width, height }, onPageLayout] = usePageSize();
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
   const lock = given ?? newLockRecord();
@@ -49,12 +46,10 @@ export function LockDetailPictureView({ navigator, lock: given, lockPicture }: L
     dispatch(resetState());
   }, []);
 
-  useSuccessAfterReset(isDeletePictureSuccess, () => {
-    dispatch(getLockPictures(lock));
-    services.dialogs.alert(MessageTexts.TITLE, Texts.DELETED, [{ text: Texts.OK, onPress: () => navigator.pop() }]);
-  });
+  const whileOpen = useWhileOpen();
 
-  const _deleteLockPicture = () => dispatch(deleteLockPicture(lock, picture));
+  // "删除成功" comes from the action, also when the answer arrives after the preview closed.
+  const _deleteLockPicture = () => dispatch(deleteLockPicture(lock, picture, whileOpen(() => navigator.pop())));
 
   const header = lock.isShare ? (
     <HeaderBar leftIcon={IconNames.arrowLeft} leftAction={() => navigator.pop()} title={Texts.TITLE} style={WHITE_ON_BLACK} />

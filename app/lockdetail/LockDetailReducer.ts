@@ -26,12 +26,18 @@ export type LockDetailRefreshAction = {
 };
 export type LockDetailLoadPicturesDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE;
+  /** The lock the pictures belong to. */
+  deviceId?: string;
   lockPictures: PictureSlots;
 };
 export type LockDetailUploadPictureDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE;
+  deviceId?: string;
   lockPictures: PictureSlots;
 };
+
+// Pictures that arrive after the screen has moved on to another lock are not that lock's.
+const forAnotherLock = (state: LockDetailState, deviceId: string | undefined) => deviceId !== undefined && deviceId !== state.lock.deviceId;
 export type LockDetailSaveLockDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE;
   lock: LockRecord;
@@ -52,17 +58,13 @@ export const LockDetailReducer = createReducer(initialLockDetailState, (builder)
     }))
     .addCase(ActionTypes.LOCK_DETAIL_REFRESH, (state, action: LockDetailRefreshAction) => ({ ...state, lock: action.lock }))
     .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, (state, action: LockDetailLoadPicturesDoneAction) => ({
-      ...state,
-      isLoading: false,
-      lockPictures: action.lockPictures,
-    }))
+    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, (state, action: LockDetailLoadPicturesDoneAction) =>
+      forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
+    )
     .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, (state, action: LockDetailUploadPictureDoneAction) => ({
-      ...state,
-      isLoading: false,
-      lockPictures: action.lockPictures,
-    }))
+    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, (state, action: LockDetailUploadPictureDoneAction) =>
+      forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
+    )
     .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
     .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => ({
       ...state,

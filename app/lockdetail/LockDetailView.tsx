@@ -27,7 +27,6 @@ import { Picture } from '../ui/Picture';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { Touchable } from '../ui/Touchable';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { deleteLock, getLockPictures, refreshLock, resetState, uploadLockPicture } from './LockDetailActions';
 import { newPictureFile, type PictureFile } from './PictureFile';
 import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
@@ -56,7 +55,6 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
   const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
   const lock = useSelector((state: RootState) => state.LockDetailReducer.lock);
   const lockPictures = useSelector((state: RootState) => state.LockDetailReducer.lockPictures);
-  const isDeleteSuccess = useSelector((state: RootState) => state.LockDetailReducer.isDeleteSuccess);
   const [version, setVersion] = useState('');
   const open = useRef(true);
 
@@ -75,12 +73,6 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
       open.current = false;
     },
     [],
-  );
-
-  useSuccessAfterReset(isDeleteSuccess, () =>
-    services.dialogs.alert(MessageTexts.TITLE, Texts.UNBIND_DONE, [
-      { text: Texts.OK, onPress: () => navigator.resetTo({ id: RouteIds.INDEX, params: {} }) },
-    ]),
   );
 
   function _bleReadSoftwareRevision() {
@@ -162,7 +154,9 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
         text: Texts.OK,
         onPress: () => {
           services.events.emit(EventDisconnectLock);
-          dispatch(deleteLock(lock.deviceId));
+          // The answer may come after this screen has gone: the action tells it, and restarts
+          // at "index" only while a screen of this lock is still open.
+          dispatch(deleteLock(lock.deviceId, navigator));
         },
       },
       { text: Texts.CANCEL },

@@ -6,6 +6,7 @@ import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
+import { getLockPictures } from './LockDetailActions';
 import type { PictureFile } from './PictureFile';
 import { PicturePreviewTexts as Texts } from './texts';
 
@@ -13,8 +14,13 @@ export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_PICTURE_RESET_STATE } as const;
 }
 
-export function deleteLockPicture(lock: LockRecord, picture: PictureFile): AppThunk {
-  return (dispatch, _getState, services) => {
+/**
+ * Deletes the picture at the server. "删除成功" is told and the detail screen's pictures are
+ * loaded again wherever the user is by then; `afterOk` is the preview's own step after "OK"
+ * (closing it), which the preview runs only while it is still open.
+ */
+export function deleteLockPicture(lock: LockRecord, picture: PictureFile, afterOk?: () => void): AppThunk {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DOING });
     post(
       services,
@@ -34,6 +40,9 @@ export function deleteLockPicture(lock: LockRecord, picture: PictureFile): AppTh
           return;
         }
         dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DONE, isDeletePictureSuccess: true });
+        // Only the detail screen shows the pictures; a screen of another lock keeps its own.
+        if (getState().LockDetailReducer.lock.deviceId === lock.deviceId) dispatch(getLockPictures(lock));
+        services.dialogs.alert(MessageTexts.TITLE, Texts.DELETED, [{ text: Texts.OK, onPress: afterOk }]);
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
     );

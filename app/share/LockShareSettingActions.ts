@@ -7,6 +7,7 @@ import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
+import { getMyShareList } from './LockShareListActions';
 import { ShareTexts } from './texts';
 
 export function resetState() {
@@ -24,8 +25,13 @@ export interface ShareRequest {
   end: Date;
 }
 
-export function createLockShare({ lock, shareTo, start, end }: ShareRequest): AppThunk {
-  return (dispatch, _getState, services) => {
+/**
+ * Creates the share. "分享成功" is told wherever the user is by then, and its "OK" reloads the
+ * share history when it shows this lock's; `afterOk` is the setting screen's own step after
+ * "OK" (closing it), which the screen runs only while it is still open.
+ */
+export function createLockShare({ lock, shareTo, start, end }: ShareRequest, afterOk?: () => void): AppThunk {
+  return (dispatch, getState, services) => {
     const done = (isShareSucceeded: boolean) => dispatch({ type: ActionTypes.LOCK_SHARE_SETTING_SHARE_DONE, isShareSucceeded });
     const refused = (text: string, code: string) => services.dialogs.alert(ShareTexts.SHARE_TITLE, text + code);
     dispatch({ type: ActionTypes.LOCK_SHARE_SETTING_SHARE_DOING });
@@ -40,6 +46,16 @@ export function createLockShare({ lock, shareTo, start, end }: ShareRequest): Ap
         const code = answer.returnCode;
         if (code === ServerConfig.RETURN_CODE_SUCCESS) {
           done(true);
+          services.dialogs.alert(MessageTexts.TITLE, ShareTexts.SHARE_SUCCEEDED, [
+            {
+              text: ShareTexts.OK,
+              onPress: () => {
+                // The history shows the current lock's shares; another lock's stay as they are.
+                if (getState().LockControlReducer.currentLock.deviceId === lock.deviceId) dispatch(getMyShareList(lock.deviceId));
+                afterOk?.();
+              },
+            },
+          ]);
         } else if (code === ServerConfig.RETURN_CODE_DEVICE_NOT_FOUND) {
           done(false);
           refused(ShareTexts.DEVICE_NOT_FOUND, code);

@@ -22,8 +22,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
-import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
-import { getMyShareList } from './LockShareListActions';
+import { useWhileOpen } from '../ui/useWhileOpen';
 import { createLockShare, resetState } from './LockShareSettingActions';
 import { sendableRecipient } from './recipientNumber';
 import type { ShareContact } from './ShareContact';
@@ -51,7 +50,6 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.LockShareSettingReducer.isLoading);
-  const isShareSucceeded = useSelector((state: RootState) => state.LockShareSettingReducer.isShareSucceeded);
   const [shareWindow, setWindow] = useState(() => {
     const start = new Date();
     return { start, end: initialEnd(start) };
@@ -65,17 +63,7 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
     dispatch(resetState());
   }, []);
 
-  useSuccessAfterReset(isShareSucceeded, () => {
-    services.dialogs.alert(MessageTexts.TITLE, ShareTexts.SHARE_SUCCEEDED, [
-      {
-        text: ShareTexts.OK,
-        onPress: () => {
-          dispatch(getMyShareList(lock.deviceId));
-          navigator.pop();
-        },
-      },
-    ]);
-  });
+  const whileOpen = useWhileOpen();
 
   const setStart = useCallback((start: Date) => setWindow((w) => ({ ...w, start })), []);
   const setEnd = useCallback((end: Date) => setWindow((w) => ({ ...w, end })), []);
@@ -112,8 +100,9 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
     }
     const start = shareWindow.start;
     const end = shareWindow.end;
-    dispatch(createLockShare({ lock: { ...lock, shareTo }, shareTo, start, end }));
-  }, [services, dispatch, lock, contact, shareWindow]);
+    // "分享成功" comes from the action, also when the answer arrives after this screen closed.
+    dispatch(createLockShare({ lock: { ...lock, shareTo }, shareTo, start, end }, whileOpen(() => navigator.pop())));
+  }, [services, dispatch, navigator, lock, contact, shareWindow, whileOpen]);
 
   const startText = format(shareWindow.start, 'hh:mm');
   const endText = format(shareWindow.end, 'hh:mm');

@@ -58,6 +58,10 @@ function makeScreenStack(ref: ReturnType<typeof createNavigationContainerRef<Sta
     routeCount() {
       return ready() ? (ref.getRootState()?.routes.length ?? 1) : 1;
     },
+    routes() {
+      const routes = ready() ? (ref.getRootState()?.routes ?? []) : [];
+      return routes.map((r) => (r.params ? { id: r.name as RouteId, params: r.params as Record<string, unknown> } : { id: r.name as RouteId }));
+    },
   };
 }
 

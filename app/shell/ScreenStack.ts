@@ -16,6 +16,8 @@ export interface ScreenStack {
   resetTo(route: RouteRecord): void;
   /** How many routes the stack holds. */
   routeCount(): number;
+  /** The routes on the stack, bottom first. */
+  routes(): readonly RouteRecord[];
 }
 
 export interface ScreenProps {

@@ -1,4 +1,7 @@
-// Two projects: the app (React Native through jest-expo) and the reference server (plain Node).
+// Projects: the app (React Native through jest-expo) and the reference server (plain Node) on
+// SQLite; with TAVORELKIN_TEST_DATABASE_URL (a PostgreSQL superuser's URL, which .ci/run sets
+// for a throwaway cluster) the server's tests run once more on PostgreSQL. Files named
+// *.sqlite.test.ts are about SQLite alone, *.postgres.test.ts about PostgreSQL alone.
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -14,6 +17,13 @@ const esmPackages = [
   'reselect',
 ].join('|');
 
+const server = {
+  testEnvironment: 'node',
+  setupFilesAfterEnv: ['<rootDir>/server/jestSetup.ts'],
+  testMatch: ['**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+};
+
 module.exports = {
   projects: [
     {
@@ -25,12 +35,21 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
     },
     {
+      ...server,
       displayName: 'server',
-      testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/server/jestSetup.ts'],
       roots: ['<rootDir>/server', '<rootDir>/tools', '<rootDir>/scripts'],
-      testMatch: ['**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
+    ...(process.env.TAVORELKIN_TEST_DATABASE_URL
+      ? [
+          {
+            ...server,
+            displayName: 'server-postgres',
+            roots: ['<rootDir>/server'],
+            setupFiles: ['<rootDir>/server/jestPostgres.ts'],
+            testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$', '/tools/'],
+          },
+        ]
+      : []),
   ],
 };

@@ -1,6 +1,6 @@
 // Seeds a big account straight into a reference server's own storage: many enrolled locks
 // for one user and many shares to another, as an owner of a car park would have them.
-import { openDatabase } from '../server/db';
+import { openStorage, type Db } from '../server/db';
 import { recipientKey as keyOf } from '../server/endpoints/common';
 import { deviceIdForMac, keyBytesToHex } from '../server/registry';
 
@@ -16,9 +16,9 @@ export interface SeedOptions {
   firstLock?: string;
 }
 
-function userId(db: ReturnType<typeof openDatabase>, mobile: string, now: number): number {
-  db.prepare('INSERT OR IGNORE INTO users (mobile, created_at, last_sign_in_at) VALUES (?, ?, ?)').run(mobile, now, now);
-  return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+async function userId(db: Db, mobile: string, now: number): Promise<number> {
+  await db.insertInto('users').values({ mobile, created_at: now, last_sign_in_at: now }).onConflict((oc) => oc.column('mobile').doNothing()).execute();
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
 }
 
 /**
@@ -31,35 +31,66 @@ function macFor(prefix: number, i: number): string {
   return hex.match(/../g)!.join(':');
 }
 
-export function seedBigAccount(dataDir: string, owner: string, recipient: string, options: SeedOptions): void {
-  const db = openDatabase(dataDir);
+/** `where`: the server's data folder, or its postgres:// URL. */
+export async function seedBigAccount(where: string, owner: string, recipient: string, options: SeedOptions): Promise<void> {
+  const postgres = /^postgres(ql)?:\/\//.test(where);
+  const storage = await openStorage({ databaseUrl: postgres ? where : '', dataDir: postgres ? '' : where, poolSize: 2 });
   try {
-    const now = Date.now();
-    const ownerId = userId(db, owner, now);
-    const sharerId = userId(db, `1990000${String(options.prefix).padStart(4, '0')}`, now);
-    const recipientKey = keyOf(recipient);
-    const factory = db.prepare('INSERT OR REPLACE INTO factory_locks (device_id, mac, key_hex) VALUES (?, ?, ?)');
-    const device = db.prepare(
-      `INSERT OR REPLACE INTO devices (device_id, owner_id, nickname, address, longitude, latitude, comment, bound_at)
-       VALUES (?, ?, ?, ?, '121.47', '31.23', '', ?)`,
-    );
-    const booking = db.prepare(
-      `INSERT INTO bookings (device_id, owner_id, recipient_open_id, recipient_key, start_time, end_time, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    db.transaction(() => {
-      if (options.firstLock) device.run(options.firstLock, ownerId, options.firstLock, '', now);
+    await storage.write(async (db) => {
+      const now = Date.now();
+      const ownerId = await userId(db, owner, now);
+      const sharerId = await userId(db, `1990000${String(options.prefix).padStart(4, '0')}`, now);
+      const recipientKey = keyOf(recipient);
+      const factory: { device_id: string; mac: string; key_hex: string }[] = [];
+      const devices: { device_id: string; owner_id: number; nickname: string; address: string; longitude: string; latitude: string; comment: string; bound_at: number }[] = [];
+      const bookings: { device_id: string; owner_id: number; recipient_open_id: string; recipient_key: string; start_time: string; end_time: string; created_at: number }[] = [];
+      if (options.firstLock) {
+        devices.push({ device_id: options.firstLock, owner_id: ownerId, nickname: options.firstLock, address: '', longitude: '121.47', latitude: '31.23', comment: '', bound_at: now });
+      }
       for (let i = 0; i < options.ownLocks + options.shares; i++) {
         const mac = macFor(options.prefix, i);
         const deviceId = deviceIdForMac(mac);
-        factory.run(deviceId, mac.replace(/:/g, ''), keyBytesToHex([17, 3, 42, 58, 91, (i % 250) + 1]));
+        factory.push({ device_id: deviceId, mac: mac.replace(/:/g, ''), key_hex: keyBytesToHex([17, 3, 42, 58, 91, (i % 250) + 1]) });
         const shared = i >= options.ownLocks;
         // Later than anything enrolled by hand, so the owner's own first lock stays first.
-        device.run(deviceId, shared ? sharerId : ownerId, `车位 ${i + 1}`, `地下二层 B 区 ${i + 1} 号`, now + 1000 + i);
-        if (shared) booking.run(deviceId, sharerId, recipient, recipientKey, options.window.start, options.window.end, now);
+        devices.push({
+          device_id: deviceId,
+          owner_id: shared ? sharerId : ownerId,
+          nickname: `车位 ${i + 1}`,
+          address: `地下二层 B 区 ${i + 1} 号`,
+          longitude: '121.47',
+          latitude: '31.23',
+          comment: '',
+          bound_at: now + 1000 + i,
+        });
+        if (shared) {
+          bookings.push({ device_id: deviceId, owner_id: sharerId, recipient_open_id: recipient, recipient_key: recipientKey, start_time: options.window.start, end_time: options.window.end, created_at: now });
+        }
       }
-    })();
+      for (let i = 0; i < factory.length; i += 500) {
+        await db
+          .insertInto('factory_locks')
+          .values(factory.slice(i, i + 500))
+          .onConflict((oc) => oc.column('device_id').doUpdateSet((eb) => ({ mac: eb.ref('excluded.mac'), key_hex: eb.ref('excluded.key_hex') })))
+          .execute();
+      }
+      for (let i = 0; i < devices.length; i += 500) {
+        await db
+          .insertInto('devices')
+          .values(devices.slice(i, i + 500))
+          .onConflict((oc) =>
+            oc.column('device_id').doUpdateSet((eb) => ({
+              owner_id: eb.ref('excluded.owner_id'),
+              nickname: eb.ref('excluded.nickname'),
+              address: eb.ref('excluded.address'),
+              bound_at: eb.ref('excluded.bound_at'),
+            })),
+          )
+          .execute();
+      }
+      for (let i = 0; i < bookings.length; i += 500) await db.insertInto('bookings').values(bookings.slice(i, i + 500)).execute();
+    });
   } finally {
-    db.close();
+    await storage.close();
   }
 }

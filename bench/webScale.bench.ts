@@ -79,7 +79,7 @@ async function measure(harness: Harness, mobile: string, prefix: number, extra: 
   const page = await context.newPage();
   try {
     await signIn(page, harness, mobile);
-    seedBigAccount(harness.dataDir, mobile, mobile, {
+    await seedBigAccount(harness.dataDir, mobile, mobile, {
       ownLocks: extra.own,
       shares: extra.shares,
       window: { start: '20260101000000', end: '20991231235900' },

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { isLoopback, startServer } from './app';
 import { configFromEnv, resolveConfig } from './config';
-import { DB_FILE_NAME, SCHEMA_VERSION } from './db';
-import { APP, DEMO, enrolment, startTestServer } from './testSupport';
+import { SCHEMA_VERSION } from './db';
+import { APP, createTestDatabase, DEMO, dropTestDatabase, enrolment, queryDatabase, startTestServer, TEST_ENGINE } from './testSupport';
 
 function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -113,9 +112,7 @@ describe('data folder', () => {
     await first.post('saveOrUpdateUserDevice', enrolment(DEMO[0] as (typeof DEMO)[number]), token);
     await first.server.close();
 
-    const db = new Database(path.join(dir, DB_FILE_NAME), { readonly: true });
-    expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }]);
-    db.close();
+    expect(await first.rows('SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
 
     const second = await startTestServer({ dataDir: dir, tokenLifetimeSec: 7200 });
     try {
@@ -128,11 +125,12 @@ describe('data folder', () => {
 
   it('refuses to start on a database from a newer server', async () => {
     const dir = tempDir('tavorelkin-newer-');
-    const db = new Database(path.join(dir, DB_FILE_NAME));
-    db.exec(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${SCHEMA_VERSION + 1})`);
-    db.close();
-    await expect(startServer({ port: 0, dataDir: dir, log: () => undefined })).rejects.toThrow(/newer/);
+    const databaseUrl = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined;
+    await queryDatabase({ dataDir: dir, databaseUrl }, 'CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    await queryDatabase({ dataDir: dir, databaseUrl }, 'INSERT INTO schema_version VALUES (?)', SCHEMA_VERSION + 1);
+    await expect(startServer({ port: 0, dataDir: dir, databaseUrl, log: () => undefined })).rejects.toThrow(/newer/);
     fs.rmSync(dir, { recursive: true, force: true });
+    if (databaseUrl) await dropTestDatabase(databaseUrl);
   });
 });
 

@@ -7,11 +7,12 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { checkAppCredentials, userForToken } from './auth';
-import { resolveConfig, type ServerConfig } from './config';
-import { openDatabase } from './db';
+import { resolveConfig, trustProxyOption, type ServerConfig } from './config';
+import { openStorage } from './db';
 import { answerBytes, ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
 import { ENDPOINTS } from './endpoints';
 import { seedContent } from './endpoints/info';
+import { databaseStore, dropPastCounters } from './rateLimitStore';
 import { demoWorldLocks, readFactoryLocksFile, seedRegistry } from './registry';
 import { RC, type ReturnCode } from './returnCodes';
 import { registerWebBuild } from './webBuild';
@@ -26,8 +27,14 @@ export interface RunningServer {
   url: string;
   /** url followed by the base path, e.g. http://127.0.0.1:8080/openapi/ */
   apiBase: string;
-  close(): Promise<void>;
+  /**
+   * Stops taking connections, lets the requests under way finish (at most `graceMs`, then
+   * their connections are cut) and closes the database.
+   */
+  close(graceMs?: number): Promise<void>;
 }
+
+export const HEALTH_PATH = '/healthz';
 
 export const OUTBOX_PATH = '/dev/sms-outbox';
 
@@ -81,7 +88,7 @@ function answer(reply: FastifyReply, a: Answer): FastifyReply {
 }
 
 /** Runs one API request: envelope, credentials, token, then the endpoint itself. */
-export function handleApiRequest(state: ServerState, name: string, rawBody: unknown): Answer {
+export async function handleApiRequest(state: ServerState, name: string, rawBody: unknown): Promise<Answer> {
   try {
     let body: unknown;
     try {
@@ -93,8 +100,8 @@ export function handleApiRequest(state: ServerState, name: string, rawBody: unkn
     if (!Object.hasOwn(ENDPOINTS, name)) return { returnCode: RC.NOT_FOUND };
     const endpoint = ENDPOINTS[name] as (typeof ENDPOINTS)[string];
     checkAppCredentials(state, body);
-    const user = endpoint.needsToken ? userForToken(state, body) : { id: 0, mobile: '' };
-    return endpoint.handle({ state, body, user });
+    const user = endpoint.needsToken ? await userForToken(state, body) : { id: 0, mobile: '' };
+    return await endpoint.handle({ state, body, user });
   } catch (e) {
     if (e instanceof ApiError) return { returnCode: e.returnCode };
     // Only the error's own message: request bodies may hold tokens, codes and pictures.
@@ -118,6 +125,8 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   const { cfg } = state;
   const app = Fastify({
     logger: false,
+    // Behind a balancer the peer is the balancer; the client's address is in its header.
+    trustProxy: trustProxyOption(cfg.trustProxy),
     bodyLimit: cfg.bodyLimitBytes,
     // A client that trickles its request, or holds an idle connection, is dropped.
     requestTimeout: cfg.requestTimeoutMs,
@@ -138,6 +147,7 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     const code =
       status === 413 ? RC.TOO_LARGE : status === 429 ? RC.RATE_LIMITED : status >= 400 && status < 500 ? RC.BAD_REQUEST : RC.INTERNAL;
     if (code === RC.INTERNAL) cfg.log(`internal error: ${err.message ?? 'unknown'}`);
+    if (code === RC.RATE_LIMITED && !reply.hasHeader('Retry-After')) reply.header('Retry-After', String(cfg.rateWindowSec));
     return answer(reply, { returnCode: code });
   });
 
@@ -153,7 +163,8 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     // Quality 5: most of the gain of 11 at a small part of its cost per request.
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyRateLimit, { global: false });
+  // The counters live in the database, so a limit holds across every process serving it.
+  await app.register(fastifyRateLimit, { global: false, store: databaseStore(state.storage, cfg.now) });
   // Per client address (an IPv6 client by its /64, which one subscriber holds whole) and
   // overall. A request over either gets its own return code at once, never a hang.
   const window = cfg.rateWindowSec * 1000;
@@ -175,13 +186,23 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   for (const group of Object.keys(LIMITED) as (keyof typeof LIMITED)[]) {
     for (const name of LIMITED[group]) {
       app.post(`${cfg.basePath}${name}`, { onRequest: limitedHooks[group] }, (req, reply) =>
-        answer(reply, handleApiRequest(state, name, req.body)),
+        handleApiRequest(state, name, req.body).then((a) => answer(reply, a)),
       );
     }
   }
   app.post<{ Params: { endpoint: string } }>(`${cfg.basePath}:endpoint`, (req, reply) =>
-    answer(reply, handleApiRequest(state, req.params.endpoint, req.body)),
+    handleApiRequest(state, req.params.endpoint, req.body).then((a) => answer(reply, a)),
   );
+
+  // For a balancer: 200 while this process's database answers, 503 otherwise.
+  app.get(HEALTH_PATH, async (_req, reply) => {
+    try {
+      await state.storage.ping();
+      return reply.code(200).send({ status: 'ok' });
+    } catch {
+      return reply.code(503).send({ status: 'database unreachable' });
+    }
+  });
 
   if (cfg.devOutbox) {
     app.get<{ Querystring: { mobile?: string } }>(OUTBOX_PATH, (req, reply) => {
@@ -198,7 +219,7 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     });
   }
 
-  const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/');
+  const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/') || url === HEALTH_PATH;
   if (webRoot !== undefined) {
     await registerWebBuild(app, webRoot);
   }
@@ -212,42 +233,59 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   return app;
 }
 
-/** Opens the database under the data folder and seeds the registry and the content. */
-function openState(cfg: ServerConfig): ServerState {
-  const db = openDatabase(cfg.dataDir);
+/** Opens the storage and seeds the registry and the content. */
+async function openState(cfg: ServerConfig): Promise<ServerState> {
+  const storage = await openStorage({ databaseUrl: cfg.databaseUrl, dataDir: cfg.dataDir, poolSize: cfg.dbPoolSize });
   try {
-    seedRegistry(db, [...readFactoryLocksFile(cfg.factoryLocksFile), ...demoWorldLocks()]);
-    seedContent(db);
+    await seedRegistry(storage, [...readFactoryLocksFile(cfg.factoryLocksFile), ...demoWorldLocks()]);
+    await seedContent(storage);
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
-  return { cfg, db, outbox: new Map() };
+  return { cfg, storage, db: storage.db, outbox: new Map() };
 }
+
+/** Requests under way get this long to finish when the server closes. */
+export const CLOSE_GRACE_MS = 10_000;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { webRoot, ...settings } = options;
-  const state = openState(resolveConfig(settings));
-  const { cfg, db } = state;
+  const state = await openState(resolveConfig(settings));
+  const { cfg, storage } = state;
   let app: FastifyInstance;
   try {
     app = await buildApp(state, webRoot);
     await app.listen({ host: cfg.host, port: cfg.port });
   } catch (e) {
-    db.close();
+    await storage.close();
     throw e;
   }
+  const windowMs = cfg.rateWindowSec * 1000;
+  const sweep = setInterval(() => {
+    dropPastCounters(storage, windowMs, cfg.now()).catch(() => undefined);
+  }, windowMs);
+  sweep.unref();
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${hostForUrl(cfg.host)}:${port}`;
-  let closed = false;
+  let closing: Promise<void> | undefined;
   return {
     url,
     apiBase: url + cfg.basePath,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await app.close();
-      db.close();
+    close(graceMs = CLOSE_GRACE_MS) {
+      closing ??= (async () => {
+        clearInterval(sweep);
+        // Idle keep-alive connections go at once; a request still running past the grace
+        // has its connection cut, so that a stop is bounded.
+        const cut = setTimeout(() => app.server.closeAllConnections(), graceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+          await storage.close();
+        }
+      })();
+      return closing;
     },
   };
 }

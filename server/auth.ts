@@ -1,7 +1,9 @@
 // Request tokens, SMS codes and the application's own credentials.
 // Tokens and codes are kept only as hashes: the database never holds one that works.
 import crypto from 'node:crypto';
-import { ApiError, fail, type ServerState, type User } from './endpoints/common';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { fail, type ServerState, type User } from './endpoints/common';
 import { RC } from './returnCodes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -27,18 +29,15 @@ export function checkAppCredentials(state: ServerState, body: Record<string, unk
   if (!idOk || !pwdOk) fail(RC.APP_LOGIN_FAILED);
 }
 
-export function issueToken(state: ServerState, userId: number): string {
-  const { db, cfg } = state;
+export async function issueToken(q: Db, cfg: ServerConfig, userId: number): Promise<string> {
   const now = cfg.now();
   const token = crypto.randomBytes(24).toString('base64url');
   // Expired tokens are kept through the renewal window, so that a renewal can name one.
-  db.prepare('DELETE FROM tokens WHERE expires_at < ?').run(now - cfg.renewWindowDays * DAY_MS);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + cfg.tokenLifetimeSec * 1000,
-  );
+  await q.deleteFrom('tokens').where('expires_at', '<', now - cfg.renewWindowDays * DAY_MS).execute();
+  await q
+    .insertInto('tokens')
+    .values({ token_hash: sha256(token), user_id: userId, issued_at: now, expires_at: now + cfg.tokenLifetimeSec * 1000 })
+    .execute();
   return token;
 }
 
@@ -46,16 +45,16 @@ export function issueToken(state: ServerState, userId: number): string {
  * The user a request token stands for. No token: E100. A token that is unknown or past its
  * lifetime: E105, which makes the app renew it and repeat the request.
  */
-export function userForToken(state: ServerState, body: Record<string, unknown>): User {
+export async function userForToken(state: ServerState, body: Record<string, unknown>): Promise<User> {
   const token = body.requestTokenId;
   if (token === undefined || token === null || token === '') fail(RC.TOKEN_REQUIRED);
   if (typeof token !== 'string') fail(RC.BAD_REQUEST);
-  const row = state.db
-    .prepare(
-      `SELECT u.id AS id, u.mobile AS mobile, t.expires_at AS expiresAt
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(sha256(token)) as { id: number; mobile: string; expiresAt: number } | undefined;
+  const row = await state.db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id as id', 'u.mobile as mobile', 't.expires_at as expiresAt'])
+    .where('t.token_hash', '=', sha256(token))
+    .executeTakeFirst();
   if (!row || row.expiresAt <= state.cfg.now()) fail(RC.TOKEN_EXPIRED);
   return { id: row.id, mobile: row.mobile };
 }
@@ -68,26 +67,24 @@ export function userForToken(state: ServerState, body: Record<string, unknown>):
  * token) the user id suffices, but the window counts from the last SMS sign-in only, so
  * renewals cannot keep an account open for ever. Every refusal has the same answer.
  */
-export function renewToken(state: ServerState, userOpenId: string, oldToken: string | undefined): string {
-  const { db, cfg } = state;
-  const since = cfg.now() - cfg.renewWindowDays * DAY_MS;
-  const user = db.prepare('SELECT id, last_sign_in_at AS lastSignIn FROM users WHERE mobile = ?').get(userOpenId) as
-    | { id: number; lastSignIn: number }
-    | undefined;
-  const named = oldToken !== undefined && oldToken !== '';
-  const token = named
-    ? (db.prepare('SELECT user_id AS userId, issued_at AS issuedAt FROM tokens WHERE token_hash = ?').get(sha256(oldToken)) as
-        | { userId: number; issuedAt: number }
-        | undefined)
-    : undefined;
-  if (!user) fail(RC.RENEW_REFUSED);
-  if (named && (!token || token.userId !== user.id)) fail(RC.RENEW_REFUSED);
-  if (cfg.renewRequiresToken) {
-    if (!token || token.issuedAt < since) fail(RC.RENEW_REFUSED);
-  } else if (user.lastSignIn < since) {
-    fail(RC.RENEW_REFUSED);
-  }
-  return issueToken(state, user.id);
+export async function renewToken(state: ServerState, userOpenId: string, oldToken: string | undefined): Promise<string> {
+  const { cfg } = state;
+  return state.storage.write(async (q) => {
+    const since = cfg.now() - cfg.renewWindowDays * DAY_MS;
+    const user = await q.selectFrom('users').select(['id', 'last_sign_in_at as lastSignIn']).where('mobile', '=', userOpenId).executeTakeFirst();
+    const named = oldToken !== undefined && oldToken !== '';
+    const token = named
+      ? await q.selectFrom('tokens').select(['user_id as userId', 'issued_at as issuedAt']).where('token_hash', '=', sha256(oldToken)).executeTakeFirst()
+      : undefined;
+    if (!user) fail(RC.RENEW_REFUSED);
+    if (named && (!token || token.userId !== user.id)) fail(RC.RENEW_REFUSED);
+    if (cfg.renewRequiresToken) {
+      if (!token || token.issuedAt < since) fail(RC.RENEW_REFUSED);
+    } else if (user.lastSignIn < since) {
+      fail(RC.RENEW_REFUSED);
+    }
+    return issueToken(q, cfg, user.id);
+  });
 }
 
 function codeHash(mobile: string, code: string): string {
@@ -95,21 +92,28 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** Makes and delivers a new code for the number; at most one per resend interval. */
-export function sendSmsCode(state: ServerState, mobile: string): void {
-  const { db, cfg } = state;
+export async function sendSmsCode(state: ServerState, mobile: string): Promise<void> {
+  const { cfg } = state;
   const now = cfg.now();
-  const last = db.prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { sentAt: number }
-    | undefined;
-  if (last && now - last.sentAt < cfg.smsResendSec * 1000) fail(RC.TOO_SOON);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
-    `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, wrong_tries = 0`,
-  ).run(mobile, codeHash(mobile, code), now, now + cfg.smsCodeLifetimeSec * 1000);
+  const hash = codeHash(mobile, code);
+  const expires = now + cfg.smsCodeLifetimeSec * 1000;
+  const resendBefore = now - cfg.smsResendSec * 1000;
+  // One statement decides: a new number's row is made, an old one is replaced only when its
+  // last code is older than the resend interval. Two requests at once send one code.
+  const made = await state.db
+    .insertInto('sms_codes')
+    .values({ mobile, code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({ code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
+        .where('sms_codes.sent_at', '<=', resendBefore),
+    )
+    .executeTakeFirst();
+  if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) fail(RC.TOO_SOON);
   // Codes that can neither be entered nor block a resend any more are of no use.
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ? AND sent_at < ?').run(now, now - cfg.smsResendSec * 1000);
+  await state.db.deleteFrom('sms_codes').where('expires_at', '<', now).where('sent_at', '<', resendBefore).execute();
   deliver(state, mobile, code, now);
 }
 
@@ -132,20 +136,30 @@ function deliver(state: ServerState, mobile: string, code: string, now: number):
 
 /**
  * Spends the number's code when it matches. A wrong entry counts against the code, which is
- * void after the configured number of wrong entries; an expired code is void at once.
+ * void after the configured number of wrong entries; an expired code is void at once. The
+ * spend is one conditional statement, so a code sent several times at once, to one process
+ * or to several, is accepted once.
  */
-export function verifySmsCode(state: ServerState, mobile: string, code: string): void {
+export async function verifySmsCode(state: ServerState, mobile: string, code: string): Promise<void> {
   const { db, cfg } = state;
-  const row = db.prepare('SELECT code_hash AS hash, expires_at AS expiresAt, wrong_tries AS tries FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { hash: string; expiresAt: number; tries: number }
-    | undefined;
-  if (!row || row.expiresAt <= cfg.now() || row.tries >= cfg.smsMaxTries) throw new ApiError(RC.VERIFY_CODE_WRONG);
-  const given = Buffer.from(codeHash(mobile, code), 'hex');
-  if (crypto.timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
-    // Spent; the row's send time stays so the resend interval still counts from it.
-    db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?').run(mobile);
-    return;
-  }
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
+  const now = cfg.now();
+  const hash = codeHash(mobile, code);
+  const spent = await db
+    .updateTable('sms_codes')
+    // The row's send time stays, so the resend interval still counts from it.
+    .set({ expires_at: 0 })
+    .where('mobile', '=', mobile)
+    .where('code_hash', '=', hash)
+    .where('expires_at', '>', now)
+    .where('wrong_tries', '<', cfg.smsMaxTries)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) === 1) return;
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('mobile', '=', mobile)
+    .where('code_hash', '<>', hash)
+    .where('expires_at', '>', now)
+    .execute();
   fail(RC.VERIFY_CODE_WRONG);
 }

@@ -8,8 +8,17 @@ export interface ServerConfig {
   port: number;
   /** Path prefix of the API; always begins and ends with "/". */
   basePath: string;
-  /** Folder holding the SQLite file; created when missing. */
+  /** Folder holding the SQLite file; created when missing. Unused with a database URL. */
   dataDir: string;
+  /** postgres:// URL of a PostgreSQL database; empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Connections of the PostgreSQL pool, per process. */
+  dbPoolSize: number;
+  /**
+   * Whom to believe about the client's address: "off" (the peer itself), "on" (the
+   * forwarded header's first address), a number of proxies in front, or their addresses.
+   */
+  trustProxy: string;
   /** JSON file with factory locks (deviceId, MAC, key bytes) seeded into the registry. */
   factoryLocksFile: string;
   appOpenId: string;
@@ -52,8 +61,6 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Development SMS outbox: codes printed on the console and readable on loopback. */
   devOutbox: boolean;
-  /** Each user's list answers are kept once built, until a change reaches them. */
-  keepLists: boolean;
   /** Milliseconds since the epoch; tests move time forward with their own clock. */
   now: () => number;
   /** Where the server's own (few) log lines go. */
@@ -67,6 +74,9 @@ export const DEFAULT_CONFIG: ServerConfig = {
   port: 8080,
   basePath: '/openapi/',
   dataDir: path.join(REPO_ROOT, '.data'),
+  databaseUrl: '',
+  dbPoolSize: 10,
+  trustProxy: 'off',
   factoryLocksFile: path.join(__dirname, 'data', 'factory-locks.json'),
   appOpenId: 'tavorelkin',
   appPassword: 'Qz907531',
@@ -90,7 +100,6 @@ export const DEFAULT_CONFIG: ServerConfig = {
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   devOutbox: false,
-  keepLists: true,
   now: () => Date.now(),
   log: (line) => console.log(line),
 };
@@ -108,6 +117,9 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_PORT', key: 'port', kind: 'int', meaning: 'TCP port (0: any free port)' },
   { name: 'TAVORELKIN_BASE_PATH', key: 'basePath', kind: 'text', meaning: 'path prefix of the API endpoints' },
   { name: 'TAVORELKIN_DATA_DIR', key: 'dataDir', kind: 'text', meaning: 'folder of the SQLite file' },
+  { name: 'TAVORELKIN_DATABASE_URL', key: 'databaseUrl', kind: 'text', meaning: 'postgres:// URL of a PostgreSQL database (sslmode honoured); unset: SQLite in the data folder' },
+  { name: 'TAVORELKIN_DB_POOL', key: 'dbPoolSize', kind: 'int', meaning: 'connections of the PostgreSQL pool, per process' },
+  { name: 'TAVORELKIN_TRUST_PROXY', key: 'trustProxy', kind: 'text', meaning: 'client address from X-Forwarded-For: off (the default), on, a number of proxies, or their addresses' },
   { name: 'TAVORELKIN_FACTORY_LOCKS', key: 'factoryLocksFile', kind: 'text', meaning: 'JSON file of factory locks seeded into the registry' },
   { name: 'TAVORELKIN_APP_OPEN_ID', key: 'appOpenId', kind: 'text', meaning: 'accepted frontAppOpenId' },
   { name: 'TAVORELKIN_APP_PASSWORD', key: 'appPassword', kind: 'text', meaning: 'accepted frontAppPassword' },
@@ -131,7 +143,6 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
   { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
   { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off (the default; npm start turns it on)' },
-  { name: 'TAVORELKIN_KEEP_LISTS', key: 'keepLists', kind: 'bool', meaning: 'lock-list answers kept once built until a change reaches them (on, the default); off builds them on every request' },
 ];
 
 function parseBool(name: string, text: string): boolean {
@@ -179,6 +190,19 @@ export function normaliseBasePath(p: string): string {
   return out;
 }
 
+/** The trust-proxy setting as fastify takes it. */
+export function trustProxyOption(text: string): boolean | string | ((address: string, hop: number) => boolean) {
+  const t = text.trim().toLowerCase();
+  if (['', '0', 'off', 'false', 'no'].includes(t)) return false;
+  if (['on', 'true', 'yes'].includes(t)) return true;
+  if (/^\d+$/.test(t)) {
+    // That many proxies in front: the address the nearest of them was handed is the client's.
+    const hops = Number(t);
+    return (_address, hop) => hop < hops;
+  }
+  return text.trim();
+}
+
 export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
   const cfg: ServerConfig = { ...DEFAULT_CONFIG, ...defined };
@@ -189,7 +213,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

@@ -1,242 +1,399 @@
-// SQLite storage: opened at start, migrated step by step to the newest schema.
+// Storage: one typed query builder over two engines. SQLite (one file in the data folder) is
+// the default; PostgreSQL is chosen by a database URL, so that several server processes can
+// serve one database. Both are migrated at start, under a lock, to the newest schema.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-
-export type Db = Database.Database;
+import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type Generated } from 'kysely';
+import pg from 'pg';
+import { LEGACY_STEPS, LEGACY_TO_BASELINE } from './legacySqlite';
 
 export const DB_FILE_NAME = 'tavorelkin.sqlite';
 
-// SQL: the six characters of the 12 hex digits in `key_hex`, one character per byte.
-const HEX_DIGITS = "'0123456789abcdef'";
-const nibble = (position: number) => `(instr(${HEX_DIGITS}, lower(substr(key_hex, ${position}, 1))) - 1)`;
-const KEY_CHARS_OF_HEX = `char(${Array.from({ length: 6 }, (_, i) => `${nibble(2 * i + 1)} * 16 + ${nibble(2 * i + 2)}`).join(', ')})`;
+export type Engine = 'sqlite' | 'postgres';
 
-// SQL of a lock's record and of a share's detail as the list answers send them, for the row
-// being written (`devices` with its factory entry, `bookings` with its owner). Part of the
-// migration below: never edit them, write a new migration instead.
-const DEVICE_RECORD = `(SELECT json_object('deviceId', devices.device_id, 'deviceNickname', devices.nickname,
-  'deviceAddress', devices.address, 'longitude', devices.longitude, 'latitude', devices.latitude,
-  'comment', devices.comment, 'deviceKey', f.key_chars, 'macAddress', f.mac)
-  FROM factory_locks f WHERE f.device_id = devices.device_id)`;
-const BOOKING_DETAIL = `(SELECT json_object('ownerUserOpenId', u.mobile, 'userOpenId', bookings.recipient_open_id,
-  'bookingStartDate', bookings.start_time, 'bookingEndDate', bookings.end_time)
-  FROM users u WHERE u.id = bookings.owner_id)`;
+/** Milliseconds since the epoch: BIGINT on PostgreSQL, read back as a number. */
+type Millis = number;
 
-// Each entry takes the schema from version i to i + 1. Never edit an entry that has
-// shipped; append a new one.
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    mobile TEXT NOT NULL UNIQUE,
-    created_at INTEGER NOT NULL,
-    last_sign_in_at INTEGER NOT NULL
-  );
-  CREATE TABLE profiles (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    nickname TEXT NOT NULL DEFAULT '',
-    sex_type TEXT NOT NULL DEFAULT '',
-    profile_image TEXT NOT NULL DEFAULT '',
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    issued_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_by_expiry ON tokens(expires_at);
-  CREATE TABLE sms_codes (
-    mobile TEXT PRIMARY KEY,
-    code_hash TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    wrong_tries INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE factory_locks (
-    device_id TEXT PRIMARY KEY,
-    mac TEXT NOT NULL,
-    key_hex TEXT NOT NULL
-  );
-  CREATE TABLE devices (
-    device_id TEXT PRIMARY KEY REFERENCES factory_locks(device_id),
-    owner_id INTEGER NOT NULL REFERENCES users(id),
-    nickname TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL DEFAULT '',
-    longitude TEXT NOT NULL DEFAULT '',
-    latitude TEXT NOT NULL DEFAULT '',
-    comment TEXT NOT NULL DEFAULT '',
-    bound_at INTEGER NOT NULL
-  );
-  CREATE INDEX devices_by_owner ON devices(owner_id);
-  CREATE TABLE device_pictures (
-    device_id TEXT NOT NULL REFERENCES devices(device_id),
-    slot INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 3),
-    file_type TEXT NOT NULL,
-    file_name TEXT NOT NULL,
-    file TEXT NOT NULL,
-    PRIMARY KEY (device_id, slot)
-  );
-  CREATE TABLE bookings (
-    id INTEGER PRIMARY KEY,
-    device_id TEXT NOT NULL REFERENCES devices(device_id),
-    owner_id INTEGER NOT NULL REFERENCES users(id),
-    recipient_open_id TEXT NOT NULL,
-    recipient_key TEXT NOT NULL,
-    start_time TEXT NOT NULL,
-    end_time TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX bookings_by_device ON bookings(device_id);
-  CREATE INDEX bookings_by_recipient ON bookings(recipient_key);
-  CREATE TABLE feedback (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    subject TEXT NOT NULL,
-    content TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE TABLE app_logs (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    line TEXT NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX app_logs_by_user ON app_logs(user_id, id);
-  CREATE TABLE faq (
-    position INTEGER PRIMARY KEY,
-    subject TEXT NOT NULL,
-    question_content TEXT NOT NULL,
-    reply_content TEXT NOT NULL
-  );
-  CREATE TABLE mall (
-    position INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    link TEXT NOT NULL,
-    icon TEXT NOT NULL
-  );
-  `,
-  // The key as the app reads it, one character per key byte, kept beside its hex form so that
-  // lists of locks are built without converting every key on every read.
-  `
-  ALTER TABLE factory_locks ADD COLUMN key_chars TEXT NOT NULL DEFAULT '';
-  UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX};
-  CREATE TRIGGER factory_locks_key_chars_insert AFTER INSERT ON factory_locks
-    BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
-  CREATE TRIGGER factory_locks_key_chars_update AFTER UPDATE OF key_hex ON factory_locks
-    BEGIN UPDATE factory_locks SET key_chars = ${KEY_CHARS_OF_HEX} WHERE device_id = NEW.device_id; END;
-  `,
-  // Each lock's record and each share's detail kept as JSON beside the rows they are made of,
-  // so that a list answer joins stored texts instead of building every field on every read.
-  // The triggers rewrite them whenever one of their sources changes.
-  `
-  ALTER TABLE devices ADD COLUMN record TEXT NOT NULL DEFAULT '';
-  ALTER TABLE bookings ADD COLUMN detail TEXT NOT NULL DEFAULT '';
-  UPDATE devices SET record = ${DEVICE_RECORD};
-  UPDATE bookings SET detail = ${BOOKING_DETAIL};
-  CREATE TRIGGER devices_record_insert AFTER INSERT ON devices
-    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
-  CREATE TRIGGER devices_record_update AFTER UPDATE OF device_id, nickname, address, longitude, latitude, comment ON devices
-    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
-  CREATE TRIGGER factory_locks_record_update AFTER UPDATE OF mac, key_chars ON factory_locks
-    BEGIN UPDATE devices SET record = ${DEVICE_RECORD} WHERE device_id = NEW.device_id; END;
-  CREATE TRIGGER bookings_detail_insert AFTER INSERT ON bookings
-    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE id = NEW.id; END;
-  CREATE TRIGGER bookings_detail_update AFTER UPDATE OF owner_id, recipient_open_id, start_time, end_time ON bookings
-    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE id = NEW.id; END;
-  CREATE INDEX bookings_by_owner ON bookings(owner_id);
-  CREATE TRIGGER users_mobile_update AFTER UPDATE OF mobile ON users
-    BEGIN UPDATE bookings SET detail = ${BOOKING_DETAIL} WHERE owner_id = NEW.id; END;
-  `,
-  // Each user's list answers, kept once built: a list is read far more often than it changes.
-  // Every change to a row a list is made of drops the lists it reaches, here in the database,
-  // so that no writer can leave one stale; the next read builds it again. A list of held
-  // shares also stops holding once the clock leaves the time it was built for
-  // (`built_at` .. `first_end`, the earliest end among its shares).
-  `
-  CREATE TABLE own_lists (
-    owner_id INTEGER PRIMARY KEY,
-    devices BLOB NOT NULL
-  );
-  CREATE TABLE held_lists (
-    recipient_key TEXT PRIMARY KEY,
-    infos BLOB NOT NULL,
-    devices BLOB NOT NULL,
-    built_at TEXT NOT NULL,
-    first_end TEXT
-  );
-  CREATE TRIGGER devices_lists_replace BEFORE INSERT ON devices
-    BEGIN DELETE FROM own_lists WHERE owner_id IN (SELECT owner_id FROM devices WHERE device_id = NEW.device_id); END;
-  CREATE TRIGGER devices_lists_insert AFTER INSERT ON devices BEGIN
-    DELETE FROM own_lists WHERE owner_id = NEW.owner_id;
-    DELETE FROM held_lists WHERE recipient_key IN (SELECT recipient_key FROM bookings WHERE device_id = NEW.device_id);
-  END;
-  CREATE TRIGGER devices_lists_update AFTER UPDATE ON devices BEGIN
-    DELETE FROM own_lists WHERE owner_id IN (OLD.owner_id, NEW.owner_id);
-    DELETE FROM held_lists WHERE recipient_key IN
-      (SELECT recipient_key FROM bookings WHERE device_id IN (OLD.device_id, NEW.device_id));
-  END;
-  CREATE TRIGGER devices_lists_delete AFTER DELETE ON devices BEGIN
-    DELETE FROM own_lists WHERE owner_id = OLD.owner_id;
-    DELETE FROM held_lists WHERE recipient_key IN (SELECT recipient_key FROM bookings WHERE device_id = OLD.device_id);
-  END;
-  CREATE TRIGGER bookings_lists_insert AFTER INSERT ON bookings
-    BEGIN DELETE FROM held_lists WHERE recipient_key = NEW.recipient_key; END;
-  CREATE TRIGGER bookings_lists_update AFTER UPDATE ON bookings
-    BEGIN DELETE FROM held_lists WHERE recipient_key IN (OLD.recipient_key, NEW.recipient_key); END;
-  CREATE TRIGGER bookings_lists_delete AFTER DELETE ON bookings
-    BEGIN DELETE FROM held_lists WHERE recipient_key = OLD.recipient_key; END;
-  `,
-];
-
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-function currentVersion(db: Db): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  if (row) return row.version;
-  db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
-  return 0;
+export interface Schema {
+  schema_version: { version: number };
+  users: { id: Generated<number>; mobile: string; created_at: Millis; last_sign_in_at: Millis };
+  profiles: {
+    user_id: number;
+    nickname: ColumnType<string, string | undefined, string>;
+    sex_type: ColumnType<string, string | undefined, string>;
+    profile_image: ColumnType<string, string | undefined, string>;
+    updated_at: Millis;
+  };
+  tokens: { token_hash: string; user_id: number; issued_at: Millis; expires_at: Millis };
+  sms_codes: { mobile: string; code_hash: string; sent_at: Millis; expires_at: Millis; wrong_tries: Generated<number> };
+  factory_locks: { device_id: string; mac: string; key_hex: string };
+  devices: {
+    device_id: string;
+    owner_id: number;
+    nickname: ColumnType<string, string | undefined, string>;
+    address: ColumnType<string, string | undefined, string>;
+    longitude: ColumnType<string, string | undefined, string>;
+    latitude: ColumnType<string, string | undefined, string>;
+    comment: ColumnType<string, string | undefined, string>;
+    bound_at: Millis;
+  };
+  device_pictures: { device_id: string; slot: number; file_type: string; file_name: string; file: string };
+  bookings: {
+    id: Generated<number>;
+    device_id: string;
+    owner_id: number;
+    recipient_open_id: string;
+    recipient_key: string;
+    start_time: string;
+    end_time: string;
+    created_at: Millis;
+  };
+  feedback: { id: Generated<number>; user_id: number; subject: string; content: string; created_at: Millis };
+  app_logs: { id: Generated<number>; user_id: number; line: string; created_at: Millis };
+  faq: { position: number; subject: string; question_content: string; reply_content: string };
+  mall: { position: number; name: string; link: string; icon: string };
+  rate_limits: { key: string; count: number; window_start: Millis };
 }
 
-export function migrate(db: Db): void {
-  const from = currentVersion(db);
-  if (from > SCHEMA_VERSION) {
-    throw new Error(`database schema ${from} is newer than this server (${SCHEMA_VERSION})`);
+export type Db = Kysely<Schema>;
+
+export interface Storage {
+  engine: Engine;
+  db: Db;
+  /** Where the data lives, for log lines: the file, or the URL without its password. */
+  where: string;
+  /**
+   * Runs `work` as one transaction that a concurrent writer, in this process or another, can
+   * neither make fail nor slip past: SQLite takes the write lock at its start (BEGIN IMMEDIATE);
+   * PostgreSQL runs it serialisable and runs it again after a serialisation failure. `work`
+   * must use only the executor it is given, and may run more than once.
+   */
+  write<T>(work: (q: Db) => Promise<T>): Promise<T>;
+  /** Resolves while the database answers. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StorageSettings {
+  /** postgres:// URL; empty: SQLite in `dataDir`. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Connections of PostgreSQL's pool. */
+  poolSize: number;
+}
+
+/** The URL with its password blanked, fit for a log line. */
+export function urlWithoutPassword(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password !== '') u.password = '***';
+    return u.toString();
+  } catch {
+    return '(a database URL that does not parse)';
   }
-  for (let v = from; v < SCHEMA_VERSION; v++) {
-    const step = db.transaction(() => {
-      db.exec(MIGRATIONS[v] as string);
-      db.prepare('UPDATE schema_version SET version = ?').run(v + 1);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Schema. Version 4 was the last of the SQLite-only steps; 5 is the baseline both engines share.
+// Each later entry takes the schema one version further on both engines. Never edit an entry
+// that has shipped; append a new one.
+
+const LEGACY_VERSION = LEGACY_STEPS.length;
+export const BASELINE_VERSION = LEGACY_VERSION + 1;
+
+type Step = (q: Kysely<any>, engine: Engine) => Promise<void>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Columns of a time in milliseconds and of an id made by the database, per engine. */
+const millis = (engine: Engine) => (engine === 'postgres' ? 'bigint' : 'integer');
+
+async function baseline(q: Kysely<any>, engine: Engine): Promise<void> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  const ms = millis(engine);
+  const s = q.schema;
+  const idColumn = (t: ReturnType<typeof s.createTable>) =>
+    engine === 'postgres'
+      ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+      : t.addColumn('id', 'integer', (c) => c.primaryKey());
+  await idColumn(s.createTable('users'))
+    .addColumn('mobile', 'text', (c) => c.notNull().unique())
+    .addColumn('created_at', ms, (c) => c.notNull())
+    .addColumn('last_sign_in_at', ms, (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('profiles')
+    .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('sex_type', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('profile_image', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('updated_at', ms, (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('tokens')
+    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('issued_at', ms, (c) => c.notNull())
+    .addColumn('expires_at', ms, (c) => c.notNull())
+    .execute();
+  await s.createIndex('tokens_by_expiry').on('tokens').column('expires_at').execute();
+  await s
+    .createTable('sms_codes')
+    .addColumn('mobile', 'text', (c) => c.primaryKey())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', ms, (c) => c.notNull())
+    .addColumn('expires_at', ms, (c) => c.notNull())
+    .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await s
+    .createTable('factory_locks')
+    .addColumn('device_id', 'text', (c) => c.primaryKey())
+    .addColumn('mac', 'text', (c) => c.notNull())
+    .addColumn('key_hex', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('devices')
+    .addColumn('device_id', 'text', (c) => c.primaryKey().references('factory_locks.device_id'))
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('longitude', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('latitude', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('bound_at', ms, (c) => c.notNull())
+    .execute();
+  await s.createIndex('devices_by_owner').on('devices').column('owner_id').execute();
+  await s
+    .createTable('device_pictures')
+    .addColumn('device_id', 'text', (c) => c.notNull().references('devices.device_id'))
+    .addColumn('slot', 'integer', (c) => c.notNull().check(sql`slot BETWEEN 1 AND 3`))
+    .addColumn('file_type', 'text', (c) => c.notNull())
+    .addColumn('file_name', 'text', (c) => c.notNull())
+    .addColumn('file', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('device_pictures_pk', ['device_id', 'slot'])
+    .execute();
+  await idColumn(s.createTable('bookings'))
+    .addColumn('device_id', 'text', (c) => c.notNull().references('devices.device_id'))
+    .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('recipient_open_id', 'text', (c) => c.notNull())
+    .addColumn('recipient_key', 'text', (c) => c.notNull())
+    .addColumn('start_time', 'text', (c) => c.notNull())
+    .addColumn('end_time', 'text', (c) => c.notNull())
+    .addColumn('created_at', ms, (c) => c.notNull())
+    .execute();
+  await s.createIndex('bookings_by_device').on('bookings').column('device_id').execute();
+  await s.createIndex('bookings_by_recipient').on('bookings').column('recipient_key').execute();
+  await idColumn(s.createTable('feedback'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('content', 'text', (c) => c.notNull())
+    .addColumn('created_at', ms, (c) => c.notNull())
+    .execute();
+  await idColumn(s.createTable('app_logs'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('line', 'text', (c) => c.notNull())
+    .addColumn('created_at', ms, (c) => c.notNull())
+    .execute();
+  await s.createIndex('app_logs_by_user').on('app_logs').columns(['user_id', 'id']).execute();
+  await s
+    .createTable('faq')
+    .addColumn('position', 'integer', (c) => c.primaryKey())
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('question_content', 'text', (c) => c.notNull())
+    .addColumn('reply_content', 'text', (c) => c.notNull())
+    .execute();
+  await s
+    .createTable('mall')
+    .addColumn('position', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('link', 'text', (c) => c.notNull())
+    .addColumn('icon', 'text', (c) => c.notNull())
+    .execute();
+  await s.createIndex('bookings_by_owner').on('bookings').column('owner_id').execute();
+}
+
+/** Steps after the baseline, for both engines; entry i takes the schema to BASELINE_VERSION + 1 + i. */
+const STEPS: readonly Step[] = [
+  // Request counters of the rate limits, shared by every process of the server.
+  async (q, engine) => {
+    await q.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('window_start', millis(engine), (c) => c.notNull())
+      .execute();
+  },
+];
+
+export const SCHEMA_VERSION = BASELINE_VERSION + STEPS.length;
+
+async function migrateInside(q: Kysely<any>, engine: Engine, raw?: Database.Database): Promise<void> { // eslint-disable-line @typescript-eslint/no-explicit-any
+  await q.schema.createTable('schema_version').ifNotExists().addColumn('version', 'integer', (c) => c.notNull()).execute();
+  const row = (await q.selectFrom('schema_version').select('version').executeTakeFirst()) as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) await q.insertInto('schema_version').values({ version: 0 }).execute();
+  if (version > SCHEMA_VERSION) throw new Error(`database schema ${version} is newer than this server (${SCHEMA_VERSION})`);
+  if (version > 0 && version <= LEGACY_VERSION) {
+    // A SQLite file of an earlier server: its own steps up to 4, then the drop to the baseline.
+    if (!raw) throw new Error(`database schema ${version} exists only on SQLite`);
+    for (let v = version; v < LEGACY_VERSION; v++) raw.exec(LEGACY_STEPS[v] as string);
+    raw.exec(LEGACY_TO_BASELINE);
+    version = BASELINE_VERSION;
+  } else if (version === 0) {
+    await baseline(q, engine);
+    version = BASELINE_VERSION;
+  }
+  for (let v = version; v < SCHEMA_VERSION; v++) await (STEPS[v - BASELINE_VERSION] as Step)(q, engine);
+  await q.updateTable('schema_version').set({ version: SCHEMA_VERSION }).execute();
+}
+
+/**
+ * Brings the database to the newest schema. The version is read under the lock that the
+ * steps run under, so processes starting together migrate once: the first does the work,
+ * the others find it done.
+ */
+export async function migrate(storage: Storage, raw?: Database.Database): Promise<void> {
+  if (storage.engine === 'postgres') {
+    await storage.db.transaction().execute(async (trx) => {
+      // Held until this transaction ends; the number only has to be this server's own.
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await migrateInside(trx, 'postgres');
     });
-    step();
+    return;
   }
+  await sqliteImmediate(storage.db, (conn) => migrateInside(conn, 'sqlite', raw));
+}
+
+const MIGRATION_LOCK = 7_226_001;
+
+// ---------------------------------------------------------------------------------------------
+// Engines.
+
+/** BEGIN IMMEDIATE on the one SQLite connection: Kysely's own transactions begin deferred. */
+async function sqliteImmediate<T>(db: Db, work: (q: Db) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const result = await work(conn);
+      await sql`COMMIT`.execute(conn);
+      return result;
+    } catch (e) {
+      await sql`ROLLBACK`.execute(conn).catch(() => undefined);
+      throw e;
+    }
+  });
 }
 
 // Every query of the server is a constant text with parameters, so each is compiled once and
 // kept: compiling is most of the cost of a small query.
-function cacheStatements(db: Db): Db {
+function cacheStatements(db: Database.Database): Database.Database {
   const compile = db.prepare.bind(db);
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
+  const statements = new Map<string, ReturnType<Database.Database['prepare']>>();
+  const prepare = (text: string) => {
+    let statement = statements.get(text);
     if (!statement) {
-      statement = compile(sql);
-      statements.set(sql, statement);
+      statement = compile(text);
+      statements.set(text, statement);
     }
     return statement;
   };
-  db.prepare = prepare as Db['prepare'];
+  db.prepare = prepare as Database.Database['prepare'];
   return db;
 }
 
-export function openDatabase(dataDir: string): Db {
+async function openSqlite(dataDir: string): Promise<Storage> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = cacheStatements(new Database(path.join(dataDir, DB_FILE_NAME)));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  migrate(db);
-  return db;
+  const file = path.join(dataDir, DB_FILE_NAME);
+  const raw = cacheStatements(new Database(file));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  // Another process's write waits at most this long for the lock, then the request fails.
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const storage: Storage = {
+    engine: 'sqlite',
+    db,
+    where: file,
+    write: async (work) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await sqliteImmediate(db, work);
+        } catch (e) {
+          if ((e as { code?: unknown }).code !== 'SQLITE_BUSY' || attempt >= 3) throw e;
+        }
+      }
+    },
+    ping: async () => {
+      await sql`SELECT 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+  try {
+    await migrate(storage, raw);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return storage;
+}
+
+// BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers: every value
+// the server keeps is far below 2^53.
+const PG_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * PostgreSQL's codes for a transaction that lost to a concurrent one and may simply run again:
+ * a serialisation failure, a deadlock, and a key another transaction inserted first (the run
+ * again then finds that row in its check).
+ */
+const RETRYABLE = new Set(['40001', '40P01', '23505']);
+
+async function openPostgres(url: string, poolSize: number): Promise<Storage> {
+  const where = urlWithoutPassword(url);
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES, connectionTimeoutMillis: 10_000 });
+  // A connection that breaks while idle is dropped by the pool; without a listener the
+  // error would end the process.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    throw new Error(`cannot reach the database at ${where}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const storage: Storage = {
+    engine: 'postgres',
+    db,
+    where,
+    write: async (work) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (e) {
+          if (!RETRYABLE.has(String((e as { code?: unknown }).code)) || attempt >= 20) throw e;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    },
+    ping: async () => {
+      await sql`SELECT 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
+  try {
+    await migrate(storage);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return storage;
+}
+
+export async function openStorage(settings: StorageSettings): Promise<Storage> {
+  const url = settings.databaseUrl.trim();
+  if (url === '') return openSqlite(settings.dataDir);
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error(`TAVORELKIN_DATABASE_URL must be a postgres:// URL, got ${urlWithoutPassword(url)}`);
+  return openPostgres(url, settings.poolSize);
 }

@@ -1,6 +1,3 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from './db';
 import { startTestServer, type Json, type TestServer } from './testSupport';
 
 /** Width and height from a baseline JPEG's SOF0 segment, or null when it is not one. */
@@ -64,18 +61,11 @@ describe('feedback and app logs', () => {
   });
   afterEach(() => t.stop());
 
-  function rows<T>(sql: string, ...args: unknown[]): T[] {
-    const db = new Database(path.join(t.dataDir, DB_FILE_NAME), { readonly: true });
-    try {
-      return db.prepare(sql).all(...args) as T[];
-    } finally {
-      db.close();
-    }
-  }
+  const rows = <T>(text: string, ...args: unknown[]): Promise<T[]> => t.rows<T>(text, ...args);
 
   it('putQuestion stores the feedback with its user', async () => {
     expect(await t.post('putQuestion', { subject: '', content: '希望增加夜间自动升起功能' }, token)).toEqual({ returnCode: '0' });
-    expect(rows('SELECT u.mobile, f.subject, f.content FROM feedback f JOIN users u ON u.id = f.user_id')).toEqual([
+    expect(await rows('SELECT u.mobile, f.subject, f.content FROM feedback f JOIN users u ON u.id = f.user_id')).toEqual([
       { mobile: '13800000001', subject: '', content: '希望增加夜间自动升起功能' },
     ]);
   });
@@ -94,18 +84,18 @@ describe('feedback and app logs', () => {
     });
     await t.post('writeFrontAppLog', { frontAppLog: ['OTHER_LOG:x'] }, other);
     await t.post('writeFrontAppLog', { frontAppLog: ['NOTIFY_LOG:4', 'COMMAND_LOG:5', 'DISCONNECT_LOG:6'] }, token);
-    const lines = (mobile: string): string[] =>
-      rows<{ line: string }>('SELECT l.line FROM app_logs l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? ORDER BY l.id', mobile).map(
+    const lines = async (mobile: string): Promise<string[]> =>
+      (await rows<{ line: string }>('SELECT l.line FROM app_logs l JOIN users u ON u.id = l.user_id WHERE u.mobile = ? ORDER BY l.id', mobile)).map(
         (r) => r.line,
       );
-    expect(lines('13800000001')).toEqual(['CONNECT_LOG:2', 'VERIFY_LOG:3', 'NOTIFY_LOG:4', 'COMMAND_LOG:5', 'DISCONNECT_LOG:6']);
-    expect(lines('15900000002')).toEqual(['OTHER_LOG:x']);
+    expect(await lines('13800000001')).toEqual(['CONNECT_LOG:2', 'VERIFY_LOG:3', 'NOTIFY_LOG:4', 'COMMAND_LOG:5', 'DISCONNECT_LOG:6']);
+    expect(await lines('15900000002')).toEqual(['OTHER_LOG:x']);
   });
 
   it('an empty log is answered without storing anything', async () => {
     expect(await t.post('writeFrontAppLog', { frontAppLog: [] }, token)).toEqual({ returnCode: '0' });
     expect(await t.post('writeFrontAppLog', { frontAppLog: '' }, token)).toEqual({ returnCode: '0' });
-    expect(rows('SELECT * FROM app_logs')).toEqual([]);
+    expect(await rows('SELECT * FROM app_logs')).toEqual([]);
   });
 
   it.each([
@@ -124,9 +114,7 @@ describe('stored secrets', () => {
       const token = await t.signIn('13800000001');
       await t.post('sendRegistCode', { userOpenId: '15900000002' });
       const code = (await t.outbox('15900000002')).json.code as string;
-      const db = new Database(path.join(t.dataDir, DB_FILE_NAME), { readonly: true });
-      const dump = JSON.stringify([db.prepare('SELECT * FROM tokens').all(), db.prepare('SELECT * FROM sms_codes').all()]);
-      db.close();
+      const dump = JSON.stringify([await t.rows('SELECT * FROM tokens'), await t.rows('SELECT * FROM sms_codes')]);
       expect(dump).not.toContain(token);
       expect(dump).not.toContain(`"${code}"`);
     } finally {

@@ -1,11 +1,9 @@
-// The lock lists are joined from texts the database keeps beside their rows: every change to
-// a source row must reach them, and a database from before they existed must get them.
+// The lock lists carry what their rows hold now: an owner's edit, a factory file's new key and
+// MAC, an owner's new number.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from './db';
-import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type Json, type TestServer } from './testSupport';
+import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
 const FRIEND = '15900000002';
@@ -38,13 +36,8 @@ describe('stored list records', () => {
   });
 
   /** Closes the server and starts another on the same data, with the factory file as it is now. */
-  async function restart(before?: (db: Database.Database) => void): Promise<void> {
+  async function restart(): Promise<void> {
     await t.server.close();
-    if (before) {
-      const db = new Database(path.join(t.dataDir, DB_FILE_NAME));
-      before(db);
-      db.close();
-    }
     t = await startTestServer({ dataDir: t.dataDir, factoryLocksFile: path.join(factoryDir, 'locks.json'), tokenLifetimeSec: 24 * 3600 });
   }
 
@@ -78,24 +71,5 @@ describe('stored list records', () => {
       deviceId: LOCK.deviceId,
       bookDetailList: [detail],
     });
-  });
-
-  it('fills the stored texts of a database written before they were kept', async () => {
-    const before = await listAnswers(t, owner, friend);
-    // Another lock in the file, so that seeding the registry on start rewrites nothing of ours.
-    writeFactoryFile(factoryDir, KEY2, 'A4:C1:38:00:00:02');
-    await restart((db) => {
-      db.exec(`
-        DROP TRIGGER devices_record_insert; DROP TRIGGER devices_record_update; DROP TRIGGER factory_locks_record_update;
-        DROP TRIGGER bookings_detail_insert; DROP TRIGGER bookings_detail_update; DROP TRIGGER users_mobile_update;
-        DROP INDEX bookings_by_owner;
-        DROP TRIGGER devices_lists_replace; DROP TRIGGER devices_lists_insert; DROP TRIGGER devices_lists_update;
-        DROP TRIGGER devices_lists_delete; DROP TRIGGER bookings_lists_insert; DROP TRIGGER bookings_lists_update;
-        DROP TRIGGER bookings_lists_delete; DROP TABLE own_lists; DROP TABLE held_lists;
-        ALTER TABLE devices DROP COLUMN record; ALTER TABLE bookings DROP COLUMN detail;
-        UPDATE schema_version SET version = 2;`);
-    });
-    expect(await listAnswers(t, owner, friend)).toEqual(before);
-    expect((before.shared.myDevices as Json[]).length).toBe(1);
   });
 });

@@ -2,7 +2,7 @@
 // bytes. Enrolment checks the key the app read from the lock's QR code against it.
 import fs from 'node:fs';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
-import type { Db } from './db';
+import type { Storage } from './db';
 
 export interface FactoryLock {
   deviceId: string;
@@ -90,18 +90,22 @@ export function demoWorldLocks(): FactoryLock[] {
   );
 }
 
-/**
- * Writes the locks into the registry; a lock already there takes the seed's MAC and key. Only
- * entries that differ are written: each write rewrites the lock's record and drops the kept
- * lists that show it, which a start with an unchanged file must not do.
- */
-export function seedRegistry(db: Db, locks: readonly FactoryLock[]): void {
-  const upsert = db.prepare(
-    `INSERT INTO factory_locks (device_id, mac, key_hex) VALUES (?, ?, ?)
-     ON CONFLICT(device_id) DO UPDATE SET mac = excluded.mac, key_hex = excluded.key_hex
-     WHERE mac IS NOT excluded.mac OR key_hex IS NOT excluded.key_hex`,
-  );
-  db.transaction(() => {
-    for (const l of locks) upsert.run(l.deviceId, l.mac, keyBytesToHex(l.keyBytes));
-  })();
+/** Writes the locks into the registry; a lock already there takes the seed's MAC and key. */
+export async function seedRegistry(storage: Storage, locks: readonly FactoryLock[]): Promise<void> {
+  await storage.write(async (q) => {
+    for (let i = 0; i < locks.length; i += 500) {
+      const part = locks.slice(i, i + 500).map((l) => ({ device_id: l.deviceId, mac: l.mac, key_hex: keyBytesToHex(l.keyBytes) }));
+      await q
+        .insertInto('factory_locks')
+        .values(part)
+        .onConflict((oc) =>
+          oc
+            .column('device_id')
+            .doUpdateSet((eb) => ({ mac: eb.ref('excluded.mac'), key_hex: eb.ref('excluded.key_hex') }))
+            // Entries that did not change are not written again.
+            .where((eb) => eb.or([eb('factory_locks.mac', '<>', eb.ref('excluded.mac')), eb('factory_locks.key_hex', '<>', eb.ref('excluded.key_hex'))])),
+        )
+        .execute();
+    }
+  });
 }

@@ -26,6 +26,8 @@ export const RC = {
   TOO_LARGE: 'E413',
   /** A text field is longer than its bound; nothing is stored. */
   TEXT_TOO_LONG: 'E414',
+  /** A text holds half a surrogate pair, which has no UTF-8 form; nothing is stored. */
+  TEXT_MALFORMED: 'E416',
   /** The user's stored feedback has reached its bound; nothing is stored. */
   QUOTA_FULL: 'E415',
   /** A new SMS code was asked for too soon after the last one. */

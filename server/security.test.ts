@@ -4,7 +4,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import { startServer } from './app';
 import { APP, DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
 
@@ -215,13 +214,8 @@ describe('bounds on stored text', () => {
     for (const line of ['aaaaaaaaaa', 'bbbbbbbbbb', 'cccccccccc', 'dddddddddd']) {
       expect((await t.post('writeFrontAppLog', { frontAppLog: line }, token)).returnCode).toBe('0');
     }
-    const db = new Database(path.join(t.dataDir, 'tavorelkin.sqlite'), { readonly: true });
-    try {
-      const lines = (db.prepare('SELECT line FROM app_logs ORDER BY id').all() as { line: string }[]).map((r) => r.line);
-      expect(lines).toEqual(['bbbbbbbbbb', 'cccccccccc', 'dddddddddd']);
-    } finally {
-      db.close();
-    }
+    const lines = (await t.rows<{ line: string }>('SELECT line FROM app_logs ORDER BY id')).map((r) => r.line);
+    expect(lines).toEqual(['bbbbbbbbbb', 'cccccccccc', 'dddddddddd']);
   });
 });
 

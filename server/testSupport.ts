@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from './app';
+import { DB_FILE_NAME } from './db';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
 import { deviceIdForMac, keyBytesFromDigits, keyBytesToChars } from './registry';
 
@@ -11,9 +14,71 @@ export const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' 
 
 export type Json = Record<string, unknown>;
 
+/**
+ * The engine the server tests run on: SQLite, or PostgreSQL when the test run names a cluster
+ * (TAVORELKIN_TEST_DATABASE_URL, its superuser's URL) and selects it (TAVORELKIN_TEST_ENGINE).
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TAVORELKIN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+const databasesByDataDir = new Map<string, string>();
+
+/** A fresh database on the test cluster; answers its URL. */
+export async function createTestDatabase(): Promise<string> {
+  const admin = process.env.TAVORELKIN_TEST_DATABASE_URL;
+  if (!admin) throw new Error('TAVORELKIN_TEST_DATABASE_URL is not set');
+  const name = `tavorelkin_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const admin = process.env.TAVORELKIN_TEST_DATABASE_URL;
+  if (!admin) return;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs one SQL text (`?` for each parameter) on the server's database through a connection of its own, as another process would. */
+export async function queryDatabase<T>(where: { dataDir: string; databaseUrl?: string }, text: string, ...params: unknown[]): Promise<T[]> {
+  if (where.databaseUrl) {
+    let n = 0;
+    const client = new pg.Client({ connectionString: where.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(where.dataDir, DB_FILE_NAME));
+  try {
+    const statement = db.prepare(text);
+    return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), []);
+  } finally {
+    db.close();
+  }
+}
+
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** The PostgreSQL database the server runs on; undefined on SQLite. */
+  databaseUrl: string | undefined;
+  /** `queryDatabase` on this server's database. */
+  rows<T>(text: string, ...params: unknown[]): Promise<T[]>;
   logLines: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
@@ -34,6 +99,13 @@ export const START_TIME = new Date(2031, 4, 12, 9, 0, 0).getTime();
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-server-'));
+  // On PostgreSQL each data folder has a database of its own, found again when a test starts
+  // another server on the same folder.
+  let databaseUrl = options.databaseUrl;
+  if (databaseUrl === undefined && TEST_ENGINE === 'postgres') {
+    databaseUrl = databasesByDataDir.get(dataDir) ?? (await createTestDatabase());
+    databasesByDataDir.set(dataDir, databaseUrl);
+  }
   let clock = START_TIME;
   const logLines: string[] = [];
   const server = await startServer({
@@ -49,6 +121,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     now: () => clock,
     log: (line) => logLines.push(line),
     ...options,
+    databaseUrl,
   });
 
   const post = async (endpoint: string, body: Json = {}, token?: string | null): Promise<Json> => {
@@ -70,6 +143,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   return {
     server,
     dataDir,
+    databaseUrl,
+    rows: (text, ...params) => queryDatabase({ dataDir, databaseUrl }, text, ...params),
     logLines,
     advance: (ms) => {
       clock += ms;
@@ -92,6 +167,10 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (databaseUrl && databasesByDataDir.get(dataDir) === databaseUrl) {
+        databasesByDataDir.delete(dataDir);
+        await dropTestDatabase(databaseUrl);
+      }
     },
   };
 }

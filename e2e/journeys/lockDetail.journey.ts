@@ -2,10 +2,12 @@
 // location must not reach the server), a new name that the control screen shows at once, the
 // firmware revision, a reset with the session's countdown and reconnection, and unbinding.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { GPS_PHOTO, hasExifBlock } from '../fixtures/makeGpsPhoto';
 import { DEMO_LOCKS } from '../../platform/sim/lock/demoWorld';
-import { openDatabase } from '../../server/db';
+import { DB_FILE_NAME } from '../../server/db';
 import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import { CAMERA_LOCK, type Outbox } from '../harness';
@@ -43,7 +45,7 @@ async function openDetail(page: Page): Promise<void> {
 
 /** The pictures the server has stored for the lock, read from its own storage. */
 function storedPictures(dataDir: string, deviceId: string): { seqCurrentValue: unknown; file: string }[] {
-  const db = openDatabase(dataDir);
+  const db = new Database(join(dataDir, DB_FILE_NAME), { readonly: true });
   try {
     return db.prepare('SELECT slot AS seqCurrentValue, file FROM device_pictures WHERE device_id = ? ORDER BY slot').all(deviceId) as {
       seqCurrentValue: unknown;

@@ -1,5 +1,6 @@
 // Sign-in by SMS code, token renewal, the profile and the change of the bound number.
 import { issueToken, renewToken, sendSmsCode, verifySmsCode } from '../auth';
+import type { Db } from '../db';
 import { RC } from '../returnCodes';
 import {
   fail,
@@ -12,7 +13,6 @@ import {
   recipientKey,
   TEXT_BOUNDS,
   type Endpoint,
-  type ServerState,
 } from './common';
 
 function requireMobile(body: Record<string, unknown>): string {
@@ -21,18 +21,15 @@ function requireMobile(body: Record<string, unknown>): string {
   return mobile;
 }
 
-function signIn(state: ServerState, mobile: string): number {
-  const { db, cfg } = state;
-  const now = cfg.now();
-  const existing = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-  if (existing) {
-    db.prepare('UPDATE users SET last_sign_in_at = ? WHERE id = ?').run(now, existing.id);
-    return existing.id;
-  }
-  return Number(
-    db.prepare('INSERT INTO users (mobile, created_at, last_sign_in_at) VALUES (?, ?, ?)').run(mobile, now, now)
-      .lastInsertRowid,
-  );
+async function signIn(q: Db, now: number, mobile: string): Promise<number> {
+  // One statement, so that two first sign-ins of one number at once make one user.
+  const row = await q
+    .insertInto('users')
+    .values({ mobile, created_at: now, last_sign_in_at: now })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet({ last_sign_in_at: now }))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 const SEX_TYPES = ['', '0', '1', '2'];
@@ -40,38 +37,40 @@ const SEX_TYPES = ['', '0', '1', '2'];
 export const accountEndpoints: Record<string, Endpoint> = {
   sendRegistCode: {
     needsToken: false,
-    handle({ state, body }) {
-      sendSmsCode(state, requireMobile(body));
+    async handle({ state, body }) {
+      await sendSmsCode(state, requireMobile(body));
       return ok();
     },
   },
 
   createUser: {
     needsToken: false,
-    handle({ state, body }) {
+    async handle({ state, body }) {
       const mobile = requireMobile(body);
       const code = requireText(body, 'registCode', false);
-      verifySmsCode(state, mobile, code);
-      const userId = state.db.transaction(() => signIn(state, mobile))();
-      return ok({ requestTokenId: issueToken(state, userId) });
+      await verifySmsCode(state, mobile, code);
+      const userId = await signIn(state.db, state.cfg.now(), mobile);
+      return ok({ requestTokenId: await issueToken(state.db, state.cfg, userId) });
     },
   },
 
   getRequetToken: {
     needsToken: false,
-    handle({ state, body }) {
+    async handle({ state, body }) {
       const userOpenId = optionalText(body, 'userOpenId');
       if (userOpenId === undefined || userOpenId === '') fail(RC.RENEW_REFUSED);
-      return ok({ requestTokenId: renewToken(state, userOpenId, optionalText(body, 'requestTokenId')) });
+      return ok({ requestTokenId: await renewToken(state, userOpenId, optionalText(body, 'requestTokenId')) });
     },
   },
 
   getUserProfileRecord: {
     needsToken: true,
-    handle({ state, user }) {
-      const row = state.db
-        .prepare('SELECT nickname, sex_type AS sexType, profile_image AS profileImage FROM profiles WHERE user_id = ?')
-        .get(user.id) as { nickname: string; sexType: string; profileImage: string } | undefined;
+    async handle({ state, user }) {
+      const row = await state.db
+        .selectFrom('profiles')
+        .select(['nickname', 'sex_type as sexType', 'profile_image as profileImage'])
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
       if (!row) fail(RC.EMPTY);
       return ok({ myUserProfile: { userOpenId: user.mobile, ...row } });
     },
@@ -79,7 +78,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
 
   saveOrUpdateUserProfile: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       // The profile's userOpenId is not taken: the account is the token's, and its number
       // changes only through the SMS-checked number change.
       const p = requireObject(body, 'myUserProfile');
@@ -87,49 +86,53 @@ export const accountEndpoints: Record<string, Endpoint> = {
       const sexType = optionalText(p, 'sexType');
       if (sexType !== undefined && !SEX_TYPES.includes(sexType)) fail(RC.BAD_REQUEST);
       const image = p.profileImage === undefined || p.profileImage === null ? undefined : requirePicture(state, p, 'profileImage');
-      state.db
-        .prepare(
-          `INSERT INTO profiles (user_id, nickname, sex_type, profile_image, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET
-             nickname = COALESCE(?, nickname), sex_type = COALESCE(?, sex_type),
-             profile_image = COALESCE(?, profile_image), updated_at = excluded.updated_at`,
+      const now = state.cfg.now();
+      await state.db
+        .insertInto('profiles')
+        .values({ user_id: user.id, nickname: nickname ?? '', sex_type: sexType ?? '', profile_image: image ?? '', updated_at: now })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            updated_at: now,
+            ...(nickname !== undefined ? { nickname } : {}),
+            ...(sexType !== undefined ? { sex_type: sexType } : {}),
+            ...(image !== undefined ? { profile_image: image } : {}),
+          }),
         )
-        .run(user.id, nickname ?? '', sexType ?? '', image ?? '', state.cfg.now(), nickname ?? null, sexType ?? null, image ?? null);
+        .execute();
       return ok();
     },
   },
 
   saveOrUpdateProfileImage: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const image = requirePicture(state, body, 'profileImage');
-      state.db
-        .prepare(
-          `INSERT INTO profiles (user_id, profile_image, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(user_id) DO UPDATE SET profile_image = excluded.profile_image, updated_at = excluded.updated_at`,
-        )
-        .run(user.id, image, state.cfg.now());
+      const now = state.cfg.now();
+      await state.db
+        .insertInto('profiles')
+        .values({ user_id: user.id, profile_image: image, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ profile_image: image, updated_at: now }))
+        .execute();
       return ok();
     },
   },
 
   changeUserOpenIdByRegistCode: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const mobile = requireText(body, 'userOpenId');
       if (mobile === user.mobile) fail(RC.MOBILE_SELF);
       if (!isMobileNumber(mobile)) fail(RC.BAD_REQUEST);
       const code = requireText(body, 'registCode', false);
       // The code is checked before the number's owner, so that nobody learns which numbers
       // are registered without holding the number's code.
-      verifySmsCode(state, mobile, code);
-      const { db } = state;
-      db.transaction(() => {
-        if (db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)) fail(RC.MOBILE_CONFLICT);
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id);
+      await verifySmsCode(state, mobile, code);
+      await state.storage.write(async (q) => {
+        if (await q.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) fail(RC.MOBILE_CONFLICT);
+        await q.updateTable('users').set({ mobile }).where('id', '=', user.id).execute();
         // Shares made to the account's number move with the account.
-        db.prepare('UPDATE bookings SET recipient_key = ? WHERE recipient_key = ?').run(recipientKey(mobile), recipientKey(user.mobile));
-      })();
+        await q.updateTable('bookings').set({ recipient_key: recipientKey(mobile) }).where('recipient_key', '=', recipientKey(user.mobile)).execute();
+      });
       return ok();
     },
   },

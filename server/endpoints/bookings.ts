@@ -2,14 +2,10 @@
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import { isOwner } from './devices';
+import { DEVICE_COLUMNS, deviceRecord, isOwner, type DeviceRecord } from './devices';
 import {
-  bytesSql,
   fail,
-  jsonArraySql,
-  keptList,
   ok,
-  RawJson,
   recipientKey,
   requireObject,
   requireText,
@@ -31,127 +27,138 @@ function bookingTime(text: string): string {
   return text + '00';
 }
 
-/** SQL: a booking record (`myDeviceBookInfo`, an element of `myDeviceBookingInfos`) as JSON. */
-const bookingRecordSql = (deviceId: string, detailList: string): string =>
-  `'{"deviceId":' || json_quote(${deviceId}) || ',"bookDetailList":' || ${detailList} || '}'`;
-
-interface HeldShares {
-  /** JSON array: per lock, its shares in order of start. */
-  infos: RawJson;
-  /** JSON array: the records of those locks, in the same order. */
-  devices: RawJson;
+/** One share as the lists carry it (`bookDetail`). */
+interface BookDetail {
+  ownerUserOpenId: string;
+  userOpenId: string;
+  bookingStartDate: string;
+  bookingEndDate: string;
 }
 
-/** The two lists as SQLite gives them; a built row also has the first end among its shares. */
-interface HeldRow {
-  infos: Buffer;
-  devices: Buffer;
-  firstEnd?: string | null;
+/** A lock's shares (`myDeviceBookInfo`, an element of `myDeviceBookingInfos`). */
+interface BookingRecord {
+  deviceId: string;
+  bookDetailList: BookDetail[];
 }
+
+const DETAIL_COLUMNS = [
+  'b.device_id as bookedDeviceId',
+  'o.mobile as ownerUserOpenId',
+  'b.recipient_open_id as userOpenId',
+  'b.start_time as bookingStartDate',
+  'b.end_time as bookingEndDate',
+] as const;
+
+const detailOf = (r: BookDetail): BookDetail => ({
+  ownerUserOpenId: r.ownerUserOpenId,
+  userOpenId: r.userOpenId,
+  bookingStartDate: r.bookingStartDate,
+  bookingEndDate: r.bookingEndDate,
+});
 
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
- * lock's first share, with the records of their locks. A list kept at an earlier read is
- * answered while the clock lies between its building and the first end among its shares.
+ * lock's first share, with the records of their locks in the same order.
  */
-function sharesHeldBy(state: ServerState, user: User): HeldShares {
-  const { db, cfg } = state;
-  const key = recipientKey(user.mobile);
-  const now = timeStamp14(cfg.now());
-  // The shares of one lock never overlap, so their starts differ: min() picks one row, whose
-  // id breaks ties between locks whose first shares start together.
-  const firstShare = 'p.first_start, p.first_id';
-  const row = keptList<HeldRow>(state, {
-    kept: () =>
-      db
-        .prepare(
-          `SELECT infos, devices FROM held_lists
-           WHERE recipient_key = @key AND built_at <= @now AND (first_end IS NULL OR first_end >= @now)`,
-        )
-        .get({ key, now }) as HeldRow | undefined,
-    build: () =>
-      db
-        .prepare(
-          `WITH per_lock AS (
-             SELECT device_id, min(start_time) AS first_start, id AS first_id,
-               group_concat(detail, ',' ORDER BY start_time, id) AS details
-             FROM bookings WHERE recipient_key = @key AND end_time >= @now GROUP BY device_id)
-           SELECT
-             ${bytesSql(jsonArraySql(bookingRecordSql('p.device_id', `'[' || p.details || ']'`), firstShare))} AS infos,
-             ${bytesSql(jsonArraySql('d.record', firstShare))} AS devices,
-             (SELECT min(end_time) FROM bookings WHERE recipient_key = @key AND end_time >= @now) AS firstEnd
-           FROM per_lock p JOIN devices d ON d.device_id = p.device_id`,
-        )
-        .get({ key, now }) as HeldRow,
-    keep: (built) => {
-      db.prepare(
-        `INSERT OR REPLACE INTO held_lists (recipient_key, infos, devices, built_at, first_end)
-         VALUES (@key, @infos, @devices, @now, @firstEnd)`,
-      ).run({ key, now, infos: built.infos, devices: built.devices, firstEnd: built.firstEnd ?? null });
-    },
-  });
-  return { infos: new RawJson(row.infos), devices: new RawJson(row.devices) };
+async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: BookingRecord[]; devices: DeviceRecord[] }> {
+  const rows = await state.db
+    .selectFrom('bookings as b')
+    .innerJoin('users as o', 'o.id', 'b.owner_id')
+    .innerJoin('devices as d', 'd.device_id', 'b.device_id')
+    .innerJoin('factory_locks as f', 'f.device_id', 'b.device_id')
+    .select([...DETAIL_COLUMNS, ...DEVICE_COLUMNS])
+    .where('b.recipient_key', '=', recipientKey(user.mobile))
+    .where('b.end_time', '>=', timeStamp14(state.cfg.now()))
+    .orderBy('b.start_time')
+    .orderBy('b.id')
+    .execute();
+  const byLock = new Map<string, { info: BookingRecord; device: DeviceRecord }>();
+  for (const r of rows) {
+    let entry = byLock.get(r.bookedDeviceId);
+    if (!entry) {
+      entry = { info: { deviceId: r.bookedDeviceId, bookDetailList: [] }, device: deviceRecord(r) };
+      byLock.set(r.bookedDeviceId, entry);
+    }
+    entry.info.bookDetailList.push(detailOf(r));
+  }
+  const entries = [...byLock.values()];
+  return { infos: entries.map((e) => e.info), devices: entries.map((e) => e.device) };
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */
-function sharesOfDevice(db: Db, deviceId: string): RawJson {
-  const row = db
-    .prepare(
-      `SELECT ${bytesSql(bookingRecordSql('?', jsonArraySql('detail', 'start_time, id')))} AS info
-       FROM bookings WHERE device_id = ?`,
-    )
-    .get(deviceId, deviceId) as { info: Buffer };
-  return new RawJson(row.info);
+async function sharesOfDevice(db: Db, deviceId: string): Promise<BookingRecord> {
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('users as o', 'o.id', 'b.owner_id')
+    .select(DETAIL_COLUMNS)
+    .where('b.device_id', '=', deviceId)
+    .orderBy('b.start_time')
+    .orderBy('b.id')
+    .execute();
+  return { deviceId, bookDetailList: rows.map(detailOf) };
 }
 
 export const bookingEndpoints: Record<string, Endpoint> = {
   createDeviceBookingInfo: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId', false);
       const d = requireObject(body, 'bookDetail');
       const recipient = requireText(d, 'userOpenId');
       const start = bookingTime(requireText(d, 'bookingStartDate', false));
       const end = bookingTime(requireText(d, 'bookingEndDate', false));
-      const { db } = state;
-      if (!isOwner(db, user, deviceId)) fail(RC.DEVICE_NOT_FOUND);
       if (end <= start) fail(RC.DEVICE_CANNOT_SHARE);
-      db.transaction(() => {
-        const clash = db
-          .prepare('SELECT 1 FROM bookings WHERE device_id = ? AND start_time < ? AND ? < end_time')
-          .get(deviceId, end, start);
+      // The check for an overlapping share and the insert are one transaction that no other
+      // share of the lock can slip between, in this process or another.
+      await state.storage.write(async (q) => {
+        if (!(await isOwner(q, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
+        const clash = await q
+          .selectFrom('bookings')
+          .select('id')
+          .where('device_id', '=', deviceId)
+          .where('start_time', '<', end)
+          .where('end_time', '>', start)
+          .executeTakeFirst();
         if (clash) fail(RC.DEVICE_CANNOT_SHARE);
-        db.prepare(
-          `INSERT INTO bookings (device_id, owner_id, recipient_open_id, recipient_key, start_time, end_time, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(deviceId, user.id, recipient, recipientKey(recipient), start, end, state.cfg.now());
-      })();
+        await q
+          .insertInto('bookings')
+          .values({
+            device_id: deviceId,
+            owner_id: user.id,
+            recipient_open_id: recipient,
+            recipient_key: recipientKey(recipient),
+            start_time: start,
+            end_time: end,
+            created_at: state.cfg.now(),
+          })
+          .execute();
+      });
       return ok();
     },
   },
 
   getDeviceBookingInfoListByDevice: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId', false);
-      if (!isOwner(state.db, user, deviceId)) fail(RC.DEVICE_NOT_FOUND);
-      return ok({ myDeviceBookInfo: sharesOfDevice(state.db, deviceId) });
+      if (!(await isOwner(state.db, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
+      return ok({ myDeviceBookInfo: await sharesOfDevice(state.db, deviceId) });
     },
   },
 
   getDeviceAndBookingInfoListByUser: {
     needsToken: true,
-    handle({ state, user }) {
+    async handle({ state, user }) {
       // The list is the token's user's; a userOpenId in the request does not widen it.
-      const { infos, devices } = sharesHeldBy(state, user);
+      const { infos, devices } = await sharesHeldBy(state, user);
       return ok({ myDevices: devices, myDeviceBookingInfos: infos });
     },
   },
 
   getDeviceBookingInfoListByUser: {
     needsToken: true,
-    handle({ state, user }) {
-      return ok({ myDeviceBookingInfos: sharesHeldBy(state, user).infos });
+    async handle({ state, user }) {
+      return ok({ myDeviceBookingInfos: (await sharesHeldBy(state, user)).infos });
     },
   },
 };

@@ -1,6 +1,6 @@
 // What every endpoint handler gets, and the small helpers they share for reading fields.
 import type { ServerConfig } from '../config';
-import type { Db } from '../db';
+import type { Db, Storage } from '../db';
 import { RC, type ReturnCode } from '../returnCodes';
 
 export interface OutboxMessage {
@@ -11,8 +11,10 @@ export interface OutboxMessage {
 
 export interface ServerState {
   cfg: ServerConfig;
+  storage: Storage;
+  /** The storage's query builder, for requests that read or write one statement. */
   db: Db;
-  /** Latest development SMS per number, only filled while the outbox is on. */
+  /** Latest development SMS per number, only filled while the outbox is on (per process). */
   outbox: Map<string, OutboxMessage>;
 }
 
@@ -30,71 +32,14 @@ export interface Request {
 
 export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
 
-/**
- * A field of an answer that the database has already written as JSON, in UTF-8: it goes out
- * byte for byte, never decoded into a JavaScript string and encoded again.
- */
-export class RawJson {
-  constructor(readonly bytes: Buffer) {}
-}
-
-/** SQL: the JSON array of the JSON texts `element` of the rows in the order `order`; "[]" without rows. */
-export const jsonArraySql = (element: string, order: string): string =>
-  `('[' || coalesce(group_concat(${element}, ',' ORDER BY ${order}), '') || ']')`;
-
-/**
- * A list answer: the one `kept` finds, or else the one `build` makes, kept by `keep` in the same
- * step under the database's write lock, so that no other writer's change falls between the two
- * and leaves the kept list stale. While another process holds the lock past the busy timeout,
- * or with keeping off, the list is built and not kept.
- */
-export function keptList<T>(
-  { db, cfg }: ServerState,
-  steps: { kept: () => T | undefined; build: () => T; keep: (built: T) => void },
-): T {
-  if (!cfg.keepLists) return steps.build();
-  const kept = steps.kept();
-  if (kept !== undefined) return kept;
-  try {
-    return db
-      .transaction(() => {
-        const built = steps.build();
-        steps.keep(built);
-        return built;
-      })
-      .immediate();
-  } catch (e) {
-    if ((e as { code?: unknown }).code === 'SQLITE_BUSY') return steps.build();
-    throw e;
-  }
-}
-
-/** SQL: the text `sql` as the UTF-8 bytes a `RawJson` holds. */
-export const bytesSql = (sql: string): string => `CAST(${sql} AS BLOB)`;
-
-/** The answer as UTF-8 JSON; `RawJson` fields go in unchanged. */
+/** The answer as UTF-8 JSON. */
 export function answerBytes(answer: Answer): Buffer {
-  const chunks: Buffer[] = [];
-  let text = '{';
-  let first = true;
-  for (const [key, value] of Object.entries(answer)) {
-    if (value === undefined) continue;
-    text += `${first ? '' : ','}${JSON.stringify(key)}:`;
-    first = false;
-    if (value instanceof RawJson) {
-      chunks.push(Buffer.from(text), value.bytes);
-      text = '';
-    } else {
-      text += JSON.stringify(value);
-    }
-  }
-  chunks.push(Buffer.from(`${text}}`));
-  return Buffer.concat(chunks);
+  return Buffer.from(JSON.stringify(answer), 'utf8');
 }
 
 export interface Endpoint {
   needsToken: boolean;
-  handle(req: Request): Answer;
+  handle(req: Request): Promise<Answer>;
 }
 
 /** Ends a request with a return code other than success. */
@@ -132,12 +77,25 @@ export const TEXT_BOUNDS = {
   pictureLabel: 64,
 } as const;
 
+// With the u flag a surrogate pair is one code point, so this finds only unpaired halves.
+const UNPAIRED_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A text the server stores or compares. One holding half a surrogate pair is refused: it has no
+ * UTF-8 form, so one engine would keep a replacement character and the other bytes that a
+ * strict decoder refuses.
+ */
+export function checkText(v: string, max: number): string {
+  if (v.length > max) fail(RC.TEXT_TOO_LONG);
+  if (UNPAIRED_SURROGATE.test(v)) fail(RC.TEXT_MALFORMED);
+  return v;
+}
+
 /** A text field that must be present, of at most `max` characters. */
 export function requireText(obj: Record<string, unknown>, name: string, nonEmpty = true, max: number = TEXT_BOUNDS.id): string {
   const v = obj[name];
   if (typeof v !== 'string' || (nonEmpty && v === '')) fail(RC.BAD_REQUEST);
-  if (v.length > max) fail(RC.TEXT_TOO_LONG);
-  return v;
+  return checkText(v, max);
 }
 
 /** A text field that may be absent or null (undefined then), of at most `max` characters. */
@@ -145,8 +103,7 @@ export function optionalText(obj: Record<string, unknown>, name: string, max: nu
   const v = obj[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') fail(RC.BAD_REQUEST);
-  if (v.length > max) fail(RC.TEXT_TOO_LONG);
-  return v;
+  return checkText(v, max);
 }
 
 export function requireObject(obj: Record<string, unknown>, name: string): Record<string, unknown> {

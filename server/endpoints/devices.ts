@@ -2,16 +2,12 @@
 // the three picture slots of each lock.
 import { sameText } from '../auth';
 import type { Db } from '../db';
-import { keyCharsToHex } from '../registry';
+import { keyBytesToChars, keyCharsToHex, keyHexToBytes } from '../registry';
 import { RC } from '../returnCodes';
 import {
-  bytesSql,
   fail,
-  jsonArraySql,
-  keptList,
   ok,
   optionalText,
-  RawJson,
   recipientKey,
   requireObject,
   requirePicture,
@@ -23,40 +19,76 @@ import {
   type User,
 } from './common';
 
-/** The user's locks in order of enrolment, as a JSON array of their stored records; kept once built. */
-export function devicesOwnedBy(state: ServerState, userId: number): RawJson {
-  const { db } = state;
-  const list = keptList(state, {
-    kept: () => (db.prepare('SELECT devices FROM own_lists WHERE owner_id = ?').get(userId) as { devices: Buffer } | undefined)?.devices,
-    build: () =>
-      (
-        db
-          .prepare(`SELECT ${bytesSql(jsonArraySql('record', 'bound_at, rowid'))} AS list FROM devices WHERE owner_id = ?`)
-          .get(userId) as { list: Buffer }
-      ).list,
-    keep: (built) => {
-      db.prepare('INSERT OR REPLACE INTO own_lists (owner_id, devices) VALUES (?, ?)').run(userId, built);
-    },
-  });
-  return new RawJson(list);
+/** A lock as the list answers carry it (`myDevice`). */
+export interface DeviceRecord {
+  deviceId: string;
+  deviceNickname: string;
+  deviceAddress: string;
+  longitude: string;
+  latitude: string;
+  comment: string;
+  deviceKey: string;
+  macAddress: string;
 }
 
-export function isOwner(db: Db, user: User, deviceId: string): boolean {
-  return db.prepare('SELECT 1 FROM devices WHERE device_id = ? AND owner_id = ?').get(deviceId, user.id) !== undefined;
+/** The columns a lock's record is made of, from `devices as d` joined with `factory_locks as f`. */
+export const DEVICE_COLUMNS = [
+  'd.device_id as deviceId',
+  'd.nickname as deviceNickname',
+  'd.address as deviceAddress',
+  'd.longitude as longitude',
+  'd.latitude as latitude',
+  'd.comment as comment',
+  'f.key_hex as keyHex',
+  'f.mac as macAddress',
+] as const;
+
+export function deviceRecord(row: Omit<DeviceRecord, 'deviceKey'> & { keyHex: string }): DeviceRecord {
+  return {
+    deviceId: row.deviceId,
+    deviceNickname: row.deviceNickname,
+    deviceAddress: row.deviceAddress,
+    longitude: row.longitude,
+    latitude: row.latitude,
+    comment: row.comment,
+    deviceKey: keyBytesToChars(keyHexToBytes(row.keyHex)),
+    macAddress: row.macAddress,
+  };
+}
+
+/** The user's locks in order of enrolment. */
+export async function devicesOwnedBy(db: Db, userId: number): Promise<DeviceRecord[]> {
+  const rows = await db
+    .selectFrom('devices as d')
+    .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
+    .select(DEVICE_COLUMNS)
+    .where('d.owner_id', '=', userId)
+    .orderBy('d.bound_at')
+    .orderBy('d.device_id')
+    .execute();
+  return rows.map(deviceRecord);
+}
+
+export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
+  const row = await db.selectFrom('devices').select('device_id').where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The user holds a share of the lock whose window has not ended. */
-export function holdsShare(state: ServerState, user: User, deviceId: string): boolean {
-  return (
-    state.db
-      .prepare('SELECT 1 FROM bookings WHERE device_id = ? AND recipient_key = ? AND end_time >= ?')
-      .get(deviceId, recipientKey(user.mobile), timeStamp14(state.cfg.now())) !== undefined
-  );
+export async function holdsShare(state: ServerState, user: User, deviceId: string): Promise<boolean> {
+  const row = await state.db
+    .selectFrom('bookings')
+    .select('id')
+    .where('device_id', '=', deviceId)
+    .where('recipient_key', '=', recipientKey(user.mobile))
+    .where('end_time', '>=', timeStamp14(state.cfg.now()))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The caller's own lock, or E008: another user's lock is answered as if it did not exist. */
-function requireOwnDevice(state: ServerState, user: User, deviceId: string): void {
-  if (!isOwner(state.db, user, deviceId)) fail(RC.DEVICE_NOT_FOUND);
+async function requireOwnDevice(db: Db, user: User, deviceId: string): Promise<void> {
+  if (!(await isOwner(db, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
 }
 
 const EDITABLE = [
@@ -76,35 +108,27 @@ function readEdits(device: Record<string, unknown>): { column: string; value: st
   return out;
 }
 
-function applyEdits(db: Db, deviceId: string, edits: { column: string; value: string }[]): void {
+async function applyEdits(q: Db, deviceId: string, edits: { column: string; value: string }[]): Promise<void> {
+  if (edits.length === 0) return;
   // Column names come from the fixed list above, never from the request.
-  for (const e of edits) db.prepare(`UPDATE devices SET ${e.column} = ? WHERE device_id = ?`).run(e.value, deviceId);
+  const set = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Record<(typeof EDITABLE)[number][1], string>;
+  await q.updateTable('devices').set(set).where('device_id', '=', deviceId).execute();
 }
 
-function enrol(state: ServerState, user: User, device: Record<string, unknown>, deviceId: string, key: string): void {
-  const { db } = state;
-  const factory = db.prepare('SELECT key_hex AS keyHex FROM factory_locks WHERE device_id = ?').get(deviceId) as
-    | { keyHex: string }
-    | undefined;
+async function enrol(state: ServerState, user: User, device: Record<string, unknown>, deviceId: string, key: string): Promise<void> {
+  const factory = await state.db.selectFrom('factory_locks').select('key_hex as keyHex').where('device_id', '=', deviceId).executeTakeFirst();
   if (!factory) fail(RC.DEVICE_NOT_FOUND);
   const given = keyCharsToHex(key);
   if (given === null || !sameText(given, factory.keyHex)) fail(RC.DEVICE_KEY_WRONG);
   const edits = readEdits(device);
-  db.transaction(() => {
-    const bound = db.prepare('SELECT owner_id AS ownerId FROM devices WHERE device_id = ?').get(deviceId) as
-      | { ownerId: number }
-      | undefined;
+  await state.storage.write(async (q) => {
+    const bound = await q.selectFrom('devices').select('owner_id as ownerId').where('device_id', '=', deviceId).executeTakeFirst();
     if (bound && bound.ownerId !== user.id) fail(RC.DEVICE_CANNOT_BIND);
     if (!bound) {
-      db.prepare('INSERT INTO devices (device_id, owner_id, nickname, bound_at) VALUES (?, ?, ?, ?)').run(
-        deviceId,
-        user.id,
-        deviceId,
-        state.cfg.now(),
-      );
+      await q.insertInto('devices').values({ device_id: deviceId, owner_id: user.id, nickname: deviceId, bound_at: state.cfg.now() }).execute();
     }
-    applyEdits(db, deviceId, edits);
-  })();
+    await applyEdits(q, deviceId, edits);
+  });
 }
 
 function readSlot(addition: Record<string, unknown>): number {
@@ -126,16 +150,22 @@ function readScalar(addition: Record<string, unknown>, name: string, fallback: s
 export const deviceEndpoints: Record<string, Endpoint> = {
   saveOrUpdateUserDevice: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const device = requireObject(body, 'myDevice');
       const deviceId = requireText(device, 'deviceId');
       const key = optionalText(device, 'deviceKey');
       if (key !== undefined) {
-        enrol(state, user, device, deviceId, key);
+        await enrol(state, user, device, deviceId, key);
       } else {
         const edits = readEdits(device);
-        requireOwnDevice(state, user, deviceId);
-        applyEdits(state.db, deviceId, edits);
+        // The owner is checked in the same statement as the edit, so an unbinding that lands
+        // between the two cannot leave the edit on a lock the user no longer owns.
+        if (edits.length === 0) await requireOwnDevice(state.db, user, deviceId);
+        else {
+          const set = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Record<(typeof EDITABLE)[number][1], string>;
+          const done = await state.db.updateTable('devices').set(set).where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
+          if (Number(done.numUpdatedRows) === 0) fail(RC.DEVICE_NOT_FOUND);
+        }
       }
       return ok();
     },
@@ -143,35 +173,37 @@ export const deviceEndpoints: Record<string, Endpoint> = {
 
   getUserDeviceRecords: {
     needsToken: true,
-    handle({ state, user }) {
-      return ok({ myDevices: devicesOwnedBy(state, user.id) });
+    async handle({ state, user }) {
+      return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
     },
   },
 
   deleteUserDevice: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId');
-      requireOwnDevice(state, user, deviceId);
-      const { db } = state;
       // Unbinding ends the lock's shares and drops its pictures: a later owner starts afresh.
-      db.transaction(() => {
-        db.prepare('DELETE FROM bookings WHERE device_id = ?').run(deviceId);
-        db.prepare('DELETE FROM device_pictures WHERE device_id = ?').run(deviceId);
-        db.prepare('DELETE FROM devices WHERE device_id = ?').run(deviceId);
-      })();
+      await state.storage.write(async (q) => {
+        await requireOwnDevice(q, user, deviceId);
+        await q.deleteFrom('bookings').where('device_id', '=', deviceId).execute();
+        await q.deleteFrom('device_pictures').where('device_id', '=', deviceId).execute();
+        await q.deleteFrom('devices').where('device_id', '=', deviceId).execute();
+      });
       return ok();
     },
   },
 
   getUserDeviceAddition: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId', false);
-      if (!isOwner(state.db, user, deviceId) && !holdsShare(state, user, deviceId)) fail(RC.DEVICE_NOT_FOUND);
-      const rows = state.db
-        .prepare('SELECT slot, file_type AS fileType, file_name AS fileName, file FROM device_pictures WHERE device_id = ? ORDER BY slot')
-        .all(deviceId) as { slot: number; fileType: string; fileName: string; file: string }[];
+      if (!(await isOwner(state.db, user, deviceId)) && !(await holdsShare(state, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
+      const rows = await state.db
+        .selectFrom('device_pictures')
+        .select(['slot', 'file_type as fileType', 'file_name as fileName', 'file'])
+        .where('device_id', '=', deviceId)
+        .orderBy('slot')
+        .execute();
       return ok({
         myDeviceAdditions: rows.map((r) => ({
           seqCurrentValue: r.slot,
@@ -185,32 +217,34 @@ export const deviceEndpoints: Record<string, Endpoint> = {
 
   saveOrUpdateUserDeviceAddition: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId');
       const addition = requireObject(body, 'myDeviceAddition');
       const slot = readSlot(addition);
       const file = requirePicture(state, addition, 'file');
       const fileType = readScalar(addition, 'fileType', '1');
       const fileName = readScalar(addition, 'fileName', slot);
-      requireOwnDevice(state, user, deviceId);
-      state.db
-        .prepare(
-          `INSERT INTO device_pictures (device_id, slot, file_type, file_name, file) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(device_id, slot) DO UPDATE SET file_type = excluded.file_type,
-             file_name = excluded.file_name, file = excluded.file`,
-        )
-        .run(deviceId, slot, fileType, fileName, file);
+      await state.storage.write(async (q) => {
+        await requireOwnDevice(q, user, deviceId);
+        await q
+          .insertInto('device_pictures')
+          .values({ device_id: deviceId, slot, file_type: fileType, file_name: fileName, file })
+          .onConflict((oc) => oc.columns(['device_id', 'slot']).doUpdateSet({ file_type: fileType, file_name: fileName, file }))
+          .execute();
+      });
       return ok();
     },
   },
 
   deleteUserDeviceAdditionByKey: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId');
       const slot = readSlot(requireObject(body, 'myDeviceAddition'));
-      requireOwnDevice(state, user, deviceId);
-      state.db.prepare('DELETE FROM device_pictures WHERE device_id = ? AND slot = ?').run(deviceId, slot);
+      await state.storage.write(async (q) => {
+        await requireOwnDevice(q, user, deviceId);
+        await q.deleteFrom('device_pictures').where('device_id', '=', deviceId).where('slot', '=', slot).execute();
+      });
       return ok();
     },
   },

@@ -1,9 +1,10 @@
 // FAQ and mall lists, feedback and the app's log lines.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Storage } from '../db';
 import { RC } from '../returnCodes';
-import { fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
+import { checkText, fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
 
 interface FaqSeed {
   subject: string;
@@ -25,89 +26,113 @@ function readSeed<T>(file: string, member: string): T[] {
 }
 
 /** The FAQ and mall lists follow the seed files: replaced on every start. */
-export function seedContent(db: Db): void {
+export async function seedContent(storage: Storage): Promise<void> {
   const faq = readSeed<FaqSeed>('faq.json', 'faq');
   const mall = readSeed<MallSeed>('mall.json', 'mall');
-  db.transaction(() => {
-    db.prepare('DELETE FROM faq').run();
-    db.prepare('DELETE FROM mall').run();
-    const addFaq = db.prepare('INSERT INTO faq (position, subject, question_content, reply_content) VALUES (?, ?, ?, ?)');
-    faq.forEach((f, i) => addFaq.run(i, f.subject, f.questionContent, f.replyContent));
-    const addMall = db.prepare('INSERT INTO mall (position, name, link, icon) VALUES (?, ?, ?, ?)');
-    mall.forEach((m, i) => addMall.run(i, m.mallName, m.mallLink, m.mallIcon));
-  })();
+  await storage.write(async (q) => {
+    await q.deleteFrom('faq').execute();
+    await q.deleteFrom('mall').execute();
+    if (faq.length > 0) {
+      await q
+        .insertInto('faq')
+        .values(faq.map((f, i) => ({ position: i, subject: f.subject, question_content: f.questionContent, reply_content: f.replyContent })))
+        .execute();
+    }
+    if (mall.length > 0) {
+      await q.insertInto('mall').values(mall.map((m, i) => ({ position: i, name: m.mallName, link: m.mallLink, icon: m.mallIcon }))).execute();
+    }
+  });
 }
 
 export const infoEndpoints: Record<string, Endpoint> = {
   getFrequentQuestion: {
     needsToken: false,
-    handle({ state }) {
-      const list = state.db
-        .prepare('SELECT subject, question_content AS questionContent, reply_content AS replyContent FROM faq ORDER BY position')
-        .all();
+    async handle({ state }) {
+      const list = await state.db
+        .selectFrom('faq')
+        .select(['subject', 'question_content as questionContent', 'reply_content as replyContent'])
+        .orderBy('position')
+        .execute();
       return ok({ frequentQuestionList: list });
     },
   },
 
   getMallList: {
     needsToken: false,
-    handle({ state }) {
-      const list = state.db
-        .prepare('SELECT icon AS mallIcon, name AS mallName, link AS mallLink FROM mall ORDER BY position')
-        .all();
+    async handle({ state }) {
+      const list = await state.db.selectFrom('mall').select(['icon as mallIcon', 'name as mallName', 'link as mallLink']).orderBy('position').execute();
       return ok({ mallInfoFormat: list });
     },
   },
 
   putQuestion: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const subject =
         body.subject === undefined || body.subject === null ? '' : requireText(body, 'subject', false, TEXT_BOUNDS.feedbackSubject);
       const content = requireText(body, 'content', false, TEXT_BOUNDS.feedbackContent);
-      const { db, cfg } = state;
-      db.transaction(() => {
+      const { cfg } = state;
+      await state.storage.write(async (q) => {
         // Feedback is for people to read, so it is refused rather than dropped when full.
-        const kept = db
-          .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(length(subject) + length(content)), 0) AS chars FROM feedback WHERE user_id = ?')
-          .get(user.id) as { n: number; chars: number };
-        if (kept.n >= cfg.feedbackRowsPerUser || kept.chars + subject.length + content.length > cfg.feedbackCharsPerUser) {
+        const kept = await q
+          .selectFrom('feedback')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('n'),
+            eb.fn.coalesce(eb.fn.sum<number>(sql<number>`length(subject) + length(content)`), sql<number>`0`).as('chars'),
+          ])
+          .where('user_id', '=', user.id)
+          .executeTakeFirstOrThrow();
+        if (Number(kept.n) >= cfg.feedbackRowsPerUser || Number(kept.chars) + subject.length + content.length > cfg.feedbackCharsPerUser) {
           fail(RC.QUOTA_FULL);
         }
-        db.prepare('INSERT INTO feedback (user_id, subject, content, created_at) VALUES (?, ?, ?, ?)').run(user.id, subject, content, cfg.now());
-      })();
+        await q.insertInto('feedback').values({ user_id: user.id, subject, content, created_at: cfg.now() }).execute();
+      });
       return ok();
     },
   },
 
   writeFrontAppLog: {
     needsToken: true,
-    handle({ state, body, user }) {
+    async handle({ state, body, user }) {
       const raw = body.frontAppLog;
       const lines = typeof raw === 'string' ? (raw === '' ? [] : [raw]) : raw;
       if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string')) fail(RC.BAD_REQUEST);
-      if ((lines as string[]).some((l) => l.length > TEXT_BOUNDS.logLine)) fail(RC.TEXT_TOO_LONG);
-      const { db, cfg } = state;
+      for (const line of lines as string[]) checkText(line, TEXT_BOUNDS.logLine);
+      const { cfg } = state;
       const now = cfg.now();
-      db.transaction(() => {
-        const add = db.prepare('INSERT INTO app_logs (user_id, line, created_at) VALUES (?, ?, ?)');
-        for (const line of lines as string[]) add.run(user.id, line, now);
+      await state.storage.write(async (q) => {
+        // In parts: both engines bound the parameters of one statement.
+        for (let i = 0; i < lines.length; i += 1000) {
+          const part = (lines as string[]).slice(i, i + 1000);
+          await q.insertInto('app_logs').values(part.map((line) => ({ user_id: user.id, line, created_at: now }))).execute();
+        }
         // Keep the newest lines only.
-        db.prepare(
-          `DELETE FROM app_logs WHERE user_id = ? AND id <= (
-             SELECT id FROM app_logs WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-        ).run(user.id, user.id, cfg.logLinesPerUser);
+        const oldestKept = await q
+          .selectFrom('app_logs')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .offset(cfg.logLinesPerUser)
+          .executeTakeFirst();
+        if (oldestKept) await q.deleteFrom('app_logs').where('user_id', '=', user.id).where('id', '<=', oldestKept.id).execute();
         // And no more characters than the bound: the newest line whose running total passes
         // it is the newest one dropped.
-        const cut = db
-          .prepare(
-            `SELECT id FROM (
-               SELECT id, SUM(length(line)) OVER (ORDER BY id DESC) AS total FROM app_logs WHERE user_id = ?
-             ) WHERE total > ? ORDER BY id DESC LIMIT 1`,
+        const cut = await q
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('app_logs')
+              .select(['id', sql<number>`SUM(length(line)) OVER (ORDER BY id DESC)`.as('total')])
+              .where('user_id', '=', user.id)
+              .as('running'),
           )
-          .get(user.id, cfg.logCharsPerUser) as { id: number } | undefined;
-        if (cut) db.prepare('DELETE FROM app_logs WHERE user_id = ? AND id <= ?').run(user.id, cut.id);
-      })();
+          .select('id')
+          .where('total', '>', cfg.logCharsPerUser)
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (cut) await q.deleteFrom('app_logs').where('user_id', '=', user.id).where('id', '<=', cut.id).execute();
+      });
       return ok();
     },
   },

@@ -1,12 +1,8 @@
-// A user's list answers are kept once built and served until something they are made of
-// changes or the clock leaves the time they hold for. Every case loads both lists (so they
-// are kept), makes one change, and checks that the lists served next are the ones a build
-// from scratch gives, and that the change did show in them.
+// The list answers are built from the rows on every request: every change to a row they are
+// made of shows at once, in this server and in another serving the same database.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { DB_FILE_NAME } from './db';
 import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
@@ -27,7 +23,7 @@ const shareOf = (deviceId: string, start: string, end: string) => ({
   bookDetail: { userOpenId: FRIEND, bookingStartDate: start, bookingEndDate: end },
 });
 
-describe('kept list answers', () => {
+describe('list answers after a change', () => {
   let factoryDir: string;
   let t: TestServer;
   let owner: string;
@@ -35,21 +31,9 @@ describe('kept list answers', () => {
 
   const lists = () => listAnswers(t, owner, friend);
 
-  /** Works on the server's database through a connection of its own, as another process would. */
-  function withDatabase<T>(work: (db: Database.Database) => T): T {
-    const db = new Database(path.join(t.dataDir, DB_FILE_NAME));
-    try {
-      return work(db);
-    } finally {
-      db.close();
-    }
-  }
-  const keptCount = () =>
-    withDatabase((db) => (db.prepare('SELECT (SELECT count(*) FROM own_lists) + (SELECT count(*) FROM held_lists) AS n').get() as { n: number }).n);
-
-  async function restart(options: { keepLists?: boolean } = {}): Promise<void> {
+  async function restart(): Promise<void> {
     await t.server.close();
-    t = await startTestServer({ dataDir: t.dataDir, factoryLocksFile: path.join(factoryDir, 'locks.json'), tokenLifetimeSec: 7 * 24 * 3600, ...options });
+    t = await startTestServer({ dataDir: t.dataDir, factoryLocksFile: path.join(factoryDir, 'locks.json'), tokenLifetimeSec: 7 * 24 * 3600 });
   }
 
   beforeEach(async () => {
@@ -89,32 +73,31 @@ describe('kept list answers', () => {
     ],
     [
       'another process edits the lock in the database',
-      async () => withDatabase((db) => db.prepare("UPDATE devices SET comment = '靠近电梯口' WHERE device_id = ?").run(LOCKS[0]!.deviceId)),
+      () => t.rows("UPDATE devices SET comment = '靠近电梯口' WHERE device_id = ?", LOCKS[0]!.deviceId),
     ],
     [
       "another process writes the lock's row again for another owner",
-      async () =>
-        withDatabase((db) =>
-          db
-            .prepare(
-              `INSERT OR REPLACE INTO devices (device_id, owner_id, nickname, bound_at)
-               VALUES (?, (SELECT id FROM users WHERE mobile = ?), '转让', 1)`,
-            )
-            .run(LOCKS[0]!.deviceId, FRIEND),
+      () =>
+        t.rows(
+          `UPDATE devices SET owner_id = (SELECT id FROM users WHERE mobile = ?), nickname = '转让', bound_at = 1 WHERE device_id = ?`,
+          FRIEND,
+          LOCKS[0]!.deviceId,
         ),
     ],
     ['the share ends', async () => t.advance(12 * HOUR)],
   ];
 
-  it.each(changes)('%s: the next lists are built afresh', async (_name, change) => {
+  it.each(changes)('%s: the next lists show it, the same from another server on the database', async (_name, change) => {
     const before = await lists();
-    expect(keptCount()).toBe(2);
     await change();
     const served = await lists();
-    withDatabase((db) => db.exec('DELETE FROM own_lists; DELETE FROM held_lists'));
-    const fresh = await lists();
-    expect(served).toEqual(fresh);
-    expect(fresh).not.toEqual(before);
+    const other = await startTestServer({ dataDir: t.dataDir, factoryLocksFile: path.join(factoryDir, 'locks.json'), tokenLifetimeSec: 7 * 24 * 3600, now: t.now });
+    try {
+      expect(await listAnswers(other, owner, friend)).toEqual(served);
+    } finally {
+      await other.server.close();
+    }
+    expect(served).not.toEqual(before);
   });
 
   it('serves the lists a share had ended from again once the clock is set back before its end', async () => {
@@ -126,33 +109,9 @@ describe('kept list answers', () => {
     ]);
   });
 
-  it('keeps serving lists that nothing changed, across a restart too', async () => {
+  it('answers the same lists across a restart', async () => {
     const before = await lists();
     await restart();
-    expect(keptCount()).toBe(2);
     expect(await lists()).toEqual(before);
-  });
-
-  it('answers the same lists with keeping off, and keeps none', async () => {
-    const kept = await lists();
-    await restart({ keepLists: false });
-    withDatabase((db) => db.exec('DELETE FROM own_lists; DELETE FROM held_lists'));
-    expect(await lists()).toEqual(kept);
-    expect(keptCount()).toBe(0);
-  });
-
-  it('answers while another process holds the write lock, without keeping the lists', async () => {
-    const before = await lists();
-    withDatabase((db) => db.exec('DELETE FROM own_lists; DELETE FROM held_lists'));
-    const other = new Database(path.join(t.dataDir, DB_FILE_NAME));
-    try {
-      other.exec('BEGIN IMMEDIATE');
-      // One answer only: each waits out the busy timeout.
-      expect(await t.post('getDeviceAndBookingInfoListByUser', {}, friend)).toEqual(before.shared);
-      other.exec('ROLLBACK');
-    } finally {
-      other.close();
-    }
-    expect(keptCount()).toBe(0);
   });
 });

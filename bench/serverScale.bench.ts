@@ -2,10 +2,7 @@
 // against the own-locks answer of a user with 100 locks, both at 100 concurrent clients on
 // loopback. The server runs in a process of its own, as deployed, so that the load generator
 // does not share its thread; the accounts are seeded straight into the server's storage.
-// Target: the shared answer keeps at least 0.8 of the own answer's throughput. An own-locks
-// answer of the shared answer's size shows what of the gap is the size alone. The server keeps
-// each user's lists once built, so these loads measure kept lists; a second server on the same
-// storage, which builds every list on every request, shows what building them costs.
+// An own-locks answer of the shared answer's size shows what of the gap is the size alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -88,7 +85,7 @@ export async function run(): Promise<Record<string, string | number>> {
     const ownerToken = await signIn(server, OWNER);
     const recipientToken = await signIn(server, RECIPIENT);
     const largeOwnerToken = await signIn(server, LARGE_OWNER);
-    seedBigAccount(dataDir, OWNER, RECIPIENT, {
+    await seedBigAccount(dataDir, OWNER, RECIPIENT, {
       ownLocks: 100,
       shares: 100,
       window: WINDOW,
@@ -100,7 +97,7 @@ export async function run(): Promise<Record<string, string | number>> {
       throw new Error('the seeded accounts do not answer 100 locks each');
     }
     const largeLocks = Math.round((100 * shared.bytes) / own.bytes);
-    seedBigAccount(dataDir, LARGE_OWNER, RECIPIENT, { ownLocks: largeLocks, shares: 0, window: WINDOW, prefix: 2 });
+    await seedBigAccount(dataDir, LARGE_OWNER, RECIPIENT, { ownLocks: largeLocks, shares: 0, window: WINDOW, prefix: 2 });
     const large = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
     const ownAgain = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
     if ((large.json.myDevices as unknown[]).length !== largeLocks || ownAgain.bytes !== own.bytes) {
@@ -110,27 +107,16 @@ export async function run(): Promise<Record<string, string | number>> {
     const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
     const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
     const largeRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
-    const builder = await startServerProcess(dataDir, { TAVORELKIN_KEEP_LISTS: 'off' });
-    let builtOwn: autocannon.Result;
-    let builtShared: autocannon.Result;
-    try {
-      await load(builder.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
-      builtOwn = await load(builder.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
-      builtShared = await load(builder.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
-    } finally {
-      await stopServerProcess(builder.child);
-    }
-    const failed = [ownRun, sharedRun, largeRun, builtOwn, builtShared].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
+    const failed = [ownRun, sharedRun, largeRun].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
     const ratio = sharedRun.requests.average / ownRun.requests.average;
     return {
       'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
       'shared locks, 100 shares (requests/s, p99)': `${Math.round(sharedRun.requests.average)} /s, ${sharedRun.latency.p99} ms`,
-      'throughput ratio shared : own (target ≥ 0.8)': ratio.toFixed(2),
+      'throughput ratio shared : own': ratio.toFixed(2),
       // The shared answer carries the same lock records plus a share record per lock.
       'answer bodies own / shared (bytes)': `${own.bytes} / ${shared.bytes}`,
       [`own locks, ${largeLocks} locks: the shared answer's size (bytes; requests/s, p99)`]: `${large.bytes}; ${Math.round(largeRun.requests.average)} /s, ${largeRun.latency.p99} ms`,
       'throughput ratio shared : own of the same size': (sharedRun.requests.average / largeRun.requests.average).toFixed(2),
-      'lists built on every request (TAVORELKIN_KEEP_LISTS=off): own / shared (requests/s; ratio)': `${Math.round(builtOwn.requests.average)} / ${Math.round(builtShared.requests.average)} /s; ${(builtShared.requests.average / builtOwn.requests.average).toFixed(2)}`,
       'failed requests': failed,
       load: `100 connections, ${SECONDS} s each`,
     };

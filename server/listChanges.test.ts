@@ -114,4 +114,24 @@ describe('list answers after a change', () => {
     await restart();
     expect(await lists()).toEqual(before);
   });
+
+  it.each([
+    ['a lone high half', '车位\uD800'],
+    ['a lone low half', '\uDC00车位'],
+    ['two halves the wrong way round', '\uDE00\uD83D'],
+  ])('refuses a name holding %s, stores nothing, and sends strict UTF-8', async (_name, nickname) => {
+    const before = await lists();
+    const rename = (n: string) => t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCKS[0]!.deviceId, deviceNickname: n } }, owner);
+    expect((await rename(nickname)).returnCode).toBe('E416');
+    expect((await t.post('saveOrUpdateUserProfile', { myUserProfile: { nickname } }, owner)).returnCode).toBe('E416');
+    expect(await lists()).toEqual(before);
+    expect((await rename('车位 😀')).returnCode).toBe('0');
+    const res = await fetch(t.server.apiBase + 'getUserDeviceRecords', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: owner }),
+    });
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(await res.arrayBuffer());
+    expect(JSON.parse(text).myDevices[0].deviceNickname).toBe('车位 😀');
+  });
 });

@@ -11,7 +11,14 @@ export function resetState() {
   return { type: ActionTypes.MORE_RESET_STATE } as const;
 }
 
-const REMOVED_AT_LOGOUT: readonly StorageKey[] = [StorageKeys.REQUEST_TOKEN, StorageKeys.LOGGED_IN_ID, StorageKeys.LOCK_LIST];
+// The list's hash before the list: a hash left behind would keep the same list from being
+// stored again after the next sign-in.
+const REMOVED_AT_LOGOUT: readonly StorageKey[] = [
+  StorageKeys.REQUEST_TOKEN,
+  StorageKeys.LOGGED_IN_ID,
+  StorageKeys.LOCK_LIST_HASH,
+  StorageKeys.LOCK_LIST,
+];
 
 async function removeOne(storage: KeyValueStorage, key: StorageKey): Promise<boolean> {
   try {
@@ -24,8 +31,8 @@ async function removeOne(storage: KeyValueStorage, key: StorageKey): Promise<boo
 }
 
 /**
- * Removes the three keys one after the other, each started when the one before has ended,
- * and tries every one even after a failure. Resolves true when all three are gone; only
+ * Removes the keys one after the other, each started when the one before has ended,
+ * and tries every one even after a failure. Resolves true when all are gone; only
  * then is the logout done (the profile leaves the store). On false nothing is dispatched
  * after `MORE_LOGOUT_DOING`: the caller says that the logout failed.
  */

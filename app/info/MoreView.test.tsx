@@ -9,6 +9,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediat
 afterEach(() => jest.useRealTimers());
 
 const pressDialog = (services: SimServices, text: string) => act(() => services.sim.dialogs.press(text));
+const LIST_HASH_KEY = '@TavorelkinStore:LOCK_LIST_HASH';
 const inScreen = (testID: string) => within(screen.getByTestId(testID, { includeHiddenElements: true }));
 
 async function openMore(options: Parameters<typeof openUserCenter>[0] = {}) {
@@ -65,17 +66,21 @@ describe('the More menu', () => {
     expect(world.services.sim.secureStorage.snapshot()[LOCK_LIST_KEY]).toContain('BTPL_4AB27E');
     world.lists.own = [];
     const loadsBefore = http.bodiesTo('getUserDeviceRecords').length;
+    const writesBefore = world.services.sim.secureStorage.writes.length;
 
     fireEvent.press(screen.getByTestId('logoutButton'));
     await tick();
     pressDialog(world.services, 'OK');
     await tick(600);
 
-    expect(world.services.sim.secureStorage.writes.filter((w) => w.value === null).map((w) => w.key)).toEqual([TOKEN_KEY, LOCK_LIST_KEY]);
+    // The logout's removals, then what the fresh start stores.
+    const removed = world.services.sim.secureStorage.writes.slice(writesBefore).filter((w) => w.value === null).map((w) => w.key);
+    expect(removed.slice(0, 3)).toEqual([TOKEN_KEY, LIST_HASH_KEY, LOCK_LIST_KEY]);
     expect(world.services.sim.storage.snapshot()).toEqual({});
     expect(world.services.sim.secureStorage.snapshot()[TOKEN_KEY]).toBeUndefined();
     // What the fresh start stored in place of the old list, which held the lock's key.
     expect(world.services.sim.secureStorage.snapshot()[LOCK_LIST_KEY]).toBe('[]');
+    expect(world.services.sim.secureStorage.snapshot()[LIST_HASH_KEY]).toMatch(/^[0-9a-f]{16}$/);
     // The fresh start loads with no user and no token; the server is not told of the logout.
     expect(http.bodiesTo('getUserDeviceRecords').slice(loadsBefore)).toEqual([
       { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: null },
@@ -134,7 +139,10 @@ describe('the More menu', () => {
     pressDialog(world.services, 'OK');
     await tick(600);
     expect(screen.queryByText('更多信息')).toBeNull();
-    expect({ ...world.services.sim.storage.snapshot(), ...world.services.sim.secureStorage.snapshot() }).toEqual({ [LOCK_LIST_KEY]: '[]' });
+    expect({ ...world.services.sim.storage.snapshot(), ...world.services.sim.secureStorage.snapshot() }).toEqual({
+      [LOCK_LIST_KEY]: '[]',
+      [LIST_HASH_KEY]: expect.stringMatching(/^[0-9a-f]{16}$/),
+    });
   });
 });
 

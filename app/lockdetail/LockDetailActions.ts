@@ -87,7 +87,7 @@ export function saveLockInfo(lock: LockRecord, afterOk?: () => void): AppThunk {
         dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, lock, isProcessSuccess: true });
         // The kept list shows the saved values too, also on a start without the server.
         const list = getState().LockControlReducer.lockList;
-        if (list) storeLockList(services, list);
+        if (list) void storeLockList(services, list);
         services.dialogs.alert(MessageTexts.TITLE, LockEditorTexts.SAVED, [{ text: LockEditorTexts.OK, onPress: afterOk }]);
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
@@ -114,7 +114,7 @@ function dropUnboundLock(dispatch: AppDispatch, getState: () => RootState, servi
   const unbound = (lock: LockRecord) => !lock.isShare && lock.deviceId === deviceId;
   const remaining = (lockList ?? []).filter((lock) => !unbound(lock));
   dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: remaining });
-  storeLockList(services, remaining);
+  void storeLockList(services, remaining);
   if (!unbound(currentLock)) return false;
   dispatch(changeLockToConnect(remaining[0] ?? newLockRecord()));
   return true;

@@ -16,6 +16,7 @@ import {
 } from './LockRecord';
 import { ServerConfig } from './ServerConfig';
 import { StorageKeys, storageFor } from './StorageKeys';
+import { storeLockList } from './storedLockList';
 import { ServerTexts } from './texts';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
@@ -79,12 +80,7 @@ function sharedEntries(answer: ApiAnswer): LockRecord[] {
   return entries;
 }
 
-/** Keeps the list for a start without the server (it holds every lock's key frame: secure storage). */
-export function storeLockList(services: Services, list: readonly LockRecord[]): void {
-  storageFor(services, StorageKeys.LOCK_LIST)
-    .setItem(StorageKeys.LOCK_LIST, JSON.stringify(list))
-    .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error));
-}
+export { storeLockList };
 
 /** Second step of the load: the locks shared with the user, then the list is stored and published. */
 export function loadShareList(
@@ -102,7 +98,7 @@ export function loadShareList(
       if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && answer.myDevices != null) {
         all = [...list, ...sharedEntries(answer)];
       }
-      storeLockList(services, all);
+      void storeLockList(services, all);
       publish(dispatch, all);
     },
     (error) => {

@@ -75,17 +75,20 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 function keyFrameOf(serverKey: string): string {
   if (serverKey.length === 18) return serverKey;
   if (serverKey.length !== 6) return '';
-  const codes = Array.from({ length: 6 }, (_, i) => serverKey.charCodeAt(i));
-  // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
-  if (codes.some((c) => c > 0xff)) return '';
+  const codes = [0, 0, 0, 0, 0, 0];
+  for (let i = 0; i < 6; i++) {
+    const c = serverKey.charCodeAt(i);
+    // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
+    if (c > 0xff) return '';
+    codes[i] = c;
+  }
   return buildKeyFrame(codes);
 }
 
 function macOf(serverMac: string): string {
   if (serverMac.includes(':') && !serverMac.startsWith(':')) return serverMac;
-  const groups: string[] = [];
-  for (let i = 0; i < 12; i += 2) groups.push(serverMac.substring(i, i + 2));
-  return groups.join(':');
+  const m = serverMac;
+  return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
 /** A number where a text is expected (a numeric longitude, an id) is read as its text. */
@@ -120,16 +123,33 @@ function strictText(record: Record<string, unknown>, field: string): string {
 /** One server device record to a new lock record; throws `BadRecordError` on a malformed one. */
 export function normalizeLock(device: unknown): LockRecord {
   if (!isObject(device)) throw new BadRecordError('device record is not an object');
-  const lock = newLockRecord();
-  lock.deviceId = requiredText(device, 'deviceId');
-  lock.deviceNickname = optionalText(device, 'deviceNickname');
-  lock.longitude = optionalText(device, 'longitude');
-  lock.latitude = optionalText(device, 'latitude');
-  lock.comment = optionalText(device, 'comment');
-  lock.deviceKey = keyFrameOf(strictText(device, 'deviceKey'));
-  lock.macAddress = macOf(strictText(device, 'macAddress'));
-  lock.deviceAddress = optionalText(device, 'deviceAddress');
-  return lock;
+  // Read in this order (it decides which fault a bad record reports), built in one literal in
+  // the record's field order: a long list is normalised on every load.
+  const deviceId = requiredText(device, 'deviceId');
+  const deviceNickname = optionalText(device, 'deviceNickname');
+  const longitude = optionalText(device, 'longitude');
+  const latitude = optionalText(device, 'latitude');
+  const comment = optionalText(device, 'comment');
+  const deviceKey = keyFrameOf(strictText(device, 'deviceKey'));
+  const macAddress = macOf(strictText(device, 'macAddress'));
+  const deviceAddress = optionalText(device, 'deviceAddress');
+  return {
+    deviceId,
+    deviceNickname,
+    deviceAddress,
+    longitude,
+    latitude,
+    comment,
+    deviceKey,
+    uuid: '',
+    macAddress,
+    isShare: false,
+    shareTo: '',
+    shareFrom: '',
+    shareStartTime: '',
+    shareEndTime: '',
+    version: '',
+  };
 }
 
 /**

@@ -48,13 +48,25 @@ export function indexedDbKeyStore(dbName = 'tavorelkin-keys', storeName = 'keys'
   };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
+// Browsers of 2025 on have Base64 on byte arrays; elsewhere the bytes go to btoa/atob as text
+// made a chunk at a time (a chunk stays below the engines' limit on call arguments).
+type Base64Bytes = { toBase64?: () => string };
+type Base64Array = { fromBase64?: (text: string) => Uint8Array };
+const CHUNK = 0x8000;
+
+export function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as Base64Bytes).toBase64;
+  if (native) return native.call(bytes);
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return btoa(parts.join(''));
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
+  const native = (Uint8Array as Base64Array).fromBase64;
+  if (native) return native.call(Uint8Array, text);
   const raw = atob(text);
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i += 1) bytes[i] = raw.charCodeAt(i);

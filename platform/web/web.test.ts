@@ -1,5 +1,5 @@
 import { WebApp, WebBackKey, makeWebAppState } from './devices';
-import { makeWebSecureStorage, type KeyStore } from './secureStorage';
+import { fromBase64, makeWebSecureStorage, toBase64, type KeyStore } from './secureStorage';
 
 function memoryStorage(): Storage & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -75,6 +75,13 @@ describe('web secure storage', () => {
     expect(backing.map.has(`@TavorelkinSecure:${LIST}`)).toBe(false);
     expect(await secure.getItem(TOKEN)).toBe('T');
     warn.mockRestore();
+  });
+
+  it.each([0, 1, 2, 3, 0x8000, 0x8001, 100_003])('writes and reads %i bytes as standard Base64', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    const text = toBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(fromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('reads what was written just before, in issue order', async () => {

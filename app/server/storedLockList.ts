@@ -1,0 +1,74 @@
+// The lock list kept for a start without the server. Sealing and writing a long list costs a
+// great deal (encryption, the keystore), and the server mostly answers the same list again,
+// so a hash of the list is kept beside it and the list is written only when the hash differs,
+// also across restarts. Both live in secure storage: the hash derives from the key frames.
+import type { Services } from '../../platform/types';
+import type { LockRecord } from './LockRecord';
+import { StorageKeys, storageFor } from './StorageKeys';
+
+const FIELDS = [
+  'deviceId',
+  'deviceNickname',
+  'deviceAddress',
+  'longitude',
+  'latitude',
+  'comment',
+  'deviceKey',
+  'uuid',
+  'macAddress',
+  'shareTo',
+  'shareFrom',
+  'shareStartTime',
+  'shareEndTime',
+  'version',
+] as const satisfies readonly (keyof LockRecord)[];
+
+/**
+ * A 64-bit hash of every field of every record, in order (two 32-bit lanes of multiply-xor
+ * mixing; each text is preceded by its length, so that text moved between fields shows).
+ * It only tells an unchanged list from a changed one; it protects nothing.
+ */
+export function lockListHash(list: readonly LockRecord[]): string {
+  // Written out without helpers: it runs over every character of a long list on every load.
+  let a = Math.imul(0x811c9dc5 ^ list.length, 0x01000193);
+  let b = Math.imul(0x2545f491 ^ list.length, 0x5bd1e995);
+  for (const lock of list) {
+    a = Math.imul(a ^ (lock.isShare ? 1 : 2), 0x01000193);
+    for (const field of FIELDS) {
+      const text = lock[field];
+      a = Math.imul(a ^ text.length, 0x01000193);
+      b = Math.imul(b ^ text.length, 0x5bd1e995);
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        a = Math.imul(a ^ c, 0x01000193);
+        b = Math.imul(b ^ c, 0x5bd1e995);
+        b ^= b >>> 15;
+      }
+    }
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+}
+
+// One store after the other: a store reads the hash and then writes, and a later list must not
+// be compared with a hash that an earlier store is about to replace.
+const lastStore = new WeakMap<object, Promise<void>>();
+
+async function store(services: Services, list: readonly LockRecord[]): Promise<void> {
+  const secure = storageFor(services, StorageKeys.LOCK_LIST);
+  const hash = lockListHash(list);
+  if ((await secure.getItem(StorageKeys.LOCK_LIST_HASH)) === hash) return;
+  // The old hash goes first: a list write that fails or is cut short leaves no hash that
+  // would pass the half-written list off as the new one.
+  await secure.removeItem(StorageKeys.LOCK_LIST_HASH);
+  await secure.setItem(StorageKeys.LOCK_LIST, JSON.stringify(list));
+  await secure.setItem(StorageKeys.LOCK_LIST_HASH, hash);
+}
+
+/** Keeps the list (it holds every lock's key frame: secure storage) unless it is kept already. */
+export function storeLockList(services: Services, list: readonly LockRecord[]): Promise<void> {
+  const run = (lastStore.get(services) ?? Promise.resolve())
+    .then(() => store(services, list))
+    .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error));
+  lastStore.set(services, run);
+  return run;
+}

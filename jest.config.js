@@ -25,6 +25,9 @@ const server = {
 };
 
 module.exports = {
+  // Screens render the whole app against simulated devices; on a busy machine a case can take
+  // several seconds without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -3,7 +3,7 @@
 // reach, and the control button shows that a command waits for the lock.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LOCK_A, LOCK_B, startWorld, tick } from '../__fixtures__/appWorld';
-import { batteryIcon } from './LockControlView';
+import { batteryIcon } from './controlDisplay';
 
 async function untilReady() {
   await tick(100);

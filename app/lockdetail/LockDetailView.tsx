@@ -8,14 +8,14 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { EventDisconnectLock, EventResetLock } from '../lock/events';
-import { gattIdentifiers } from '../lock/protocol';
+import { getLockSession } from '../lock/LockSession';
 import { newLockRecord, type LockRecord } from '../server/LockRecord';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
-import type { AppDispatch, RootState } from '../store/makeStore';
+import type { AppDispatch, AppStore, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -30,7 +30,6 @@ import { Touchable } from '../ui/Touchable';
 import { deleteLock, getLockPictures, refreshLock, resetState, uploadLockPicture } from './LockDetailActions';
 import { newPictureFile, type PictureFile } from './PictureFile';
 import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
-import { armResetWatch } from './resetWatch';
 import { LockDetailTexts as Texts } from './texts';
 
 export interface LockDetailViewProps extends ScreenProps {
@@ -43,13 +42,11 @@ export const PICK_OPTIONS = Object.freeze({ maxWidth: 500, maxHeight: 500, quali
 const CELL = 80;
 // Grey, and still 3:1 against the white cell, so the plus sign can be made out.
 const PLUS_GREY = '#8A8A8A';
-/** The revision text without the characters that draw nothing (padding bytes and the like). */
-const printable = (text: string) => Array.from(text).filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f).join('');
-
 const numbered = (template: string, n: number) => template.replace('{n}', String(n));
 
 export function LockDetailView({ navigator, currentLock, peripheralId = '' }: LockDetailViewProps) {
   const services = useServices();
+  const store = useStore() as AppStore;
   const dispatch = useDispatch<AppDispatch>();
   const routes = useRouteTable();
   const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
@@ -76,15 +73,12 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
   );
 
   function _bleReadSoftwareRevision() {
-    if (peripheralId === '') return;
-    const ids = gattIdentifiers(services.os.name);
-    services.ble.read(peripheralId, ids.UUID_SERVICE_DEVICE_INFORMATION, ids.UUID_SERVICE_DEVICE_SOFTWARE_REVISION_STRING).then(
-      (bytes) => {
-        if (open.current) setVersion(printable(String.fromCharCode(...bytes)));
-      },
-      // A failed read leaves the row without a value; it is not repeated.
-      () => undefined,
-    );
+    // A failed read leaves the row without a value.
+    void getLockSession(services, store)
+      .readSoftwareRevision(peripheralId)
+      .then((text) => {
+        if (text !== null && open.current) setVersion(text);
+      });
   }
 
   const forbidden = useCallback(() => services.dialogs.alert(MessageTexts.TITLE, MessageTexts.SHARE_LOCK_EDIT_FORBIDDEN), [services]);
@@ -127,9 +121,8 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
 
   const _doResetLock = () => {
     // The control screen must be on top again before the session shows its countdown; the
-    // lock's answer arrives after this screen has gone, so the watch outlives it.
+    // session also watches for the lock's answer, which arrives after this screen has gone.
     navigator.pop();
-    armResetWatch(services);
     services.events.emit(EventResetLock);
   };
 

@@ -86,13 +86,16 @@ export const QUICK_AIR: Partial<SimLockOptions> = { connectDelayMs: 100, writeDe
 export interface LockLists {
   own: WorldLock[];
   shared: Share[];
+  /** While set, what the own-lock or the shared-lock request answers instead (a refusal, a SimReply). */
+  ownReply?: unknown;
+  sharedReply?: unknown;
 }
 
 /** The server's answers to the two lock-list requests, read from `lists` at each request. */
 export function scriptLockLists(services: SimServices, lists: LockLists) {
   services.sim.http
-    .on('getUserDeviceRecords', () => ({ returnCode: '0', myDevices: lists.own.map(serverDevice) }))
-    .on('getDeviceAndBookingInfoListByUser', () => ({
+    .on('getUserDeviceRecords', () => lists.ownReply ?? { returnCode: '0', myDevices: lists.own.map(serverDevice) })
+    .on('getDeviceAndBookingInfoListByUser', () => lists.sharedReply ?? ({
       returnCode: '0',
       myDevices: lists.shared.map((s) => serverDevice(s.lock)),
       myDeviceBookingInfos: lists.shared.map((s) => ({

@@ -39,6 +39,7 @@ import { getLockSession } from './LockSession';
 import { LOCK_STATUS_HAS_CAR, LOCK_UP_FORCED } from './protocol';
 import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './controlTexts';
+import { ListRefreshNotice } from './ListRefreshNotice';
 import { isWithinShareWindow } from './shareWindow';
 
 const ROW_HEIGHT = 60;
@@ -205,6 +206,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   if (!lockList || lockList.length === 0) {
     return (
       <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onPageLayout}>
+        <ListRefreshNotice />
         <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={AppTexts.title} />
         <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={_jumpToScanView} testID="addLockButton" />
       </View>
@@ -241,6 +243,7 @@ export function LockControlView({ navigator }: ScreenProps) {
         style={NAVBAR_YELLOW}
       />
       <ScrollView contentContainerStyle={styles.content}>
+        <ListRefreshNotice />
         <ProgressLine session={session} />
         <ChooseLockButton session={session} lock={currentLock} />
         <LockPicture session={session} width={width} height={height / 3} />

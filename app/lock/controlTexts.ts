@@ -19,6 +19,8 @@ export const ControlTexts = {
   NO_BROWSER_BLUETOOTH: '此浏览器不能使用蓝牙。请在电脑或安卓手机上用 Chrome 或 Edge 打开本页面。',
   CHOOSER_FAILED: '无法打开蓝牙设备选择窗口，请稍后重试。',
   CANCEL: '取消',
+  // A line, not a dialog: a phone without the server would be asked on every return to the app.
+  LIST_NOT_REFRESHED: '车位锁列表未能刷新，显示的是上次获取的列表',
   // What assistive technology reads for the controls that show only a picture or an icon.
   LOCK_DETAIL_LABEL: '车位锁详情',
   SCAN_LABEL: '扫码添加车位锁',

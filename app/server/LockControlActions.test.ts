@@ -123,28 +123,74 @@ describe('loadLockList', () => {
     expect(JSON.parse(services.sim.secureStorage.snapshot()[LIST_KEY] ?? '')).toEqual(expected);
   });
 
-  it('goes on with the shared locks when the own locks are refused', async () => {
-    const { store, http } = setup();
-    http.on('getUserDeviceRecords', { returnCode: 'E100' });
-    http.on('getDeviceAndBookingInfoListByUser', {
-      returnCode: '0',
-      myDevices: [device('D3', 'AABBCCDDEEFF')],
-      myDeviceBookingInfos: [{ deviceId: 'D3', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: '', bookingEndDate: '202401060900' }] }],
+  describe('a refused answer changes nothing stored or shown', () => {
+    const before = [lock('D9', 'C8:FD:19:4A:B2:7E'), lock('D8', 'C8:FD:19:0E:05:A3')];
+    const storedText = JSON.stringify(before);
+    const own = { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] };
+    const shares = { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] };
+
+    it.each([
+      ['the own locks', 'E500', { returnCode: 'E500' }, shares],
+      ['the own locks', 'E430', { returnCode: 'E430' }, shares],
+      ['the own locks', 'E100', { returnCode: 'E100' }, shares],
+      ['the shared locks', 'E500', own, { returnCode: 'E500' }],
+      ['the shared locks', 'E430', own, { returnCode: 'E430', myDevices: [] }],
+    ])('%s answered %s: the list, the current lock and the stored copy stay; the load ends saying so', async (_, _code, first, second) => {
+      const { services, store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'T', [LIST_KEY]: storedText } });
+      store.dispatch({ type: 'GET_LOCK_LIST', lockList: before });
+      store.dispatch(changeLockToConnect(before[1]!));
+      const shown = store.getState().LockControlReducer;
+      http.on('getUserDeviceRecords', first);
+      http.on('getDeviceAndBookingInfoListByUser', second);
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toBe(shown);
+      expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, listRefreshFailed: true });
+      expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBe(storedText);
+      expect(services.sim.dialogs.history).toEqual([]);
     });
-    store.dispatch(loadLockList(USER));
-    await flushAsync();
-    expect(store.getState().LockControlReducer.lockList).toEqual([
-      lock('D3', 'AA:BB:CC:DD:EE:FF', { isShare: true, shareFrom: 'O', shareStartTime: '', shareEndTime: '202401060900' }),
-    ]);
+
+    it('a refusal of the own locks sends no share request', async () => {
+      const { http, store } = setup();
+      http.on('getUserDeviceRecords', { returnCode: 'E500' });
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(http.bodiesTo('getDeviceAndBookingInfoListByUser')).toEqual([]);
+    });
+
+    it('an empty list answered "0" still empties the list and the stored copy, and the next good load clears the notice', async () => {
+      const { services, store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'T', [LIST_KEY]: storedText } });
+      store.dispatch({ type: 'GET_LOCK_LIST', lockList: before });
+      http.once('getUserDeviceRecords', { returnCode: 'E500' });
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().IndexReducer.listRefreshFailed).toBe(true);
+      http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
+      http.on('getDeviceAndBookingInfoListByUser', shares);
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toEqual({ lockList: [], currentLock: newLockRecord() });
+      expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, listRefreshFailed: false });
+      expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBe('[]');
+    });
+
+    it('with nobody signed in the refused answers empty the list as before: a signed-out phone shows no locks', async () => {
+      const { services, store, http } = setup({ storage: {}, secureStorage: {} });
+      store.dispatch({ type: 'GET_LOCK_LIST', lockList: before });
+      http.on('getUserDeviceRecords', { returnCode: 'E100' });
+      http.on('getDeviceAndBookingInfoListByUser', { returnCode: 'E100' });
+      store.dispatch(loadLockList(null));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toEqual({ lockList: [], currentLock: newLockRecord() });
+      expect(store.getState().IndexReducer.listRefreshFailed).toBe(false);
+      expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBe('[]');
+    });
   });
 
-  it.each([
-    ['refuses', { returnCode: 'E100' }],
-    ['has no device list', { returnCode: '0' }],
-  ])('stores and publishes the own locks when the share request %s', async (_, answer) => {
+  it('stores and publishes the own locks when the share answer "0" has no device list', async () => {
     const { services, store, http } = setup();
     http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
-    http.on('getDeviceAndBookingInfoListByUser', answer);
+    http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0' });
     store.dispatch(loadLockList(USER));
     await flushAsync();
     expect(store.getState().LockControlReducer.lockList).toEqual([lock('D1', 'C8:FD:19:4A:B2:7E')]);
@@ -223,7 +269,7 @@ describe('loadLockList', () => {
       { returnCode: '0', myDevices: [], myDeviceBookingInfos: [{ deviceId: 'D1', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: 1, bookingEndDate: '' }] }] },
       '服务器的应答数据有误',
     ],
-  ])('shows the network dialog and does not end the load when the share request %s', async (_, reply, text) => {
+  ])('shows the network dialog and ends the load with the list as it was when the share request %s', async (_, reply, text) => {
     const { services, store, http } = setup();
     http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
     http.on('getDeviceAndBookingInfoListByUser', reply);
@@ -232,7 +278,7 @@ describe('loadLockList', () => {
     await flushAsync();
     expect(services.sim.dialogs.history.map((d) => [d.title, d.message])).toEqual([['Tavorelkin', `网络异常，${text}`]]);
     expect(store.getState().LockControlReducer).toBe(before);
-    expect(store.getState().IndexReducer.isLoading).toBe(true);
+    expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, listRefreshFailed: true });
     expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBeUndefined();
   });
 
@@ -270,13 +316,13 @@ describe('loadLockList', () => {
       expect(types).toEqual(['INDEX_LOAD_DOING', 'INDEX_LOAD_DONE']);
     });
 
-    it('dispatches nothing after the start when the share request fails in transport', async () => {
+    it('dispatches only the end after the start when the share request fails in transport', async () => {
       const world = setup();
       world.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
       world.http.on('getDeviceAndBookingInfoListByUser', SimReply.fail());
       const types = runRecorded(world, loadLockList(USER));
       await flushAsync();
-      expect(types).toEqual(['INDEX_LOAD_DOING']);
+      expect(types).toEqual(['INDEX_LOAD_DOING', 'INDEX_LOAD_DONE']);
     });
   });
 

@@ -35,6 +35,24 @@ function publish(dispatch: AppDispatch, list: readonly LockRecord[] | null): voi
   dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: true });
 }
 
+/**
+ * A load that the server refused, or whose second request was cut off, ends with the list,
+ * the current lock and the stored copy as they were: an answer without the list is no news
+ * that the user's locks are gone, and the stored copy is what opens them without the server.
+ * The control screen says that the list could not be refreshed.
+ */
+function keepPrevious(dispatch: AppDispatch): void {
+  dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false, listRefreshFailed: true });
+}
+
+/** The server's list replaces the one shown and the stored copy. */
+function publishServerList(services: Services, dispatch: AppDispatch, list: readonly LockRecord[]): void {
+  void storeLockList(services, list);
+  publish(dispatch, list);
+}
+
+const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS;
+
 function listField(answer: ApiAnswer, field: string): unknown[] {
   const value = answer[field];
   if (!Array.isArray(value)) throw new BadRecordError(`the answer has no list ${field}`);
@@ -82,7 +100,10 @@ function sharedEntries(answer: ApiAnswer): LockRecord[] {
 
 export { storeLockList };
 
-/** Second step of the load: the locks shared with the user, then the list is stored and published. */
+/**
+ * Second step of the load: the locks shared with the user, then the list is stored and
+ * published. Nobody signed in has no locks: the list empties whatever the server answers.
+ */
 export function loadShareList(
   services: Services,
   userOpenId: string | null | undefined,
@@ -94,15 +115,16 @@ export function loadShareList(
     ServerConfig.getDeviceAndBookingInfoListByUser,
     { userOpenId: userOpenId ?? null },
     (answer) => {
-      let all = list;
-      if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && answer.myDevices != null) {
-        all = [...list, ...sharedEntries(answer)];
+      if (!answered(answer)) {
+        if (userOpenId) keepPrevious(dispatch);
+        else publishServerList(services, dispatch, []);
+        return;
       }
-      void storeLockList(services, all);
-      publish(dispatch, all);
+      publishServerList(services, dispatch, answer.myDevices != null ? [...list, ...sharedEntries(answer)] : list);
     },
     (error) => {
       services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      keepPrevious(dispatch);
     },
   );
 }
@@ -115,7 +137,10 @@ function parseCachedList(text: string | null): LockRecord[] | null {
   return value;
 }
 
-/** Loads the user's own and shared locks; after a transport failure falls back to the stored list. */
+/**
+ * Loads the user's own and shared locks; after a transport failure falls back to the stored
+ * list. A refusal of either request keeps the list shown (see `keepPrevious`).
+ */
 export function loadLockList(userOpenId: string | null | undefined): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.INDEX_LOAD_DOING });
@@ -124,9 +149,9 @@ export function loadLockList(userOpenId: string | null | undefined): AppThunk {
       ServerConfig.getUserDeviceRecords,
       {},
       (answer) => {
-        const own =
-          answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? listField(answer, 'myDevices').map(normalizeLock) : [];
-        loadShareList(services, userOpenId, dispatch, own);
+        if (answered(answer)) loadShareList(services, userOpenId, dispatch, listField(answer, 'myDevices').map(normalizeLock));
+        else if (userOpenId) keepPrevious(dispatch);
+        else loadShareList(services, userOpenId, dispatch, []);
       },
       () => {
         storageFor(services, StorageKeys.LOCK_LIST)

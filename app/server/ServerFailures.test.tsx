@@ -58,9 +58,15 @@ describe('failure details in Chinese', () => {
     const services = signedInApp();
     services.sim.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [serverDevice(LOCK_A)] });
     services.sim.http.on('getDeviceAndBookingInfoListByUser', reply);
+    // The load ends with the list as it was (none yet), so the tabs come and ask for their data.
+    services.sim.http.on('getDeviceBookingInfoListByDevice', { returnCode: '0', myDeviceBookInfo: { deviceId: '', bookDetailList: [] } });
     render(<AppRoot services={services} />);
     await tick(20_000);
     expect(dialogs(services)).toEqual([`Tavorelkin/${text}`]);
     expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await tick();
+    expect(screen.getByTestId('lockAddView')).toBeTruthy();
+    expect(screen.getByText('车位锁列表未能刷新，显示的是上次获取的列表')).toBeTruthy();
   });
 });

@@ -327,7 +327,7 @@ describe('app state', () => {
         services.sim.appState.set('background');
         await flushAsync();
       });
-      expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: false, selectedTab: '我的车位' });
+      expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: false, listRefreshFailed: false, selectedTab: '我的车位' });
       expect(disconnects).toHaveBeenCalledTimes(1);
       expect(services.sim.app.exitCount).toBe(1);
       expect(screen.getByTestId('welcomePicture')).toBeOnTheScreen();

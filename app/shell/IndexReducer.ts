@@ -8,18 +8,22 @@ export const MY_LOCK_TAB = '我的车位';
 export interface IndexState {
   isLoading: boolean;
   isLoadAppDataSuccess: boolean;
+  /** The last load ended with the list shown before it: the server refused it or was cut off. */
+  listRefreshFailed: boolean;
   selectedTab: string;
 }
 
 export const initialIndexState: IndexState = {
   isLoading: true,
   isLoadAppDataSuccess: false,
+  listRefreshFailed: false,
   selectedTab: MY_LOCK_TAB,
 };
 
 export type IndexLoadDoneAction = {
   type: typeof ActionTypes.INDEX_LOAD_DONE;
   isLoadAppDataSuccess: boolean;
+  listRefreshFailed?: boolean;
 };
 
 export type SelectTabAction = {
@@ -41,5 +45,6 @@ export const IndexReducer = createReducer(initialIndexState, (builder) =>
       ...state,
       isLoading: false,
       isLoadAppDataSuccess: action.isLoadAppDataSuccess,
+      listRefreshFailed: action.listRefreshFailed ?? false,
     })),
 );

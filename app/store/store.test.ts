@@ -79,7 +79,7 @@ describe('the index slice', () => {
   it('ends the load also when it found no data', () => {
     const store = freshStore();
     store.dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false });
-    expect(store.getState().IndexReducer).toEqual({ isLoading: false, isLoadAppDataSuccess: false, selectedTab: '我的车位' });
+    expect(store.getState().IndexReducer).toEqual({ isLoading: false, isLoadAppDataSuccess: false, listRefreshFailed: false, selectedTab: '我的车位' });
   });
 
   it('selects "我的车位" again on reset, whichever tab was selected, and loads again', () => {
@@ -88,7 +88,7 @@ describe('the index slice', () => {
     store.dispatch(selectTab('用户中心'));
     expect(store.getState().IndexReducer.selectedTab).toBe('用户中心');
     store.dispatch(resetState());
-    expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: false, selectedTab: '我的车位' });
+    expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: false, listRefreshFailed: false, selectedTab: '我的车位' });
   });
 
   it('makes a new value with the same content when the selected tab is selected again', () => {
@@ -104,7 +104,7 @@ describe('the index slice', () => {
     store.dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: true });
     store.dispatch(selectTab('车位分享'));
     store.dispatch({ type: ActionTypes.INDEX_LOAD_DOING });
-    expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: true, selectedTab: '车位分享' });
+    expect(store.getState().IndexReducer).toEqual({ isLoading: true, isLoadAppDataSuccess: true, listRefreshFailed: false, selectedTab: '车位分享' });
   });
 });
 

@@ -33,6 +33,14 @@ export interface AppSettings extends PlatformSettings {
   pictureMaxBase64: number;
   /** How many people the browser build's demo address book holds. */
   webDemoContacts: number;
+  /**
+   * Longest texts the forms take, in code points: a lock's or the user's nickname, a lock's
+   * address and description, a feedback text. The defaults are the reference server's bounds.
+   */
+  nicknameMaxLength: number;
+  addressMaxLength: number;
+  commentMaxLength: number;
+  feedbackMaxLength: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -49,4 +57,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   resetWatchMs: 20000,
   pictureMaxBase64: 2097152,
   webDemoContacts: 5000,
+  nicknameMaxLength: 64,
+  addressMaxLength: 256,
+  commentMaxLength: 1024,
+  feedbackMaxLength: 4000,
 };

@@ -73,7 +73,7 @@ describe('SMS codes and sign-in', () => {
     expect((await t.post('createUser', { userOpenId: A, registCode: code })).returnCode).toBe('0');
   });
 
-  it('a code is void after five wrong tries', async () => {
+  it('a code is void after five wrong tries, which the fifth and every later entry say with E410', async () => {
     const code = await codeFor(A);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i++) {
@@ -84,11 +84,16 @@ describe('SMS codes and sign-in', () => {
 
     t.advance(60_000);
     const next = await codeFor(A);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       expect(await t.post('createUser', { userOpenId: A, registCode: wrong })).toEqual({ returnCode: 'E002' });
     }
-    // ... the fifth voids it, right code or not.
-    expect(await t.post('createUser', { userOpenId: A, registCode: next })).toEqual({ returnCode: 'E002' });
+    // ... the fifth voids it, right code or not ...
+    expect(await t.post('createUser', { userOpenId: A, registCode: wrong })).toEqual({ returnCode: 'E410' });
+    expect(await t.post('createUser', { userOpenId: A, registCode: next })).toEqual({ returnCode: 'E410' });
+    // ... until a new code replaces it.
+    t.advance(60_000);
+    const third = await codeFor(A);
+    expect((await t.post('createUser', { userOpenId: A, registCode: third })).returnCode).toBe('0');
   });
 
   it("a code is bound to its number", async () => {

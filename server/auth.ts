@@ -161,5 +161,7 @@ export async function verifySmsCode(state: ServerState, mobile: string, code: st
     .where('code_hash', '<>', hash)
     .where('expires_at', '>', now)
     .execute();
-  fail(RC.VERIFY_CODE_WRONG);
+  // A code whose tries are used up is void, and says so, from the entry that used them up on.
+  const left = await db.selectFrom('sms_codes').select('wrong_tries').where('mobile', '=', mobile).where('expires_at', '>', now).executeTakeFirst();
+  fail(left && left.wrong_tries >= cfg.smsMaxTries ? RC.VERIFY_CODE_VOID : RC.VERIFY_CODE_WRONG);
 }

@@ -30,6 +30,8 @@ export const RC = {
   TEXT_MALFORMED: 'E416',
   /** The user's stored feedback has reached its bound; nothing is stored. */
   QUOTA_FULL: 'E415',
+  /** The SMS code was entered wrongly too often and is void: a new one must be asked for. */
+  VERIFY_CODE_VOID: 'E410',
   /** A new SMS code was asked for too soon after the last one. */
   TOO_SOON: 'E429',
   /** Too many token requests, sign-ins or SMS requests from this address or from everyone. */

@@ -192,6 +192,18 @@ describe('bounds on stored text', () => {
     expect((await t.post(endpoint, atBound, token)).returnCode).toBe('0');
   });
 
+  // The texts the app's forms bound are counted in code points, as the forms count them:
+  // an emoji is one character, not two. (Feedback too, but the small quota here would answer first.)
+  it.each(cases.filter(([label]) => ['deviceNickname', 'deviceAddress', 'comment', 'nickname'].includes(label)))(
+    '%s: %s emoji are taken, one more is E414',
+    async (_label, max, request) => {
+      const [endpoint, over] = request('😀'.repeat(max + 1));
+      expect(await t.post(endpoint, over, token)).toEqual({ returnCode: 'E414' });
+      const [, atBound] = request('😀'.repeat(max));
+      expect((await t.post(endpoint, atBound, token)).returnCode).toBe('0');
+    },
+  );
+
   it('an over-long field stores nothing, not even the fields beside it', async () => {
     const body = { myDevice: { deviceId: lock(), deviceNickname: 'new name', comment: 'c'.repeat(1025) } };
     expect(await t.post('saveOrUpdateUserDevice', body, token)).toEqual({ returnCode: 'E414' });

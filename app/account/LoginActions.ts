@@ -57,7 +57,10 @@ export function login(mobile: string, smsCode: string): AppThunk {
           return;
         }
         // A "0" without a token would sign in a user whose every later request is refused.
-        services.dialogs.alert(LoginTexts.LOGIN_TITLE, LoginTexts.SERVER_ERROR + answer.returnCode);
+        services.dialogs.alert(
+          LoginTexts.LOGIN_TITLE,
+          answer.returnCode === ServerConfig.RETURN_CODE_VERIFY_CODE_VOID ? MessageTexts.VERIFY_CODE_VOID : LoginTexts.SERVER_ERROR + answer.returnCode,
+        );
         dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: false });
       },
       (error) => {

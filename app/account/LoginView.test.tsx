@@ -84,6 +84,23 @@ describe('signing in', () => {
     expect(services.sim.http.bodiesTo('createUser')).toEqual([]);
   });
 
+  it.each(['+86 139 1234 5678', '0086-139-1234-5678', ' 139\u00a01234\u00a05678 '])(
+    'sends the typed number %s as its bare 11 digits, for the code and the sign-in',
+    async (typed) => {
+      const { services } = await openLogin();
+      services.sim.http.on('sendRegistCode', { returnCode: '0' });
+      services.sim.http.on('createUser', { returnCode: 'E002' });
+      type('请输入手机号', typed);
+      fireEvent.press(codeButton());
+      await tick();
+      type('请输入验证码', '1234');
+      pressLogin();
+      await tick();
+      expect(services.sim.http.bodiesTo('sendRegistCode').map((b) => b.userOpenId)).toEqual(['13912345678']);
+      expect(services.sim.http.bodiesTo('createUser').map((b) => b.userOpenId)).toEqual(['13912345678']);
+    },
+  );
+
   it('stores the user id and, in the secure store only, the token; sets the push alias; starts again with the user\'s locks', async () => {
     const { services } = await openLogin();
     services.sim.http.on('createUser', { returnCode: '0', requestTokenId: 'tok-new-1' });
@@ -109,6 +126,7 @@ describe('signing in', () => {
 
   it.each([
     ['a refused code', { returnCode: 'E002' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：E002'],
+    ['a code the server has voided', { returnCode: 'E410' }, 'Tavorelkin-用户登录/验证码已失效，请重新获取'],
     ['a success without a token', { returnCode: '0' }, 'Tavorelkin-用户登录/服务器处理请求出错，返回码：0'],
     ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
     ['an answer that is not JSON', SimReply.text('<html>502</html>', 502), expect.stringMatching(/^Tavorelkin\/网络异常，/)],

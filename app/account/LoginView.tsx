@@ -8,7 +8,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
-import { Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../server/Validator';
 import type { ScreenProps } from '../shell/ScreenStack';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
@@ -55,12 +55,13 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   });
 
   const _login = useCallback(() => {
+    const number = bareNumber(mobile);
     if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
       services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
-    } else if (!Validator.isMobileNumber(mobile)) {
+    } else if (!Validator.isMobileNumber(number)) {
       services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
     } else {
-      dispatch(login(mobile, smsCode));
+      dispatch(login(number, smsCode));
     }
   }, [mobile, smsCode, services, dispatch]);
 

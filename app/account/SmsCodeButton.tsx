@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../server/Validator';
 import type { AppDispatch } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { MessageTexts } from '../ui/MessageTexts';
@@ -76,11 +76,12 @@ export function useSmsCountdown(): SmsCountdown {
   const _sendSMSCode = useCallback(
     (mobile: string) => {
       if (!smsRef.current.smsBtnEnable) return;
-      if (!Validator.isMobileNumber(mobile)) {
+      const number = bareNumber(mobile);
+      if (!Validator.isMobileNumber(number)) {
         services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
         return;
       }
-      dispatch(sendSMSCode(mobile));
+      dispatch(sendSMSCode(number));
       update({ ...smsRef.current, smsBtnBackground: COUNTING_BACKGROUND, smsBtnEnable: false });
       stop();
       timer.current = setInterval(_setSmsBtnText, 1000);

@@ -43,8 +43,11 @@ export function updateProfileImage(data: string): AppThunk {
  * "OK" (closing it), which the editor runs only while it is still open.
  */
 export function saveUserProfile(profile: UserProfile, afterOk?: () => void): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DOING });
+    // A refusal or a failure ends the wait and keeps the profile as it was.
+    const notSaved = () =>
+      dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE, userProfile: getState().UserProfileReducer.userProfile, isProcessSuccess: false });
     post(
       services,
       ServerConfig.saveOrUpdateUserProfile,
@@ -61,10 +64,14 @@ export function saveUserProfile(profile: UserProfile, afterOk?: () => void): App
           dispatch({ type: ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE, userProfile: profile, isProcessSuccess: true });
           services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAVED, [{ text: ProfileEditorTexts.OK, onPress: afterOk }]);
         } else {
+          notSaved();
           services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAVE_FAILED + answer.returnCode);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notSaved();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }
@@ -73,6 +80,7 @@ const MOBILE_REFUSALS: ReadonlyMap<string, string> = new Map([
   [ServerConfig.RETURN_CODE_MOBILE_CONFLICT, MessageTexts.MOBILE_CONFLICT],
   [ServerConfig.RETURN_CODE_VERIFY_CODE_WRONG, MessageTexts.MOBILE_VERIFY_CODE_WRONG],
   [ServerConfig.RETURN_CODE_MOBILE_SELF, MessageTexts.MOBILE_DUPLICATE],
+  [ServerConfig.RETURN_CODE_VERIFY_CODE_VOID, MessageTexts.VERIFY_CODE_VOID],
 ]);
 
 /**

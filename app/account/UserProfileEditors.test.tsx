@@ -46,7 +46,7 @@ describe('the nickname editor', () => {
     expect(inScreen('userCenterHeaderRow').getByText('小李', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('an unchanged or empty nickname is sent all the same', async () => {
+  it('an unchanged nickname is sent all the same; one of blanks only is refused before sending', async () => {
     const world = await openProfile();
     world.services.sim.http.on('saveOrUpdateUserProfile', { returnCode: '0' });
     await pressTestId('profileNicknameRow');
@@ -55,20 +55,47 @@ describe('the nickname editor', () => {
     pressDialog(world, 'OK');
     await tick(600);
     await pressTestId('profileNicknameRow');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入用户昵称'), '');
+    for (const blank of ['', '   ', '\u3000\t']) {
+      fireEvent.changeText(screen.getByPlaceholderText('请输入用户昵称'), blank);
+      fireEvent.press(header('userProfileNicknameView', 'right'));
+      await tick();
+      expect(world.dialogs().at(-1)).toBe('Tavorelkin/请输入用户昵称');
+      pressDialog(world, 'OK');
+      expect(inScreen('userProfileNicknameView').queryByTestId('loadingOverlay')).toBeNull();
+    }
+    expect(world.services.sim.http.bodiesTo('saveOrUpdateUserProfile').map((b) => b.myUserProfile)).toEqual([SENT_PROFILE]);
+    fireEvent.press(header('userProfileNicknameView', 'left'));
+    await tick(600);
+    expect(textsIn('profileNicknameRow')).toEqual(['昵称', '老王']);
+  });
+
+  it('takes 64 characters counted in code points, shows a counter near the bound, and sends what it took', async () => {
+    const world = await openProfile();
+    world.services.sim.http.on('saveOrUpdateUserProfile', { returnCode: '0' });
+    await pressTestId('profileNicknameRow');
+    const field = () => screen.getByPlaceholderText('请输入用户昵称');
+    const counter = () => inScreen('userProfileNicknameView').queryByTestId('nicknameCounter');
+    fireEvent.changeText(field(), '名'.repeat(50));
+    expect(counter()).toBeNull();
+    // Emoji are two UTF-16 units each but one character to the server.
+    fireEvent.changeText(field(), '😀'.repeat(51));
+    expect(counter()).toHaveTextContent('51/64');
+    fireEvent.changeText(field(), '😀'.repeat(60) + '🚗'.repeat(10));
+    expect(field()).toHaveDisplayValue('😀'.repeat(60) + '🚗'.repeat(4));
+    expect(counter()).toHaveTextContent('64/64');
+    expect(counter()).toHaveProp('accessibilityLabel', '已输入64个字，最多64个字');
     fireEvent.press(header('userProfileNicknameView', 'right'));
     await tick();
-    expect(world.services.sim.http.bodiesTo('saveOrUpdateUserProfile').map((b) => b.myUserProfile)).toEqual([
-      SENT_PROFILE,
-      { ...SENT_PROFILE, nickname: '' },
+    expect(world.services.sim.http.bodiesTo('saveOrUpdateUserProfile').map((b) => (b.myUserProfile as { nickname: string }).nickname)).toEqual([
+      '😀'.repeat(60) + '🚗'.repeat(4),
     ]);
-    expect(world.dialogs().slice(-2)).toEqual(['Tavorelkin/保存成功', 'Tavorelkin/保存成功']);
+    expect(world.dialogs().at(-1)).toBe('Tavorelkin/保存成功');
   });
 
   it.each([
     ['a refusal', { returnCode: 'E400' }, 'Tavorelkin/服务器执行异常，更新用户信息出错。异常Code：E400'],
     ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
-  ])('after %s stays open under the overlay, saves again on 保存 and leaves on 取消 unchanged', async (_name, answer, dialog) => {
+  ])('after %s ends the overlay, saves again on 保存 and leaves on 取消 unchanged', async (_name, answer, dialog) => {
     const world = await openProfile();
     world.services.sim.http.on('saveOrUpdateUserProfile', answer);
     await pressTestId('profileNicknameRow');
@@ -78,7 +105,7 @@ describe('the nickname editor', () => {
     expect(world.dialogs().at(-1)).toBe(dialog);
     pressDialog(world, 'OK');
     await tick();
-    expect(inScreen('userProfileNicknameView').getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(inScreen('userProfileNicknameView').queryByTestId('loadingOverlay')).toBeNull();
     fireEvent.press(header('userProfileNicknameView', 'right'));
     await tick();
     expect(world.services.sim.http.bodiesTo('saveOrUpdateUserProfile')).toHaveLength(2);
@@ -155,6 +182,21 @@ describe('the change of the bound number', () => {
     expect(world.services.sim.http.bodiesTo('changeUserOpenIdByRegistCode')).toEqual([]);
   });
 
+  it.each(['+86 139 1234 5678', '139-1234-5678', '(0086)13912345678'])(
+    'sends the typed number %s as its bare 11 digits, for the code and for the change',
+    async (typed) => {
+      const world = await openMobile();
+      world.services.sim.http.on('sendRegistCode', { returnCode: '0' });
+      world.services.sim.http.on('changeUserOpenIdByRegistCode', { returnCode: 'E002' });
+      type('请输入绑定手机号', typed);
+      fireEvent.press(codeButton());
+      await tick();
+      await change(typed);
+      expect(world.services.sim.http.bodiesTo('sendRegistCode').map((b) => b.userOpenId)).toEqual([NEW_MOBILE]);
+      expect(world.services.sim.http.bodiesTo('changeUserOpenIdByRegistCode').map((b) => b.userOpenId)).toEqual([NEW_MOBILE]);
+    },
+  );
+
   it('asks for a code for the new number and counts down one second a step, like the login screen', async () => {
     const world = await openMobile();
     world.services.sim.http.on('sendRegistCode', { returnCode: '0' });
@@ -192,6 +234,7 @@ describe('the change of the bound number', () => {
     ['E004', { returnCode: 'E004' }, '该手机号已被注册，请更换手机号绑定'],
     ['E002', { returnCode: 'E002' }, '手机号与验证码不匹配'],
     ['E003', { returnCode: 'E003' }, '同一手机号不能进行修改'],
+    ['a void code', { returnCode: 'E410' }, '验证码已失效，请重新获取'],
     ['another code', { returnCode: 'E429' }, '服务器执行异常，更新用户信息出错。异常Code：E429'],
     ['a transport failure', SimReply.fail('Network request failed'), '网络异常，无法连接服务器，请检查网络后重试'],
   ])('after %s says why, ends the loading and keeps the fields and the sign-in', async (_name, answer, message) => {

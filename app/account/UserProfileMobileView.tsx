@@ -10,7 +10,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../server/Validator';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -37,15 +37,16 @@ export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorP
   }, []);
 
   const _saveUserMobile = () => {
+    const number = bareNumber(mobile);
     if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
       services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
-    } else if (!Validator.isMobileNumber(mobile)) {
+    } else if (!Validator.isMobileNumber(number)) {
       services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
-    } else if (mobile === userProfile.mobile) {
+    } else if (number === userProfile.mobile) {
       services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAME_MOBILE);
     } else {
       // The sign-in after a change is asked for by the action, also once this screen has closed.
-      dispatch(saveUserMobile(mobile, smsCode, navigator));
+      dispatch(saveUserMobile(number, smsCode, navigator));
     }
   };
 

@@ -2,16 +2,21 @@
  * UserProfileNicknameView — the nickname editor (route "USER_PROFILE_NICKNAME").
  *
  * Inputs: `navigator`, `route`, `userProfile` (the record the profile screen held). "保存"
- * sends the whole record with the new nickname (not checked: an empty one is saved as "");
- * after the server's "0", "保存成功" and its OK close the editor. "取消" closes it unsaved.
+ * sends the whole record with the new nickname; a nickname of blanks is refused before sending,
+ * and the field takes no more than the nickname bound of the settings. After the server's "0",
+ * "保存成功" and its OK close the editor. "取消" closes it unsaved.
  */
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { settings } from '../config';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
+import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
+import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { useWhileOpen } from '../ui/useWhileOpen';
@@ -53,16 +58,26 @@ export function EditorHeader({ title, onCancel, onSave }: { title: string; onCan
 }
 
 export function UserProfileNicknameView({ navigator, userProfile }: ProfileEditorProps) {
+  const services = useServices();
   const { isLoading, save } = useProfileEditor(navigator);
-  const [text, setText] = useState(userProfile.nickname);
+  const max = settings.nicknameMaxLength;
+  const [text, setText] = useBoundedText(userProfile.nickname, max);
 
-  const _saveUserProfile = () => save({ ...userProfile, nickname: text });
+  const _saveUserProfile = () => {
+    const problem = textProblem(text, { max, blankText: ProfileEditorTexts.NICKNAME_BLANK });
+    if (problem !== null) {
+      services.dialogs.alert(MessageTexts.TITLE, problem);
+      return;
+    }
+    save({ ...userProfile, nickname: text });
+  };
 
   return (
     <View style={Styles.pageWrap} testID="userProfileNicknameView">
       <EditorHeader title={ProfileEditorTexts.NICKNAME_TITLE} onCancel={() => navigator.pop()} onSave={_saveUserProfile} />
       <View style={styles.content}>
         <TextField value={text} onChangeText={setText} placeholder={ProfileEditorTexts.NICKNAME_PLACEHOLDER} testID="nicknameField" />
+        <TextCounter text={text} max={max} testID="nicknameCounter" />
       </View>
       <LoadingOverlay isLoading={isLoading} />
     </View>

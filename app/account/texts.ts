@@ -60,6 +60,7 @@ export const ProfileEditorTexts = {
   SAVE: '保存',
   NICKNAME_TITLE: '用户昵称',
   NICKNAME_PLACEHOLDER: '请输入用户昵称',
+  NICKNAME_BLANK: '请输入用户昵称',
   SEX_TITLE: '用户性别',
   MOBILE_TITLE: '更改绑定手机号',
   MOBILE_PLACEHOLDER: '请输入绑定手机号',

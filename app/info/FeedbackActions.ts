@@ -12,13 +12,14 @@ export function resetState() {
 }
 
 /**
- * Sends one piece of feedback. After a refusal or a transport failure nothing follows the
- * dialog. "感谢您的反馈" is told wherever the user is by then; `afterOk` is the form's own step
+ * Sends one piece of feedback. A refusal or a transport failure ends the wait, so the text can
+ * be sent again. "感谢您的反馈" is told wherever the user is by then; `afterOk` is the form's own step
  * after "OK" (closing it), which the form runs only while it is still open.
  */
 export function submit(subject: string, content: string, afterOk?: () => void): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DOING });
+    const notSent = () => dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DONE, isSubmitSuccess: false });
     post(
       services,
       ServerConfig.putQuestion,
@@ -28,10 +29,14 @@ export function submit(subject: string, content: string, afterOk?: () => void): 
           dispatch({ type: ActionTypes.FEEDBACK_SUBMIT_DONE, isSubmitSuccess: true });
           services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.THANKS, [{ text: FeedbackTexts.OK, onPress: afterOk }]);
         } else {
+          notSent();
           services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.SUBMIT_FAILED + answer.returnCode);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notSent();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

@@ -1,15 +1,17 @@
 /**
  * FeedbackView — the feedback form "用户反馈" (route "FEEDBACK"; inputs `navigator`, `route`).
  *
- * A free text of three lines goes to the server with an empty subject. Nothing typed is
- * refused; a text of blanks is sent like any other. After the server's "0", "感谢您的反馈"
- * and its OK close the form.
+ * A free text of three lines goes to the server with an empty subject. A text of nothing or of
+ * blanks only is refused before sending, and the field takes no more than the feedback bound of
+ * the settings. After the server's "0", "感谢您的反馈" and its OK close the form.
  */
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { settings } from '../config';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
+import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
@@ -29,7 +31,8 @@ export function FeedbackView({ navigator }: ScreenProps) {
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.FeedbackReducer.isLoading);
-  const [content, setContent] = useState('');
+  const max = settings.feedbackMaxLength;
+  const [content, setContent] = useBoundedText('', max);
 
   useLayoutEffect(() => {
     dispatch(resetState());
@@ -38,8 +41,9 @@ export function FeedbackView({ navigator }: ScreenProps) {
   const whileOpen = useWhileOpen();
 
   const _submitFeedback = () => {
-    if (content === '') {
-      services.dialogs.alert(MessageTexts.TITLE, FeedbackTexts.EMPTY);
+    const problem = textProblem(content, { max, blankText: FeedbackTexts.EMPTY });
+    if (problem !== null) {
+      services.dialogs.alert(MessageTexts.TITLE, problem);
       return;
     }
     // The thanks come from the action, also when the answer arrives after the form closed.
@@ -67,6 +71,7 @@ export function FeedbackView({ navigator }: ScreenProps) {
             testID="feedbackField"
           />
         </View>
+        <TextCounter text={content} max={max} testID="feedbackCounter" />
         <Button label={FeedbackTexts.SUBMIT} theme="info" onPress={_submitFeedback} testID="feedbackSubmit" />
       </View>
       <LoadingOverlay isLoading={isLoading} />

@@ -160,18 +160,20 @@ describe('the feedback form', () => {
     await tick();
   };
 
-  it('refuses an empty text without a request', async () => {
+  it.each([
+    ['an empty text', ''],
+    ['a text of blanks only', ' \u3000\n\t '],
+  ])('refuses %s without a request, and no wait is left on screen', async (_name, content) => {
     const world = await openFeedback();
-    fireEvent.press(screen.getByTestId('feedbackSubmit'));
-    await tick();
+    await submit(content);
     expect(world.dialogs().at(-1)).toBe('Tavorelkin/请输入内容');
+    pressDialog(world.services, 'OK');
+    expect(inScreen('feedbackView').queryByTestId('loadingOverlay')).toBeNull();
     expect(world.services.sim.http.bodiesTo('putQuestion')).toEqual([]);
   });
 
-  it.each([
-    ['a text', '希望增加夜间自动升起功能'],
-    ['a text of blanks only', ' '],
-  ])('sends %s with an empty subject; 感谢您的反馈 and OK lead back to the More menu', async (_name, content) => {
+  it('sends a text with an empty subject; 感谢您的反馈 and OK lead back to the More menu', async () => {
+    const content = '希望增加夜间自动升起功能';
     const world = await openFeedback();
     world.services.sim.http.on('putQuestion', { returnCode: '0' });
     await submit(content);
@@ -185,10 +187,27 @@ describe('the feedback form', () => {
     expect(screen.getByText('更多信息')).toBeOnTheScreen();
   });
 
+  it('takes 4000 characters in code points, with a counter from 3200 on, and sends the text it took', async () => {
+    const world = await openFeedback();
+    world.services.sim.http.on('putQuestion', { returnCode: '0' });
+    const field = () => screen.getByPlaceholderText('请输入内容', { includeHiddenElements: true });
+    const counter = () => inScreen('feedbackView').queryByTestId('feedbackCounter');
+    fireEvent.changeText(field(), '字'.repeat(3199));
+    expect(counter()).toBeNull();
+    fireEvent.changeText(field(), '𠀀'.repeat(3200));
+    expect(counter()).toHaveTextContent('3200/4000');
+    fireEvent.changeText(field(), '反'.repeat(4500));
+    expect(field()).toHaveDisplayValue('反'.repeat(4000));
+    expect(counter()).toHaveTextContent('4000/4000');
+    fireEvent.press(screen.getByTestId('feedbackSubmit'));
+    await tick();
+    expect(world.services.sim.http.bodiesTo('putQuestion').map((b) => b.content)).toEqual(['反'.repeat(4000)]);
+  });
+
   it.each([
     ['a refusal', { returnCode: 'E400' }, 'Tavorelkin/服务器执行异常，提交反馈失败。异常Code：E400'],
     ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
-  ])('after %s keeps the form under the overlay; the back arrow still closes it', async (_name, answer, dialog) => {
+  ])('after %s ends the wait and keeps the text, which can be sent again; the back arrow still closes the form', async (_name, answer, dialog) => {
     const world = await openFeedback();
     world.services.sim.http.on('putQuestion', answer);
     await submit('锁连不上');
@@ -196,7 +215,11 @@ describe('the feedback form', () => {
     pressDialog(world.services, 'OK');
     await tick();
     expect(screen.getByPlaceholderText('请输入内容', { includeHiddenElements: true })).toHaveDisplayValue('锁连不上');
-    expect(inScreen('feedbackView').getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(inScreen('feedbackView').queryByTestId('loadingOverlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('feedbackSubmit'));
+    await tick();
+    expect(world.services.sim.http.bodiesTo('putQuestion').map((b) => b.content)).toEqual(['锁连不上', '锁连不上']);
+    pressDialog(world.services, 'OK');
     fireEvent.press(inScreen('feedbackView').getAllByTestId('headerBar.left')[0]!);
     await tick(600);
     expect(screen.getByText('更多信息')).toBeOnTheScreen();

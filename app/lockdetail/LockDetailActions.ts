@@ -75,12 +75,16 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
 export function saveLockInfo(lock: LockRecord, afterOk?: () => void): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING });
+    // A refusal or a failure ends the wait with the record as it was, so the form can be used again.
+    const notSaved = () =>
+      dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, lock: getState().LockDetailReducer.lock, isProcessSuccess: false });
     post(
       services,
       ServerConfig.saveOrUpdateUserDevice,
       { myDevice: serverDeviceRecord(lock) },
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          notSaved();
           services.dialogs.alert(Texts.SAVE_REFUSED_TITLE, Texts.SAVE_REFUSED + answer.returnCode);
           return;
         }
@@ -90,7 +94,10 @@ export function saveLockInfo(lock: LockRecord, afterOk?: () => void): AppThunk {
         if (list) void storeLockList(services, list);
         services.dialogs.alert(MessageTexts.TITLE, LockEditorTexts.SAVED, [{ text: LockEditorTexts.OK, onPress: afterOk }]);
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notSaved();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

@@ -115,8 +115,8 @@ describe('the attribute editors', () => {
     await pressIn(scope('LockDetailNikeView'), 'headerBar.right');
     expect(world.dialogs()).toEqual([dialog]);
     await pressDialog('OK');
-    expect(scope('LockDetailNikeView').getByTestId('loadingOverlay', { includeHiddenElements: true })).toBeTruthy();
-    // "保存" stays usable above the overlay.
+    expect(scope('LockDetailNikeView').queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
+    expect(editorField('LockDetailNikeView').props.value).toBe('未保存');
     world.services.sim.http.on('saveOrUpdateUserDevice', { returnCode: 'E001' }, 1);
     await pressIn(scope('LockDetailNikeView'), 'headerBar.right');
     expect(world.services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toHaveLength(2);
@@ -136,6 +136,42 @@ describe('the attribute editors', () => {
     await pressIn(scope('LockDetailNikeView'), 'headerBar.right');
     expect(world.services.sim.http.bodiesTo('saveOrUpdateUserDevice')[0]?.myDevice).toMatchObject({ deviceNickname: LOCK_A.nickname });
     expect(world.dialogs()).toEqual(['Tavorelkin/保存成功']);
+  });
+
+  it.each(['', '  ', '\u3000'])('refuses the nickname %j before sending, and the editor stays usable', async (blank) => {
+    const world = await openDetail();
+    await openEditor('rowNickname');
+    fireEvent.changeText(editorField('LockDetailNikeView'), blank);
+    await pressIn(scope('LockDetailNikeView'), 'headerBar.right');
+    expect(world.dialogs()).toEqual(['Tavorelkin/请输入车位锁昵称']);
+    await pressDialog('OK');
+    expect(scope('LockDetailNikeView').queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
+    expect(world.services.sim.http.bodiesTo('saveOrUpdateUserDevice')).toEqual([]);
+    await pressIn(scope('LockDetailNikeView'), 'headerBar.left');
+    await tick(600);
+    expect(rowValue('rowNickname')).toHaveTextContent(LOCK_A.nickname);
+  });
+
+  it.each([
+    ['LockDetailNikeView', 'deviceNickname', 64, 'rowNickname'],
+    ['LockDetailAddressView', 'deviceAddress', 256, 'rowAddress'],
+    ['LockDetailDescView', 'comment', 1024, 'rowComment'],
+  ] as const)('%s holds %s to %d code points, with a counter near the bound', async (view, field, max, row) => {
+    const world = await openDetail();
+    world.services.sim.http.on('saveOrUpdateUserDevice', { returnCode: '0' });
+    await openEditor(row);
+    const counter = () => scope(view).queryByTestId('editorCounter', { includeHiddenElements: true });
+    const near = Math.floor(max * 0.8);
+    fireEvent.changeText(editorField(view), '位'.repeat(near - 1));
+    expect(counter()).toBeNull();
+    fireEvent.changeText(editorField(view), '🅿'.repeat(near));
+    expect(counter()).toHaveTextContent(`${near}/${max}`);
+    fireEvent.changeText(editorField(view), '🅿️'.repeat(max));
+    // "🅿️" is two code points: half of them fit.
+    expect(editorField(view).props.value).toBe('🅿️'.repeat(max / 2));
+    expect(counter()).toHaveTextContent(`${max}/${max}`);
+    await pressIn(scope(view), 'headerBar.right');
+    expect(world.services.sim.http.bodiesTo('saveOrUpdateUserDevice')[0]?.myDevice).toMatchObject({ [field]: '🅿️'.repeat(max / 2) });
   });
 
   it('saves an empty address, and the row then shows nothing at the right', async () => {

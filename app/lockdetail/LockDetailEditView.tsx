@@ -6,16 +6,19 @@
  * copy of `lock` with the edited field; the record shown everywhere is replaced only once
  * the server has accepted it.
  */
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
+import { settings, type AppSettings } from '../config';
 import { newLockRecord, type LockRecord } from '../server/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';
+import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -33,6 +36,10 @@ interface EditorConfig {
   multiline: boolean;
   /** The address editor's map pin. */
   mapPin: boolean;
+  /** The setting that bounds the field's length. */
+  maxSetting: keyof Pick<AppSettings, 'nicknameMaxLength' | 'addressMaxLength' | 'commentMaxLength'>;
+  /** Said when the field holds only blanks; a field without it may be left empty. */
+  blankText?: string;
   testID: string;
 }
 
@@ -49,7 +56,8 @@ function makeEditor(config: EditorConfig) {
     const dispatch = useDispatch<AppDispatch>();
     const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
     const record = lock ?? newLockRecord();
-    const [text, setText] = useState(() => record[config.field]);
+    const max = settings[config.maxSetting];
+    const [text, setText] = useBoundedText(record[config.field], max);
 
     useBackKeyClose(navigator);
 
@@ -59,8 +67,15 @@ function makeEditor(config: EditorConfig) {
 
     const whileOpen = useWhileOpen();
 
-    // "保存成功" comes from the action, also when the answer arrives after the editor closed.
-    const _saveLockInfo = () => dispatch(saveLockInfo({ ...record, [config.field]: text }, whileOpen(() => navigator.pop())));
+    const _saveLockInfo = () => {
+      const problem = textProblem(text, { max, blankText: config.blankText });
+      if (problem !== null) {
+        services.dialogs.alert(MessageTexts.TITLE, problem);
+        return;
+      }
+      // "保存成功" comes from the action, also when the answer arrives after the editor closed.
+      dispatch(saveLockInfo({ ...record, [config.field]: text }, whileOpen(() => navigator.pop())));
+    };
 
     const _jumpToLocationMap = () => services.dialogs.message(Texts.MAP_PENDING);
 
@@ -99,6 +114,7 @@ function makeEditor(config: EditorConfig) {
           ) : (
             <TextField value={text} onChangeText={setText} placeholder={config.placeholder} testID="editorField" />
           )}
+          <TextCounter text={text} max={max} testID="editorCounter" />
         </View>
         <LoadingOverlay isLoading={isLoading} />
       </View>
@@ -114,6 +130,8 @@ export const LockDetailNikeView = makeEditor({
   placeholder: Texts.NICKNAME_PLACEHOLDER,
   multiline: false,
   mapPin: false,
+  maxSetting: 'nicknameMaxLength',
+  blankText: Texts.NICKNAME_BLANK,
   testID: 'LockDetailNikeView',
 });
 
@@ -123,6 +141,7 @@ export const LockDetailAddressView = makeEditor({
   placeholder: Texts.ADDRESS_PLACEHOLDER,
   multiline: true,
   mapPin: true,
+  maxSetting: 'addressMaxLength',
   testID: 'LockDetailAddressView',
 });
 
@@ -132,6 +151,7 @@ export const LockDetailDescView = makeEditor({
   placeholder: Texts.COMMENT_PLACEHOLDER,
   multiline: true,
   mapPin: false,
+  maxSetting: 'commentMaxLength',
   testID: 'LockDetailDescView',
 });
 

@@ -41,6 +41,7 @@ export const LockEditorTexts = {
   OK: 'OK',
   NICKNAME_TITLE: '车位锁昵称',
   NICKNAME_PLACEHOLDER: '请输入车位锁昵称',
+  NICKNAME_BLANK: '请输入车位锁昵称',
   ADDRESS_TITLE: '车位锁地址',
   ADDRESS_PLACEHOLDER: '请输入车位锁地址',
   COMMENT_TITLE: '车位锁简介',

@@ -34,6 +34,7 @@ export const LockControlReducer = createReducer(initialLockControlState, (builde
     // A saved edit shows at once wherever the lock is shown: the current lock and its entry in
     // the list take the edited fields (the owner's own entry only, never a shared one).
     .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => {
+      if (!action.isProcessSuccess) return state;
       const saved = action.lock;
       const edited = (lock: LockRecord): LockRecord =>
         lock.deviceId === saved.deviceId && !lock.isShare

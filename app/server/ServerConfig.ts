@@ -54,6 +54,8 @@ export const ReturnCodes = {
   UTC_FORMAT_WRONG: 'E103',
   FRONT_APP_LOGIN_FAILED: 'E104',
   RETURN_CODE_EXPIRED: 'E105',
+  /** The SMS code is void (too many wrong entries, or past its lifetime): a new one must be asked for. */
+  RETURN_CODE_VERIFY_CODE_VOID: 'E410',
 } as const;
 
 /** Raised when the configured server address may not be used. */

@@ -108,17 +108,17 @@ describe('the history', () => {
 });
 
 describe('the ways to a share', () => {
-  it('a valid typed number opens the share setting with it as the recipient and the current lock', async () => {
+  it.each(['13912345678', '139 1234 5678', '+8613912345678', '+86 139-1234-5678'])('the typed number "%s" opens the share setting with its 11 digits as the recipient and the current lock', async (typed) => {
     await startWorld({ own: [LOCK_A] });
     await openTab();
-    await type('13912345678');
+    await type(typed);
     fireEvent.press(inList().getByLabelText('分享给输入的手机号'));
     await tick(600);
     expect(settingRow('rowRecipient')).toHaveTextContent('分享对象13912345678');
     expect(settingRow('rowLock')).toHaveTextContent(`我的车位锁${LOCK_A.nickname}`);
   });
 
-  it.each(['12912345678', '1391234567', '139 1234 5678', '+8613912345678', ''])('the typed number "%s" is refused', async (typed) => {
+  it.each(['12912345678', '1391234567', '+85213912345678', ''])('the typed number "%s" is refused', async (typed) => {
     const world = await startWorld({ own: [LOCK_A] });
     await openTab();
     await type(typed);

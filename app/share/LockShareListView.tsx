@@ -10,7 +10,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { LockRecord } from '../server/LockRecord';
-import { Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../server/Validator';
 import { RouteIds } from '../shell/RouteIds';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, AppStore, RootState } from '../store/makeStore';
@@ -129,7 +129,10 @@ export function LockShareListView({ navigator }: ScreenProps) {
         <Touchable
           style={styles.shareArrow}
           accessibilityLabel={ShareTexts.SHARE_TO_MOBILE}
-          onPress={() => _jumpToSettingView(currentLock, { name: mobile, phoneNumber: mobile })}
+          onPress={() => {
+            const typed = bareNumber(mobile);
+            _jumpToSettingView(currentLock, { name: typed, phoneNumber: typed });
+          }}
           testID="shareToMobile"
         >
           <Icon name={IconNames.shareArrow} size={30} color={Colors.grey} />

@@ -63,10 +63,14 @@ export function createLockShare({ lock, shareTo, start, end }: ShareRequest, aft
           done(false);
           refused(ShareTexts.TIME_CONFLICT, code);
         } else {
+          done(false);
           refused(ShareTexts.SERVER_ERROR, code);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        done(false);
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

@@ -88,16 +88,16 @@ describe('saving', () => {
   });
 
   it.each([
-    ['E008', 'Tavorelkin-分享车位锁信息/分享的车位锁对象不存在，返回码：E008', false],
-    ['E009', 'Tavorelkin-分享车位锁信息/分享的车位锁时间冲突，不能分享，返回码：E009', false],
-    ['E500', 'Tavorelkin-分享车位锁信息/服务器处理请求出错，返回码：E500', true],
-  ])('%s: %s; the overlay stays: %s', async (code, dialog, overlayStays) => {
+    ['E008', 'Tavorelkin-分享车位锁信息/分享的车位锁对象不存在，返回码：E008'],
+    ['E009', 'Tavorelkin-分享车位锁信息/分享的车位锁时间冲突，不能分享，返回码：E009'],
+    ['E500', 'Tavorelkin-分享车位锁信息/服务器处理请求出错，返回码：E500'],
+  ])('%s: %s; the overlay ends', async (code, dialog) => {
     const world = await openSetting(new Date(2026, 11, 23, 10, 0, 0));
     world.services.sim.http.once('createDeviceBookingInfo', { returnCode: code });
     await save();
     expect(world.dialogs()).toEqual([dialog]);
     await act(async () => world.services.sim.dialogs.press('OK'));
-    expect(inSetting().queryByTestId('loadingOverlay') !== null).toBe(overlayStays);
+    expect(inSetting().queryByTestId('loadingOverlay')).toBeNull();
     // The screen stays with the same times; "保存" sends again.
     expect(row('rowStart')).toHaveTextContent(/^开始时间10:00/);
     world.services.sim.http.once('createDeviceBookingInfo', { returnCode: '0' });
@@ -106,14 +106,13 @@ describe('saving', () => {
     expect(world.dialogs().at(-1)).toBe('Tavorelkin/分享成功');
   });
 
-  it('a transport failure: the network dialog, the overlay stays', async () => {
+  it('a transport failure: the network dialog, the overlay ends', async () => {
     const world = await openSetting(new Date(2026, 11, 23, 10, 0, 0));
     world.services.sim.http.once('createDeviceBookingInfo', SimReply.fail('连接超时'));
     await save();
     expect(world.dialogs()).toEqual(['Tavorelkin/网络异常，连接超时']);
     await act(async () => world.services.sim.dialogs.press('OK'));
-    expect(inSetting().getByTestId('loadingOverlay')).toBeOnTheScreen();
-    // The header's back arrow stays usable above it.
+    expect(inSetting().queryByTestId('loadingOverlay')).toBeNull();
     fireEvent.press(inSetting().getByLabelText('返回'));
     await tick(600);
     expect(screen.queryByTestId('lockShareSettingView')).toBeNull();
@@ -146,7 +145,7 @@ describe('saving', () => {
 });
 
 describe('setting the times', () => {
-  it('android: the dialog opens with the time shown; a pick sets hour and minute, a dismissal keeps the time; the end may lie before the start', async () => {
+  it('android: the dialog opens with the time shown; a pick sets hour and minute, a dismissal keeps the time', async () => {
     const world = await openSetting(new Date(2026, 11, 23, 10, 15, 20));
     const picker = world.services.sim.timePicker;
     fireEvent.press(inSetting().getByLabelText('设置开始时间，10:15'));
@@ -161,10 +160,28 @@ describe('setting the times', () => {
     await act(async () => picker.answer(null));
     expect(row('rowEnd')).toHaveTextContent(/^结束时间13:15/);
 
-    world.services.sim.http.once('createDeviceBookingInfo', { returnCode: 'E009' });
+    world.services.sim.http.once('createDeviceBookingInfo', { returnCode: '0' });
+    fireEvent.press(inSetting().getByLabelText('设置开始时间，18:40'));
+    await tick();
+    await act(async () => picker.answer({ hour: 11, minute: 5 }));
     await save();
-    // Nothing compares the times: the server decides.
-    expect(booking(world)[0]?.bookDetail).toMatchObject({ bookingStartDate: '202612231840', bookingEndDate: '202612231315' });
+    expect(booking(world)[0]?.bookDetail).toMatchObject({ bookingStartDate: '202612231105', bookingEndDate: '202612231315' });
+  });
+
+  it.each([
+    ['before the start', { hour: 9, minute: 0 }],
+    ['at the start, to the minute', { hour: 10, minute: 15 }],
+  ])('an end %s is refused before sending; the overlay does not show', async (_name, end) => {
+    const world = await openSetting(new Date(2026, 11, 23, 10, 15, 20));
+    const picker = world.services.sim.timePicker;
+    fireEvent.press(inSetting().getByLabelText('设置结束时间，13:15'));
+    await tick();
+    await act(async () => picker.answer(end));
+    await save();
+    expect(world.dialogs()).toEqual(['Tavorelkin/结束时间必须晚于开始时间']);
+    await act(async () => world.services.sim.dialogs.press('OK'));
+    expect(inSetting().queryByTestId('loadingOverlay')).toBeNull();
+    expect(booking(world)).toEqual([]);
   });
 
   it('ios: the inline picker opens under its row; pressing twice closes it; the end picker replaces the start picker', async () => {

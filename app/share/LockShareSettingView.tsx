@@ -100,6 +100,11 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
     }
     const start = shareWindow.start;
     const end = shareWindow.end;
+    // Compared as the server will see them: to the minute.
+    if (Math.floor(end.getTime() / 60000) <= Math.floor(start.getTime() / 60000)) {
+      services.dialogs.alert(MessageTexts.TITLE, ShareTexts.END_NOT_AFTER_START);
+      return;
+    }
     // "分享成功" comes from the action, also when the answer arrives after this screen closed.
     dispatch(createLockShare({ lock: { ...lock, shareTo }, shareTo, start, end }, whileOpen(() => navigator.pop())));
   }, [services, dispatch, navigator, lock, contact, shareWindow, whileOpen]);

@@ -33,6 +33,7 @@ export const ShareTexts = {
   ROW_END: '结束时间',
   SET_START: '设置开始时间',
   SET_END: '设置结束时间',
+  END_NOT_AFTER_START: '结束时间必须晚于开始时间',
   SHARE_TITLE: 'Tavorelkin-分享车位锁信息',
   /** Each followed by the return code. */
   DEVICE_NOT_FOUND: '分享的车位锁对象不存在，返回码：',

@@ -16,6 +16,8 @@ export interface LabelProps {
   onPress?: () => void;
   /** A text whose changes are read out as they happen (a status line). */
   live?: boolean;
+  /** What assistive technology reads in place of the text. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 

@@ -77,6 +77,14 @@ export const TEXT_BOUNDS = {
   pictureLabel: 64,
 } as const;
 
+/** Longer than `max` characters counted in code points, as the app counts them (an emoji is one). */
+function tooLong(v: string, max: number): boolean {
+  if (v.length <= max) return false;
+  let n = 0;
+  for (const _ of v) if (++n > max) return true;
+  return false;
+}
+
 // With the u flag a surrogate pair is one code point, so this finds only unpaired halves.
 const UNPAIRED_SURROGATE = /\p{Cs}/u;
 
@@ -86,7 +94,7 @@ const UNPAIRED_SURROGATE = /\p{Cs}/u;
  * strict decoder refuses.
  */
 export function checkText(v: string, max: number): string {
-  if (v.length > max) fail(RC.TEXT_TOO_LONG);
+  if (tooLong(v, max)) fail(RC.TEXT_TOO_LONG);
   if (UNPAIRED_SURROGATE.test(v)) fail(RC.TEXT_MALFORMED);
   return v;
 }

@@ -246,9 +246,6 @@ async function openState(cfg: ServerConfig): Promise<ServerState> {
   return { cfg, storage, db: storage.db, outbox: new Map() };
 }
 
-/** Requests under way get this long to finish when the server closes. */
-export const CLOSE_GRACE_MS = 10_000;
-
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { webRoot, ...settings } = options;
   const state = await openState(resolveConfig(settings));
@@ -272,7 +269,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url,
     apiBase: url + cfg.basePath,
-    close(graceMs = CLOSE_GRACE_MS) {
+    close(graceMs = cfg.stopGraceMs) {
       closing ??= (async () => {
         clearInterval(sweep);
         // Idle keep-alive connections go at once; a request still running past the grace

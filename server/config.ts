@@ -61,6 +61,8 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Development SMS outbox: codes printed on the console and readable on loopback. */
   devOutbox: boolean;
+  /** At a stop, requests under way get this long to finish before their connections are cut. */
+  stopGraceMs: number;
   /** Milliseconds since the epoch; tests move time forward with their own clock. */
   now: () => number;
   /** Where the server's own (few) log lines go. */
@@ -100,6 +102,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   devOutbox: false,
+  stopGraceMs: 10_000,
   now: () => Date.now(),
   log: (line) => console.log(line),
 };
@@ -142,6 +145,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_SMS_OVERALL', key: 'smsOverall', kind: 'int', meaning: 'sendRegistCode from all clients together per window' },
   { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
   { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
+  { name: 'TAVORELKIN_STOP_GRACE_MS', key: 'stopGraceMs', kind: 'int', meaning: 'at SIGTERM, requests under way get this long to finish' },
   { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off (the default; npm start turns it on)' },
 ];
 
@@ -213,7 +217,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

@@ -355,6 +355,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
   // A connection that breaks while idle is dropped by the pool; without a listener the
   // error would end the process.
   pool.on('error', () => undefined);
+  // A client in use has no listener of the pool's: when the database goes away under a query,
+  // the query fails (its request answers E500) and the client's own error must not end the
+  // process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();

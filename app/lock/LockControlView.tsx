@@ -92,13 +92,15 @@ export function LockControlView({ navigator }: ScreenProps) {
     [session, startCommandPending],
   );
 
+  // This screen's name for the session, which knows so whose screen closes.
+  const [screenToken] = useState(() => ({}));
   useLayoutEffect(() => {
-    session.created();
+    session.created(screenToken);
   }, []);
 
   useEffect(() => {
     session.appeared();
-    return () => session.closed();
+    return () => session.closed(screenToken);
   }, []);
 
   const showing = useRef(false);

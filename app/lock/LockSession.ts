@@ -52,6 +52,9 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/** The screen of callers that name none: there is one at a time. */
+const ONE_SCREEN = {};
+
 function hasLock(lock: LockRecord | undefined): lock is LockRecord {
   return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
 }
@@ -80,6 +83,10 @@ export class LockSession implements LinkHost {
   private readonly reset: LockReset;
   private keyWriteTimer: Interval | null = null;
   private screenHandlers: Subscription[] = [];
+  /** The control screen the handlers were registered for; null while none is open. */
+  private screen: object | null = null;
+  /** The app roots open on this store. */
+  private readonly roots = new Set<object>();
   private disconnectLockHandler: Subscription | null = null;
   /** The screen was created without a lock: it stays idle for its life. */
   private idle = true;
@@ -129,9 +136,13 @@ export class LockSession implements LinkHost {
 
   // ------------------------------------------------------------ lifecycle
 
-  /** The lock control screen was created. */
-  created(): void {
+  /**
+   * A lock control screen was created; `screen` names it. The newest screen takes the session
+   * over: the phone may create a new app root before the old one has gone.
+   */
+  created(screen: object = ONE_SCREEN): void {
     this.removeScreenHandlers();
+    this.screen = screen;
     this.screenOpen = true;
     this.publish(initialDisplay());
 
@@ -160,8 +171,13 @@ export class LockSession implements LinkHost {
     this.log.send('INIT_LOG');
   }
 
-  /** The lock control screen closes: timers stop and its handlers go; the link stays. */
-  closed(): void {
+  /**
+   * A lock control screen closes: timers stop and its handlers go; the link stays. A screen
+   * that a newer one has taken over from leaves the newer one's alone.
+   */
+  closed(screen: object = ONE_SCREEN): void {
+    if (screen !== this.screen) return;
+    this.screen = null;
     this.link.closed();
     this.stopKeyWriteTimer();
     this.reset.stopCountdown();
@@ -191,12 +207,19 @@ export class LockSession implements LinkHost {
     }
   }
 
+  /** An app root on this store has opened; `root` names it. */
+  rootOpened(root: object): void {
+    this.roots.add(root);
+  }
+
   /**
-   * The app's root closes and removes every listener of the event channel. The phone may
-   * create the root again on the same store and services: the next control screen with a
-   * lock registers the disconnect handler anew, one for that root.
+   * An app root closes. The phone may create a root again on the same store and services,
+   * also before the old one has gone: the disconnect handler stays while a root is open, and
+   * otherwise goes, so that the next control screen with a lock registers it anew.
    */
-  rootClosed(): void {
+  rootClosed(root: object): void {
+    this.roots.delete(root);
+    if (this.roots.size > 0) return;
     this.disconnectLockHandler?.remove();
     this.disconnectLockHandler = null;
   }

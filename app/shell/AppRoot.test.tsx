@@ -401,8 +401,9 @@ describe('main tabs', () => {
 });
 
 describe('closing', () => {
-  it('the root unregisters the push handlers and every app and Bluetooth event listener; the index its back key and app-state notices', async () => {
+  it('the root unregisters what it and its screens added, and leaves others\' listeners on the shared services alone', async () => {
     const services = await start();
+    // Listeners that another root (or the platform) added to the shared channels.
     const listener = jest.fn();
     services.events.addListener('EventDisconnectLock', listener);
     services.ble.addListener('disconnectPeripheral', () => undefined);
@@ -415,8 +416,8 @@ describe('closing', () => {
 
     expect([...services.sim.push.handlers.values()].map((set) => set.size)).toEqual([0, 0, 0, 0, 0]);
     services.events.emit('EventDisconnectLock');
-    expect(listener).not.toHaveBeenCalled();
-    expect(services.sim.ble.listenerCount('disconnectPeripheral')).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(services.sim.ble.listenerCount('disconnectPeripheral')).toBe(1);
     expect(services.sim.backKey.handlerCount).toBe(0);
     expect(services.sim.appState.listenerCount).toBe(0);
   });

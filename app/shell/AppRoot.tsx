@@ -127,18 +127,20 @@ export function AppRoot({ services, store, routes = defaultRouteTable }: AppRoot
   );
 
   useEffect(() => {
+    // This root's name for the session; the phone may open a new root before this one goes.
+    const root = {};
+    const session = getLockSession(services, appStore);
+    session.rootOpened(root);
     // Push messages are accepted and ignored; registering keeps the push service quiet.
     const subscriptions = PUSH_HANDLERS.map((kind) => services.push.addHandler(kind, () => undefined));
     // A token that can no longer be renewed: the user signs in again.
     subscriptions.push(services.events.addListener(EventSignInNeeded, () => stack.push({ id: RouteIds.LOGIN })));
     services.app.hideSplash();
+    // Each root removes only what it added: the services are shared with a root that may
+    // already be open beside this one.
     return () => {
       for (const subscription of subscriptions) subscription.remove();
-      // The phone may create the root again on the same store and services: the session
-      // then registers its disconnect handler anew.
-      getLockSession(services, appStore).rootClosed();
-      services.events.removeAllListeners();
-      services.ble.removeAllListeners();
+      session.rootClosed(root);
     };
   }, [services, appStore, stack]);
 

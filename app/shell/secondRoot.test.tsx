@@ -39,9 +39,27 @@ function phone() {
     removeAllListeners();
   };
 
+  // How many listeners of each Bluetooth event are live.
+  const bleLive = new Map<string, Set<Subscription>>();
+  const bleAdd = services.ble.addListener.bind(services.ble);
+  const bleRemoveAll = services.ble.removeAllListeners.bind(services.ble);
+  services.ble.addListener = ((event, listener) => {
+    const subscription = bleAdd(event, listener);
+    const set = bleLive.get(event) ?? new Set<Subscription>();
+    bleLive.set(event, set);
+    const tracked = { remove: () => (set.delete(tracked), subscription.remove()) };
+    set.add(tracked);
+    return tracked;
+  }) as typeof services.ble.addListener;
+  services.ble.removeAllListeners = () => {
+    bleLive.clear();
+    bleRemoveAll();
+  };
+  const bleCount = (event: string) => bleLive.get(event)?.size ?? 0;
+
   const disconnectLists = () =>
     services.sim.http.bodiesTo('writeFrontAppLog').filter((b) => (b.frontAppLog as string[])[0]?.startsWith('DISCONNECT_LOG'));
-  return { lock, services, store, live, disconnectLists };
+  return { lock, services, store, live, bleCount, disconnectLists };
 }
 
 async function openRoot(p: ReturnType<typeof phone>) {
@@ -86,6 +104,29 @@ describe('a second root on the same store and services', () => {
     const p = phone();
     (await openRoot(p)).unmount();
     await openRoot(p);
+    act(() => p.services.sim.appState.set('background'));
+    await tick();
+    expect(p.lock.connected).toBe(false);
+    expect(p.services.sim.app.exited).toBe(true);
+    expect(p.disconnectLists()).toHaveLength(1);
+  });
+
+  // The platform may mount the new root before the old one's cleanup runs.
+  it('a root mounted before the old one goes keeps its handlers: status answers, and leaving disconnects', async () => {
+    const p = phone();
+    const first = await openRoot(p);
+    await openRoot(p);
+    first.unmount();
+    expect(p.live.size).toBe(1);
+    for (const event of ['updateValueForCharacteristic', 'disconnectPeripheral', 'connectPeripheral']) {
+      expect([event, p.bleCount(event)]).toEqual([event, 1]);
+    }
+
+    // The second root's screen still hears the lock.
+    act(() => p.lock.configure({ battery: 42 }));
+    await tick();
+    expect(screen.getByText('42%')).toBeOnTheScreen();
+
     act(() => p.services.sim.appState.set('background'));
     await tick();
     expect(p.lock.connected).toBe(false);

@@ -61,7 +61,8 @@ function runPrimary(workers: number): void {
 
 async function runWorker(): Promise<void> {
   try {
-    const server = await startServer(configFromEnv());
+    // TAVORELKIN_WEB_ROOT, when set, names a web build folder to serve beside the API.
+    const server = await startServer({ ...configFromEnv(), webRoot: process.env.TAVORELKIN_WEB_ROOT || undefined });
     closeOnSignals(server);
     process.send?.({ kind: 'listening', apiBase: server.apiBase } satisfies FromWorker);
   } catch (e) {

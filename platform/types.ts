@@ -234,6 +234,12 @@ export interface ContactsService {
    * itself (its case kept), "#" for anything else and for the empty text.
    */
   initialOf(character: string): string;
+  /**
+   * The name's reading, by which names under one initial are ordered: the pinyin of each
+   * character (the first read as a surname) in lower case without tones, ü as v, syllables
+   * separated by blanks; other characters as they are, lower-cased.
+   */
+  readingOf(name: string): string;
 }
 
 // ---------------------------------------------------------------- time picker

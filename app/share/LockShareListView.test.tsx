@@ -131,11 +131,17 @@ describe('the ways to a share', () => {
     expect(inList().getByPlaceholderText('请输入对方手机号').props.value).toBe(typed);
   });
 
+  it('a lock whose nickname is blank gives the standalone title too', async () => {
+    await startWorld({ own: [{ ...LOCK_A, nickname: ' ' }] });
+    await openTab();
+    expect(within(inList().getByTestId('headerBar.title')).getByRole('header')).toHaveTextContent(/^车位分享$/);
+  });
+
   it('without a lock the history is asked for "" and neither way leads anywhere', async () => {
     const world = await startWorld({ signedIn: true });
     expect(world.services.sim.http.bodiesTo('getDeviceBookingInfoListByDevice')).toEqual([expect.objectContaining({ deviceId: '' })]);
     await openTab();
-    expect(inList().getByText('的分享')).toBeOnTheScreen();
+    expect(within(inList().getByTestId('headerBar.title')).getByRole('header')).toHaveTextContent(/^车位分享$/);
     await type('13912345678');
     fireEvent.press(inList().getByLabelText('分享给输入的手机号'));
     await tick();

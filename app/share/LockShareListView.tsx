@@ -65,6 +65,11 @@ const ShareBlock = memo(function ShareBlock({ entry, onShareAgain }: ShareBlockP
   );
 });
 
+/** "<nickname>的分享", or a title of its own when there is no nickname to put before it. */
+function listTitle(nickname: string | undefined): string {
+  return nickname === undefined || nickname.trim() === '' ? ShareTexts.LIST_TITLE_NO_LOCK : nickname + ShareTexts.LIST_TITLE_SUFFIX;
+}
+
 export function LockShareListView({ navigator }: ScreenProps) {
   const services = useServices();
   const store = useStore() as AppStore;
@@ -152,7 +157,7 @@ export function LockShareListView({ navigator }: ScreenProps) {
 
   return (
     <View style={Styles.pageWrap} testID="lockShareListView">
-      <HeaderBar title={(currentLock?.deviceNickname ?? '') + ShareTexts.LIST_TITLE_SUFFIX} style={NAVBAR_YELLOW} />
+      <HeaderBar title={listTitle(currentLock?.deviceNickname)} style={NAVBAR_YELLOW} />
       <FlatList
         data={shareList}
         keyExtractor={(_entry, index) => String(index)}

@@ -18,7 +18,10 @@ export function getAllContacts(): AppThunk {
 
     const file = (all: Contact[]) => {
       dispatch({ type: ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DOING });
-      const sections = contactSections(contactEntries(all, (c) => contacts.initialOf(c)));
+      const sections = contactSections(
+        contactEntries(all, (c) => contacts.initialOf(c)),
+        (name) => contacts.readingOf(name),
+      );
       dispatch({ type: ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DONE, isSuccess: true, ...sections });
     };
     const read = () =>

@@ -62,6 +62,24 @@ describe('reading the address book', () => {
     expect(world.dialogs()).toEqual([]);
   });
 
+  it('orders the rows under each letter by the names\' pinyin, not by the book\'s order', async () => {
+    await openSelection();
+    const rows = inSelect()
+      .getAllByLabelText(/^分享给/)
+      .map((row) => String(row.props.accessibilityLabel).replace('分享给', ''));
+    expect(rows).toEqual([
+      '李娜 138 0000 0003',
+      '李娜 (010) 6552 3000',
+      // wang fang, wang lei, wang qiang: the book holds them as 王芳, 王强, 王磊.
+      '王芳 13800000004',
+      '王磊 13800000007',
+      '王强 13800000006',
+      // zhang san before zhang wei, though 张伟 comes first in the book.
+      '张三 13800000008',
+      '张伟 +86 138-0000-0002',
+    ]);
+  });
+
   it('a contact without a picture shows the logo; one with a picture shows it', async () => {
     await openSelection();
     const pictureOf = (label: string) => within(inSelect().getByLabelText(label)).UNSAFE_getByType(Image).props.source;

@@ -1,12 +1,12 @@
 // Filing the address book: initials, entries per number, sections and the letter-index offsets;
 // and the number a share is sent to.
-import { initialOf } from '../../platform/common/pinyinInitials';
+import { initialOf, readingOf } from '../../platform/common/pinyinInitials';
 import type { Contact } from '../../platform/types';
 import { contactEntries, contactSections, sectionOffsets } from './contactSections';
 import { recipientNumber, sendableRecipient } from './recipientNumber';
 
 const person = (name: string, ...phoneNumbers: string[]): Contact => ({ name, phoneNumbers, thumbnailPath: '' });
-const file = (contacts: Contact[]) => contactSections(contactEntries(contacts, initialOf));
+const file = (contacts: Contact[]) => contactSections(contactEntries(contacts, initialOf), readingOf);
 const namesBySection = (contacts: Contact[]) => {
   const { sectionIDs, contactMap } = file(contacts);
   return sectionIDs.map((id) => `${id}:${(contactMap[id] ?? []).map((e) => e.name).join(',')}`);
@@ -54,15 +54,29 @@ describe('entries and sections', () => {
     expect(dataBlob['W-2']).toMatchObject({ name: '王强' });
   });
 
-  it('files 张, 王 and 李 under Z, W and L, in the order L, W, Z, keeping the book order within a section', () => {
+  it('files 张, 王 and 李 under Z, W and L, in the order L, W, Z, and each section by pinyin', () => {
     expect(namesBySection([person('张三', '1'), person('王五', '2'), person('李四', '3'), person('赵六', '4'), person('吴七', '5')])).toEqual([
       'L:李四',
       'W:王五,吴七',
       'Z:张三,赵六',
     ]);
+    expect(namesBySection([person('赵六', '4'), person('吴七', '5'), person('张三', '1'), person('王五', '2')])).toEqual([
+      'W:王五,吴七',
+      'Z:张三,赵六',
+    ]);
   });
 
-  it('puts lower-case Latin names after every upper-case initial: at the end of their letter, or in a section of their own last', () => {
+  it.each([
+    ['syllable by syllable, the surname first', ['周杰', '张伟', '张三丰', '章子', '赵六'], 'Z:张三丰,张伟,章子,赵六,周杰'],
+    ['surnames with readings of their own (曾 zeng, 单 shan)', ['沈一', '单田芳', '孙二'], 'S:单田芳,沈一,孙二'],
+    ['lü after lu', ['吕布', '卢俊', '刘备', '李娜'], 'L:李娜,刘备,卢俊,吕布'],
+    ['Latin names among Chinese ones, case ignored', ['安娜', 'anna', 'Amy', '艾伦'], 'A:艾伦,Amy,安娜,anna'],
+    ['equal readings in the book\'s order', ['张伟', '章伟', '张伟'], 'Z:张伟,章伟,张伟'],
+  ])('orders a section by reading: %s', (_name, names, filed) => {
+    expect(namesBySection(names.map((name, i) => person(name, String(i))))).toEqual([filed]);
+  });
+
+  it('puts lower-case Latin initials after every upper-case one: in their letter, or in a section of their own last', () => {
     expect(
       namesBySection([person('anna', '1'), person('Bob', '2'), person('张三', '3'), person('carl', '4'), person('Amy', '5'), person('1号', '6')]),
     ).toEqual(['#:1号', 'A:Amy,anna', 'B:Bob', 'Z:张三', 'C:carl']);

@@ -1,6 +1,7 @@
 // The address book filed by initial: one entry per phone number, sorted by initial (by
-// character codes, stably, so lower-case Latin initials come after every upper-case one),
-// grouped by the upper-case initial.
+// character codes, so lower-case Latin initials come after every upper-case one), grouped by
+// the upper-case initial, and within a group by the names' pinyin readings (stably: equal
+// readings keep the book's order).
 import type { Contact } from '../../platform/types';
 import type { LockShareSelectUserState } from './LockShareSelectUserReducer';
 import type { ShareContact } from './ShareContact';
@@ -31,7 +32,18 @@ export function contactEntries(contacts: readonly Contact[], initialOf: (charact
 
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export function contactSections(entries: readonly ShareContact[]): ContactSections {
+/** Orders a section by reading; each name is read once. */
+function byReading(list: ShareContact[], readingOf: (name: string) => string): ShareContact[] {
+  const readings = new Map<string, string>();
+  const read = (name: string) => {
+    let reading = readings.get(name);
+    if (reading === undefined) readings.set(name, (reading = readingOf(name)));
+    return reading;
+  };
+  return list.sort((a, b) => byCode(read(a.name), read(b.name)));
+}
+
+export function contactSections(entries: readonly ShareContact[], readingOf: (name: string) => string): ContactSections {
   // Bucketing by initial and sorting the initials is the stable sort by initial.
   const byInitial = new Map<string, ShareContact[]>();
   for (const entry of entries) {
@@ -53,7 +65,8 @@ export function contactSections(entries: readonly ShareContact[]): ContactSectio
   const sectionIDs: string[] = [];
   const rowIDs: string[][] = [];
   const totalHeight: number[] = [];
-  for (const [id, list] of sections) {
+  for (const [id, unordered] of sections) {
+    const list = byReading(unordered, readingOf);
     sectionIDs.push(id);
     dataBlob[id] = id;
     contactMap[id] = list;

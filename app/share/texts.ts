@@ -2,6 +2,8 @@
 export const ShareTexts = {
   /** The share list's title: the lock's nickname followed by this. */
   LIST_TITLE_SUFFIX: '的分享',
+  /** The title when there is no lock, or its nickname is blank: one that stands alone. */
+  LIST_TITLE_NO_LOCK: '车位分享',
   MOBILE_PLACEHOLDER: '请输入对方手机号',
   SHARE_TO_MOBILE: '分享给输入的手机号',
   FROM_CONTACTS: '从通讯录导入',

@@ -1,7 +1,7 @@
 // The phone's address book (expo-contacts): the permission, and every contact with its
 // names, phone numbers and picture. Names are family name then given name, without a blank.
 import * as Contacts from 'expo-contacts/legacy';
-import { initialOf } from '../common/pinyinInitials';
+import { initialOf, readingOf } from '../common/pinyinInitials';
 import type { PromptGuard } from './appState';
 import { ContactsAccessDenied, type Contact, type ContactsPermission, type ContactsService } from '../types';
 
@@ -36,5 +36,6 @@ export function makeNativeContacts(module: ContactsModule = Contacts, prompts?: 
       }));
     },
     initialOf,
+    readingOf,
   };
 }

@@ -1,6 +1,6 @@
 // The address book of the tests: a permission the test sets, the answer the user gives to the
 // platform's question, and the contacts it holds. Every request and reading is counted.
-import { initialOf } from '../common/pinyinInitials';
+import { initialOf, readingOf } from '../common/pinyinInitials';
 import { ContactsAccessDenied, type Contact, type ContactsPermission, type ContactsService } from '../types';
 
 export class SimContacts implements ContactsService {
@@ -37,5 +37,9 @@ export class SimContacts implements ContactsService {
 
   initialOf(character: string): string {
     return initialOf(character);
+  }
+
+  readingOf(name: string): string {
+    return readingOf(name);
   }
 }

@@ -80,25 +80,37 @@ export function demoAddressBook(count: number, seed = 20261223): Contact[] {
   return book;
 }
 
+/** What the address book reads names with: the initial letter of a character, and a whole name's reading. */
+export interface PinyinReaders {
+  pinyinProFirstLetter: PinyinOf;
+  readingOf(name: string): string;
+}
+
 /**
  * The pinyin dictionary is large, so the browser loads it with the first reading of the book;
- * the initials are asked for only after a reading.
+ * the initials and readings are asked for only after a reading.
  */
 export function makeWebContacts(
   count: () => number,
-  loadPinyin: () => Promise<PinyinOf> = () => import('../common/pinyinInitials').then((m) => m.pinyinProFirstLetter),
+  loadPinyin: () => Promise<PinyinReaders> = () => import('../common/pinyinInitials'),
 ): ContactsService {
   let book: { count: number; contacts: Contact[] } | null = null;
   let initialOf: ((text: string) => string) | null = null;
+  let readingOf: ((name: string) => string) | null = null;
   return {
     checkPermission: () => Promise.resolve('authorized'),
     requestPermission: () => Promise.resolve('authorized'),
     async getAll() {
-      if (!initialOf) initialOf = makeInitialOf(await loadPinyin());
+      if (!initialOf || !readingOf) {
+        const readers = await loadPinyin();
+        initialOf = makeInitialOf(readers.pinyinProFirstLetter);
+        readingOf = readers.readingOf;
+      }
       const wanted = count();
       if (!book || book.count !== wanted) book = { count: wanted, contacts: demoAddressBook(wanted) };
       return book.contacts.map((c) => ({ ...c, phoneNumbers: [...c.phoneNumbers] }));
     },
     initialOf: (text) => (initialOf ? initialOf(text) : '#'),
+    readingOf: (name) => (readingOf ? readingOf(name) : name.toLowerCase()),
   };
 }

@@ -1,7 +1,7 @@
 // The browser build's address book and time pickers.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackKeyStack } from '../common/backKeyStack';
-import { pinyinProFirstLetter } from '../common/pinyinInitials';
+import * as pinyinReaders from '../common/pinyinInitials';
 import { demoAddressBook, makeWebContacts } from './contacts';
 import { WebTimePicker } from './timePicker';
 
@@ -13,11 +13,12 @@ describe('the demo address book', () => {
     expect(book[0]!.phoneNumbers).toEqual(['+86 138-0000-0002']);
     expect(demoAddressBook(5000)).toEqual(book);
     let count = 300;
-    const contacts = makeWebContacts(() => count, async () => pinyinProFirstLetter);
+    const contacts = makeWebContacts(() => count, async () => pinyinReaders);
     expect(await contacts.checkPermission()).toBe('authorized');
     expect(await contacts.getAll()).toHaveLength(300);
     // The initials come with the first reading, read as surnames.
     expect(['曾', '单', 'anna', '1'].map(contacts.initialOf)).toEqual(['Z', 'S', 'a', '#']);
+    expect(['曾小贤', '吕布', 'Anna 李'].map(contacts.readingOf)).toEqual(['zeng xiao xian', 'lv bu', 'anna li']);
     count = 20;
     expect(await contacts.getAll()).toHaveLength(20);
   });

@@ -1,10 +1,14 @@
 // A big account in the browser build (production bundle, headless Chromium, the reference
-// server on loopback), side by side with an account of one lock: page reload → the main tabs
-// with the control screen; the release of a press on the control button → the frame at the
-// simulated lock; a status notification from the lock → the new battery text on screen.
-// The accounts are seeded straight into the server's storage. Targets: reload ≤ 500 ms;
-// notification → text ≤ 16 ms for both, and 3,000 : 1 ≤ 1.5.
-import type { Page } from 'playwright-core';
+// server on loopback), side by side with an account of one lock, with the CPU as it is and
+// slowed 4× (Emulation.setCPUThrottlingRate, as a mid-range phone): page reload → the main tabs
+// with the control screen showing the lock's title, the long tasks after the tabs show, and
+// how often a reload writes the stored lock list (each reload is a real restart of the app);
+// the release of a press on the control button → the frame at the simulated lock; a status
+// notification from the lock → the new battery text on screen. The accounts are seeded
+// straight into the server's storage. Targets at 4×: reload ≤ 1 s and 3,000 : 1 ≤ 1.2, no long
+// task over 100 ms after the tabs show, 0 list writes per reload; notification → text ≤ 16 ms
+// (worst of 30) for both.
+import type { CDPSession, Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { startHarness, type Harness } from '../e2e/harness';
 import { signInWithCode } from '../e2e/helpers';
@@ -16,14 +20,41 @@ const PRESSES = 15;
 const NOTIFICATIONS = 30;
 const DEMO_ID = 'BTPL_' + DEMO_LOCKS[0]!.macAddress.split(':').slice(3).join('');
 
+const CPU = [1, 4] as const;
+/** How long after the title shows the page is watched for long tasks and list writes. */
+const SETTLE_MS = 2_000;
+
 interface Figures {
   reload: number[];
+  /** The longest task that started after the tabs showed, per reload. */
+  longestAfter: number[];
+  /** Writes of the stored lock list, per reload. */
+  listWrites: number[];
   press: number[];
   /** To the page's change of the text. */
   notify: number[];
   /** To the next animation frame after that change (the frame that shows it). */
   notifyFrame: number[];
 }
+
+// In-page, before the app's script on every load: when the tabs first show, every long task,
+// and every write of the sealed lock list to the page's storage.
+const WATCH = `(() => {
+  globalThis.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) globalThis.benchLongTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = () => {
+    if (globalThis.benchTabsAt === undefined && document.querySelector('[data-testid="mainTabs"]')) globalThis.benchTabsAt = performance.now();
+  };
+  new MutationObserver(seen).observe(document, { subtree: true, childList: true });
+  globalThis.benchListWrites = 0;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (/LOCK_LIST$/.test(key)) globalThis.benchListWrites += 1;
+    return setItem.call(this, key, value);
+  };
+})()`;
 
 const stats = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,9 +105,12 @@ const NOTIFY = (level: number) => `new Promise((resolve) => {
   lock.configure({ battery: ${level} });
 })`;
 
-async function measure(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number }): Promise<Figures> {
+async function measure(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number }): Promise<Record<number, Figures>> {
   const context = await harness.newContext();
+  await context.addInitScript(WATCH);
   const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const out: Record<number, Figures> = {};
   try {
     await signIn(page, harness, mobile);
     await seedBigAccount(harness.dataDir, mobile, mobile, {
@@ -86,43 +120,57 @@ async function measure(harness: Harness, mobile: string, prefix: number, extra: 
       prefix,
       firstLock: DEMO_ID,
     });
-    const reload: number[] = [];
-    for (let i = 0; i < RELOADS; i++) {
-      const started = performance.now();
-      await page.reload();
-      await page.getByTestId('mainTabs').waitFor({ state: 'visible', timeout: 30_000 });
-      await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 30_000 });
-      reload.push(performance.now() - started);
+    // One reload stores the seeded list; the measured ones are restarts with it stored.
+    await page.reload();
+    await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    for (const cpu of CPU) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      const f: Figures = { reload: [], longestAfter: [], listWrites: [], press: [], notify: [], notifyFrame: [] };
+      for (let i = 0; i < RELOADS; i++) {
+        const started = performance.now();
+        await page.reload();
+        await page.getByTestId('mainTabs').waitFor({ state: 'visible', timeout: 60_000 });
+        await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
+        f.reload.push(performance.now() - started);
+        await page.waitForTimeout(SETTLE_MS);
+        const [tasks, tabsAt, writes] = (await page.evaluate('[globalThis.benchLongTasks, globalThis.benchTabsAt, globalThis.benchListWrites]')) as [
+          [number, number][],
+          number,
+          number,
+        ];
+        f.longestAfter.push(Math.max(0, ...tasks.filter(([at]) => at >= tabsAt).map(([, d]) => d)));
+        f.listWrites.push(writes);
+      }
+      await page.evaluate(INSTRUMENT);
+      await connected(page);
+      for (let i = 0; i < PRESSES; i++) {
+        const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
+        const next = (await button.getAttribute('data-testid')) === 'raiseButton' ? '已升起' : '已降下';
+        const frames = (await page.evaluate('globalThis.benchFrames.length')) as number;
+        await button.click();
+        await page.waitForFunction((seen) => (globalThis as unknown as { benchFrames: number[] }).benchFrames.length > seen, frames);
+        const [release, frame] = (await page.evaluate(
+          `[globalThis.benchReleases[globalThis.benchReleases.length - 1], globalThis.benchFrames[${frames}]]`,
+        )) as [number, number];
+        f.press.push(frame - release);
+        await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
+      }
+      for (let i = 0; i < NOTIFICATIONS; i++) {
+        const [changed, framed] = (await page.evaluate(NOTIFY(i % 2 === 0 ? 41 : 57))) as [number, number];
+        f.notify.push(changed);
+        f.notifyFrame.push(framed);
+      }
+      out[cpu] = f;
     }
-    await page.evaluate(INSTRUMENT);
-    await connected(page);
-
-    const press: number[] = [];
-    for (let i = 0; i < PRESSES; i++) {
-      const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
-      const next = (await button.getAttribute('data-testid')) === 'raiseButton' ? '已升起' : '已降下';
-      const frames = (await page.evaluate('globalThis.benchFrames.length')) as number;
-      await button.click();
-      await page.waitForFunction((seen) => (globalThis as unknown as { benchFrames: number[] }).benchFrames.length > seen, frames);
-      const [release, frame] = (await page.evaluate(
-        `[globalThis.benchReleases[globalThis.benchReleases.length - 1], globalThis.benchFrames[${frames}]]`,
-      )) as [number, number];
-      press.push(frame - release);
-      await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
-    }
-
-    const notify: number[] = [];
-    const notifyFrame: number[] = [];
-    for (let i = 0; i < NOTIFICATIONS; i++) {
-      const [changed, framed] = (await page.evaluate(NOTIFY(i % 2 === 0 ? 41 : 57))) as [number, number];
-      notify.push(changed);
-      notifyFrame.push(framed);
-    }
-    return { reload, press, notify, notifyFrame };
+    return out;
   } finally {
     await context.close();
   }
 }
+
+const both = (one: Record<number, Figures>, big: Record<number, Figures>, pick: (f: Figures) => number[], format = stats) =>
+  CPU.map((cpu) => `${cpu}×: ${format(pick(one[cpu]!))} | ${format(pick(big[cpu]!))}`).join('; ');
 
 export async function run(): Promise<Record<string, string | number>> {
   const chromiumPath = findChromium();
@@ -131,15 +179,21 @@ export async function run(): Promise<Record<string, string | number>> {
   try {
     const one = await measure(harness, '13600000001', 11, { own: 0, shares: 0 });
     const big = await measure(harness, '13600000002', 12, { own: 999, shares: 2000 });
+    const ratio = (cpu: number) => (median(big[cpu]!.reload) / median(one[cpu]!.reload)).toFixed(2);
+    const counts = (values: number[]) => `${Math.min(...values)} / ${median(values)} / ${Math.max(...values)}`;
     return {
-      'entries': '1 | 3,000 (1,000 own, 2,000 shared)',
-      [`page reload → tabs with the control screen, min / median / max of ${RELOADS}`]: `${stats(one.reload)} | ${stats(big.reload)}`,
-      'reload target': '≤ 500 ms',
-      [`press released → frame at the lock, min / median / max of ${PRESSES}`]: `${stats(one.press)} | ${stats(big.press)}`,
-      [`notification → battery text on the page, min / median / max of ${NOTIFICATIONS}`]: `${stats(one.notify)} | ${stats(big.notify)}`,
-      'notification → the next frame (includes the wait for it)': `${stats(one.notifyFrame)} | ${stats(big.notifyFrame)}`,
-      'notification target': '≤ 16 ms each; 3,000 : 1 ≤ 1.5',
-      'notification ratio 3,000 : 1 (medians)': (median(big.notify) / median(one.notify)).toFixed(2),
+      'entries': '1 | 3,000 (1,000 own, 2,000 shared); min / median / max',
+      [`page reload → tabs with the control screen's title, ${RELOADS} reloads`]: both(one, big, (f) => f.reload),
+      'reload ratio 3,000 : 1 (medians)': CPU.map((cpu) => `${cpu}×: ${ratio(cpu)}`).join('; '),
+      'reload target': '4×: ≤ 1000 ms, 3,000 : 1 ≤ 1.2',
+      'longest task after the tabs show': both(one, big, (f) => f.longestAfter),
+      'long task target': '≤ 100 ms (0 when none over 50 ms)',
+      'stored list written per reload (unchanged list, real restarts)': both(one, big, (f) => f.listWrites, counts),
+      'list write target': '0',
+      [`press released → frame at the lock, ${PRESSES} presses`]: both(one, big, (f) => f.press),
+      [`notification → battery text on the page, ${NOTIFICATIONS} notifications`]: both(one, big, (f) => f.notify),
+      'notification → the next frame (includes the wait for it)': both(one, big, (f) => f.notifyFrame),
+      'notification target': '4×: worst ≤ 16 ms for both',
     };
   } finally {
     await harness.close();

@@ -2,6 +2,7 @@
 // status bar as decoration, and the device panel in a drawer where it does not fit beside the
 // frame — unreachable while the drawer is closed.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { makeSimServices } from '../../platform/sim';
 import { WebApp } from '../../platform/web/devices';
@@ -12,17 +13,12 @@ import { WebRoot } from './WebRoot';
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
-async function renderPage(os: 'android' | 'ios' = 'android') {
+async function renderPage(os: 'android' | 'ios' = 'android', panel = <Text role="complementary" aria-label="模拟设备面板">模拟设备</Text>) {
   const services = makeSimServices({ os });
   services.sim.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
   services.sim.http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
   services.sim.http.on('getDeviceBookingInfoListByDevice', { returnCode: '0', myDeviceBookInfo: { deviceId: '', bookDetailList: [] } });
-  const panel = (
-    <Text role="complementary" aria-label="模拟设备面板">
-      模拟设备
-    </Text>
-  );
   render(<WebRoot services={services} app={new WebApp()} createStore={() => makeStore(services)} panel={panel} />);
   await tick();
 }
@@ -50,5 +46,23 @@ describe('the browser page', () => {
     expect(screen.getByText('模拟设备')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: '关闭设备面板' }));
     expect(screen.queryByText('模拟设备')).toBeNull();
+  });
+
+  it('draws the panel only once the drawer first opens, and keeps it drawn after it closes', async () => {
+    const mounts: string[] = [];
+    function CountedPanel() {
+      useEffect(() => {
+        mounts.push('mounted');
+        return () => void mounts.push('unmounted');
+      }, []);
+      return <Text>模拟设备</Text>;
+    }
+    await renderPage('android', <CountedPanel />);
+    expect(mounts).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '设备面板' }));
+    fireEvent.press(screen.getByRole('button', { name: '关闭设备面板' }));
+    fireEvent.press(screen.getByRole('button', { name: '设备面板' }));
+    expect(mounts).toEqual(['mounted']);
+    expect(screen.getByText('模拟设备')).toBeOnTheScreen();
   });
 });

@@ -98,6 +98,10 @@ function focusByTestId(testID: string): void {
 function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
   const [open, setOpen] = useState(false);
   const wasOpen = useRef(false);
+  // The panel is drawn when the drawer first opens (its lock cards draw QR codes, work the
+  // start does not need), and then kept, closed or open.
+  const [everOpened, setEverOpened] = useState(false);
+  if (open && !everOpened) setEverOpened(true);
   useEffect(() => {
     // The focus goes into the drawer when it opens and back to its button when it closes.
     if (open) focusByTestId('panelDrawerClose');
@@ -138,7 +142,7 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
             <Icon name={IconNames.close} size={24} color={Colors.black} />
           </Touchable>
         </View>
-        {panel}
+        {open || everOpened ? panel : null}
       </View>
     </>
   );

@@ -1,13 +1,24 @@
 // The browser's camera as a QR reader: getUserMedia into a <video>, frames copied to a
 // canvas and decoded with jsQR. The demo's device panel can also hand a code straight to
-// the reader that is showing (`present`).
+// the reader that is showing (`present`). The decoder is loaded when a reader first shows,
+// so that the start does not load it.
 import { useEffect, useRef } from 'react';
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import type { BarcodeScannerProps, BarcodeService } from '../types';
 
 const FRAME_INTERVAL_MS = 150;
 
 type ReadListener = BarcodeScannerProps['onRead'];
+
+let decoder: Promise<typeof jsQRType> | null = null;
+function loadDecoder(): Promise<typeof jsQRType> {
+  if (!decoder) {
+    decoder = import('jsqr').then((m) => m.default);
+    // A failed load (the network dropped) may succeed when the next reader shows.
+    decoder.catch(() => (decoder = null));
+  }
+  return decoder;
+}
 
 export class WebBarcode implements BarcodeService {
   private readers = new Set<ReadListener>();
@@ -46,10 +57,15 @@ export class WebBarcode implements BarcodeService {
       let stopped = false;
       const canvas = document.createElement('canvas');
       const context = canvas.getContext('2d', { willReadFrequently: true });
+      let jsQR: typeof jsQRType | null = null;
+      loadDecoder().then(
+        (loaded) => (jsQR = loaded),
+        () => undefined,
+      );
 
       const readFrame = () => {
         const video = videoRef.current;
-        if (!video || !context || video.readyState < 2 || video.videoWidth === 0) return;
+        if (!jsQR || !video || !context || video.readyState < 2 || video.videoWidth === 0) return;
         canvas.width = video.videoWidth;
         canvas.height = video.videoHeight;
         context.drawImage(video, 0, 0);

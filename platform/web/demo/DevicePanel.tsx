@@ -8,7 +8,6 @@
 // them for the app's own.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import QRCode from 'qrcode';
 import { encodeQrCode } from '../../../lockFormat/qrCode';
 import type { OsName } from '../../types';
 import type { SimLock } from '../../sim/lock/SimLock';
@@ -136,7 +135,10 @@ function LockCard({ lock, props }: { lock: SimLock; props: DevicePanelProps }) {
 
   useEffect(() => {
     let live = true;
-    QRCode.toDataURL(content, { margin: 2, width: 180 }).then((url) => live && setQr(url), () => undefined);
+    // Loaded when a card first shows: the start of the app does not need it.
+    import('qrcode')
+      .then((m) => m.default.toDataURL(content, { margin: 2, width: 180 }))
+      .then((url) => live && setQr(url), () => undefined);
     return () => {
       live = false;
     };

@@ -150,6 +150,21 @@ describe('loadLockList', () => {
       expect(services.sim.dialogs.history).toEqual([]);
     });
 
+    it.each([
+      ['the own locks refused', { returnCode: 'E500' }, shares],
+      ['the shared locks refused', own, { returnCode: 'E500' }],
+      ['the shared locks cut off', own, SimReply.fail()],
+    ])('%s on the first load of a start: the stored copy is shown, as after no connection', async (_, first, second) => {
+      const { services, store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'T', [LIST_KEY]: storedText } });
+      http.on('getUserDeviceRecords', first);
+      http.on('getDeviceAndBookingInfoListByUser', second);
+      store.dispatch(loadLockList(USER));
+      await flushAsync();
+      expect(store.getState().LockControlReducer).toEqual({ lockList: before, currentLock: before[0] });
+      expect(store.getState().IndexReducer).toMatchObject({ isLoading: false, listRefreshFailed: true });
+      expect(services.sim.secureStorage.snapshot()[LIST_KEY]).toBe(storedText);
+    });
+
     it('a refusal of the own locks sends no share request', async () => {
       const { http, store } = setup();
       http.on('getUserDeviceRecords', { returnCode: 'E500' });
@@ -273,6 +288,7 @@ describe('loadLockList', () => {
     const { services, store, http } = setup();
     http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] });
     http.on('getDeviceAndBookingInfoListByUser', reply);
+    store.dispatch({ type: 'GET_LOCK_LIST', lockList: [lock('D9', 'C8:FD:19:4A:B2:7E')] });
     const before = store.getState().LockControlReducer;
     store.dispatch(loadLockList(USER));
     await flushAsync();
@@ -318,6 +334,7 @@ describe('loadLockList', () => {
 
     it('dispatches only the end after the start when the share request fails in transport', async () => {
       const world = setup();
+      world.store.dispatch({ type: 'GET_LOCK_LIST', lockList: [lock('D9', 'C8:FD:19:4A:B2:7E')] });
       world.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
       world.http.on('getDeviceAndBookingInfoListByUser', SimReply.fail());
       const types = runRecorded(world, loadLockList(USER));

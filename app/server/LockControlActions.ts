@@ -35,14 +35,47 @@ function publish(dispatch: AppDispatch, list: readonly LockRecord[] | null): voi
   dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: true });
 }
 
+/** Ends a load that kept the list it found: the control screen says it could not be refreshed. */
+function endKeeping(dispatch: AppDispatch): void {
+  dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false, listRefreshFailed: true });
+}
+
+/** What a load does when the server refused the list or the second request was cut off. */
+export type KeepPrevious = () => void;
+
 /**
  * A load that the server refused, or whose second request was cut off, ends with the list,
  * the current lock and the stored copy as they were: an answer without the list is no news
  * that the user's locks are gone, and the stored copy is what opens them without the server.
- * The control screen says that the list could not be refreshed.
+ * The first load of a start has nothing shown yet: it shows the stored copy, as after a
+ * transport failure.
  */
-function keepPrevious(dispatch: AppDispatch): void {
-  dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false, listRefreshFailed: true });
+function keepPrevious(services: Services, dispatch: AppDispatch, getState: () => RootState): KeepPrevious {
+  return () => {
+    const shown = getState().LockControlReducer.lockList;
+    if (shown && shown.length > 0) {
+      endKeeping(dispatch);
+      return;
+    }
+    publishStored(services, dispatch, () => endKeeping(dispatch));
+  };
+}
+
+/** The stored list, published as the load's result; `published` runs after it. */
+function publishStored(services: Services, dispatch: AppDispatch, published?: () => void): void {
+  storageFor(services, StorageKeys.LOCK_LIST)
+    .getItem(StorageKeys.LOCK_LIST)
+    .then(parseCachedList)
+    .then(
+      (cached) => {
+        publish(dispatch, cached);
+        published?.();
+      },
+      (error: unknown) => {
+        console.warn('Storage error:', error instanceof Error ? error.message : error);
+        dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false, listRefreshFailed: published !== undefined });
+      },
+    );
 }
 
 /** The server's list replaces the one shown and the stored copy. */
@@ -109,6 +142,7 @@ export function loadShareList(
   userOpenId: string | null | undefined,
   dispatch: AppDispatch,
   list: readonly LockRecord[],
+  keep: KeepPrevious = () => endKeeping(dispatch),
 ): void {
   post(
     services,
@@ -116,7 +150,7 @@ export function loadShareList(
     { userOpenId: userOpenId ?? null },
     (answer) => {
       if (!answered(answer)) {
-        if (userOpenId) keepPrevious(dispatch);
+        if (userOpenId) keep();
         else publishServerList(services, dispatch, []);
         return;
       }
@@ -124,7 +158,7 @@ export function loadShareList(
     },
     (error) => {
       services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
-      keepPrevious(dispatch);
+      keep();
     },
   );
 }
@@ -142,29 +176,19 @@ function parseCachedList(text: string | null): LockRecord[] | null {
  * list. A refusal of either request keeps the list shown (see `keepPrevious`).
  */
 export function loadLockList(userOpenId: string | null | undefined): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.INDEX_LOAD_DOING });
+    const keep = keepPrevious(services, dispatch, getState);
     post(
       services,
       ServerConfig.getUserDeviceRecords,
       {},
       (answer) => {
-        if (answered(answer)) loadShareList(services, userOpenId, dispatch, listField(answer, 'myDevices').map(normalizeLock));
-        else if (userOpenId) keepPrevious(dispatch);
-        else loadShareList(services, userOpenId, dispatch, []);
+        if (answered(answer)) loadShareList(services, userOpenId, dispatch, listField(answer, 'myDevices').map(normalizeLock), keep);
+        else if (userOpenId) keep();
+        else loadShareList(services, userOpenId, dispatch, [], keep);
       },
-      () => {
-        storageFor(services, StorageKeys.LOCK_LIST)
-          .getItem(StorageKeys.LOCK_LIST)
-          .then(parseCachedList)
-          .then(
-            (cached) => publish(dispatch, cached),
-            (error: unknown) => {
-              console.warn('Storage error:', error instanceof Error ? error.message : error);
-              dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false });
-            },
-          );
-      },
+      () => publishStored(services, dispatch),
     );
   };
 }

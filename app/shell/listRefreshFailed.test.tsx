@@ -1,10 +1,11 @@
 // A lock-list load that the server refuses, or whose second request is cut off, in the whole
 // app: the list, the current lock and the stored copy stay, the load ends, and a line on the
 // "我的车位" tab says the list could not be refreshed.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SimReply } from '../../platform/sim';
 import { LOCK_A, LOCK_B, deviceIdOf, startWorld, tick, type Share } from '../__fixtures__/appWorld';
 import { LOCK_DOWN } from '../lock/protocol';
+import { AppRoot } from './AppRoot';
 
 const LIST_KEY = '@TavorelkinStore:LOCK_LIST';
 const NOTICE = '车位锁列表未能刷新，显示的是上次获取的列表';
@@ -127,5 +128,21 @@ describe('a failed list answer changes nothing stored or shown', () => {
     expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
     expect(stored(world)).toBe('[]');
     expect(notice()).toBeNull();
+  });
+
+  it('on a new start, with nothing shown yet, a refused list shows the stored copy, which connects', async () => {
+    const world = await onLockB();
+    const before = stored(world);
+    screen.unmount();
+    world.lists.ownReply = { returnCode: 'E500' };
+    // The app starts anew on the same phone: a new store, the same storage.
+    render(<AppRoot services={world.services} />);
+    await tick(600);
+    expect(title()).toHaveTextContent(LOCK_A.nickname);
+    expect(await rows()).toEqual([LOCK_A.nickname, LOCK_B.nickname, `分享自${SHARE_C.owner}`]);
+    expect(notice()).not.toBeNull();
+    expect(stored(world)).toBe(before);
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
   });
 });

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FIXTURE_JPEG_BASE64 } from '../../platform/sim';
 import { LOCK_A, LOCK_B, deviceIdOf, startWorld, tick, type WorldLock } from '../__fixtures__/appWorld';
+import { openUserCenter, serverProfile } from '../account/__fixtures__/accountWorld';
 
 const ID_A = deviceIdOf(LOCK_A);
 const ID_B = deviceIdOf(LOCK_B);
@@ -257,5 +258,73 @@ describe('the lock detail family answered after its screen closed', () => {
     await pressDialog(world, 'OK');
     expect(screen.getByTestId('lockDetailView')).toBeOnTheScreen();
     after();
+  });
+});
+
+describe('the account and feedback forms answered after they closed', () => {
+  const header = (testID: string, side: 'left' | 'right') => scope(testID).getAllByTestId(`headerBar.${side}`, { includeHiddenElements: true })[0]!;
+  const type = (placeholder: string, text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder, { includeHiddenElements: true }), text);
+
+  async function signedIn() {
+    const world = await openUserCenter({ profile: serverProfile() });
+    fireEvent.press(screen.getByTestId('userCenterHeaderRow'));
+    await tick(600);
+    return world;
+  }
+
+  it('a nickname saved: "保存成功", and its OK leaves the profile screen open with the new name', async () => {
+    const world = await signedIn();
+    const release = hold(world, 'saveOrUpdateUserProfile', { returnCode: '0' });
+    fireEvent.press(screen.getByTestId('profileNicknameRow'));
+    await tick(600);
+    type('请输入用户昵称', '小李');
+    fireEvent.press(header('userProfileNicknameView', 'right'));
+    await tick();
+    fireEvent.press(header('userProfileNicknameView', 'left'));
+    await tick(600);
+    expect(screen.queryByTestId('userProfileNicknameView')).toBeNull();
+    await release();
+    expect(world.dialogs().at(-1)).toBe('Tavorelkin/保存成功');
+    await pressDialog(world, 'OK');
+    expect(screen.getByTestId('userProfileView')).toBeOnTheScreen();
+    expect(scope('profileNicknameRow').getByText('小李', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a number changed: the logout and "保存成功，请重新登录。" follow, and its OK opens the login screen', async () => {
+    const world = await signedIn();
+    const release = hold(world, 'changeUserOpenIdByRegistCode', { returnCode: '0' });
+    fireEvent.press(screen.getByTestId('profileMobileRow'));
+    await tick(600);
+    type('请输入绑定手机号', '13912345678');
+    type('请输入验证码', '2468');
+    fireEvent.press(screen.getByTestId('updateMobileButton', { includeHiddenElements: true }));
+    await tick();
+    fireEvent.press(header('userProfileMobileView', 'left'));
+    await tick(600);
+    expect(screen.queryByTestId('userProfileMobileView')).toBeNull();
+    await release();
+    expect(world.dialogs().at(-1)).toBe('Tavorelkin/保存成功，请重新登录。');
+    expect(world.services.sim.secureStorage.snapshot()['@TavorelkinStore:REQUEST_TOKEN']).toBeUndefined();
+    await pressDialog(world, 'OK');
+    expect(scope('loginScreen').queryByTestId('headerBar.leftIcon', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('feedback sent: "感谢您的反馈", and its OK leaves the More menu open', async () => {
+    const world = await openUserCenter({ profile: serverProfile() });
+    fireEvent.press(screen.getByText('更多'));
+    await tick(600);
+    fireEvent.press(screen.getByText('用户反馈'));
+    await tick(600);
+    const release = hold(world, 'putQuestion', { returnCode: '0' });
+    type('请输入内容', '希望增加夜间自动升起功能');
+    fireEvent.press(screen.getByTestId('feedbackSubmit', { includeHiddenElements: true }));
+    await tick();
+    await backKey(world);
+    expect(screen.queryByTestId('feedbackView')).toBeNull();
+    await release();
+    expect(world.dialogs().at(-1)).toBe('Tavorelkin/感谢您的反馈');
+    await pressDialog(world, 'OK');
+    expect(screen.getByText('更多信息')).toBeOnTheScreen();
   });
 });

@@ -66,12 +66,12 @@ export const LockDetailReducer = createReducer(initialLockDetailState, (builder)
       forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
     )
     .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => ({
-      ...state,
-      isLoading: false,
-      lock: action.lock,
-      isProcessSuccess: action.isProcessSuccess,
-    }))
+    // A save that completes after the screens have moved on to another lock leaves that lock's record be.
+    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) =>
+      forAnotherLock(state, action.lock.deviceId)
+        ? state
+        : { ...state, isLoading: false, lock: action.lock, isProcessSuccess: action.isProcessSuccess },
+    )
     .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
     .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE, (state, action: LockDetailDeleteLockDoneAction) => ({
       ...state,

@@ -261,6 +261,35 @@ describe('the lock detail family answered after its screen closed', () => {
   });
 });
 
+describe('a lock attribute saved after the user moved on to another lock', () => {
+  it('renames the saved lock in the list, and the detail screen of the other lock keeps showing that lock', async () => {
+    const world = await openDetail();
+    const release = hold(world, 'saveOrUpdateUserDevice', { returnCode: '0' });
+    await pressIn(scope('lockDetailView'), 'rowNickname');
+    await tick(600);
+    fireEvent.changeText(scope('LockDetailNikeView').getByTestId('editorField', { includeHiddenElements: true }), '新车位');
+    await pressIn(scope('LockDetailNikeView'), 'headerBar.right');
+    await backKey(world);
+    await backKey(world);
+    fireEvent.press(controlTitle());
+    await tick(600);
+    fireEvent.press(screen.getByTestId('lockRow-1'));
+    await tick();
+    await pressDialog(world, 'OK');
+    await pressIn(control(), 'headerBar.left');
+    await tick(600);
+    const nickname = () => scope('lockDetailView').getByTestId('rowNickname.value', { includeHiddenElements: true });
+    expect(nickname()).toHaveTextContent(LOCK_B.nickname);
+
+    await release();
+    expect(world.dialogs().at(-1)).toBe('Tavorelkin/保存成功');
+    await pressDialog(world, 'OK');
+    expect(nickname()).toHaveTextContent(LOCK_B.nickname);
+    await backKey(world);
+    expect(await dropDownRows()).toEqual(['新车位', LOCK_B.nickname]);
+  });
+});
+
 describe('the account and feedback forms answered after they closed', () => {
   const header = (testID: string, side: 'left' | 'right') => scope(testID).getAllByTestId(`headerBar.${side}`, { includeHiddenElements: true })[0]!;
   const type = (placeholder: string, text: string) =>

@@ -3,8 +3,9 @@
 // commands, resets the lock, reads its firmware revision and logs every step to the server.
 // Its parts: the display and how an answer changes it (lockDisplay.ts), the log lists
 // (sessionLog.ts), finding the lock on each phone system (linkStrategies.ts), the permissions
-// (blePermissions.ts), the alerts a status answer may raise (statusAlerts.ts) and the reset with
-// the watch for its answer (lockReset.ts); this file only puts them in order.
+// (blePermissions.ts), the key proof (keyProof.ts), the alerts a status answer may raise
+// (statusAlerts.ts), the reset with the watch for its answer (lockReset.ts) and the revision
+// read (lockRevision.ts); this file only puts them in order.
 //
 // One session per app: the peripheral ids, timers and log lists outlive a lock control
 // screen, while the display fields start afresh each time a screen is created (`created`)
@@ -27,6 +28,8 @@ import {
   valueHex,
   type GattIdentifiers,
 } from './protocol';
+import { KeyProof } from './keyProof';
+import { readRevision } from './lockRevision';
 import { LockReset } from './lockReset';
 import { SessionLog } from './sessionLog';
 import { StatusAlerts } from './statusAlerts';
@@ -35,7 +38,6 @@ import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
 
 // ---------------------------------------------------------------- timings
 
-export const KEY_WRITE_INTERVAL_MS = 1000;
 export const QUERY_V2_DELAY_MS = 2000;
 export const QUERY_V1_DELAY_MS = 3000;
 export const REFRESH_V1_DELAY_MS = 1000;
@@ -46,8 +48,6 @@ export interface SessionStore {
   dispatch: AppDispatch;
 }
 
-type Interval = ReturnType<typeof setInterval>;
-
 function errorText(error: unknown): string {
   return String(error);
 }
@@ -57,13 +57,6 @@ const ONE_SCREEN = {};
 
 function hasLock(lock: LockRecord | undefined): lock is LockRecord {
   return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
-}
-
-/** The revision text without the characters that draw nothing (padding bytes and the like). */
-function printable(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => String.fromCharCode(b))
-    .filter((c) => c.charCodeAt(0) >= 0x20 && c.charCodeAt(0) !== 0x7f)
-    .join('');
 }
 
 export class LockSession implements LinkHost {
@@ -81,7 +74,7 @@ export class LockSession implements LinkHost {
   private readonly listeners = new Set<(display: LockDisplay) => void>();
   private readonly link: LinkStrategy;
   private readonly reset: LockReset;
-  private keyWriteTimer: Interval | null = null;
+  private readonly keyProof: KeyProof;
   private screenHandlers: Subscription[] = [];
   /** The control screen the handlers were registered for; null while none is open. */
   private screen: object | null = null;
@@ -105,6 +98,7 @@ export class LockSession implements LinkHost {
     this.log = new SessionLog(store.dispatch);
     this.link = linkStrategyFor(this);
     this.reset = new LockReset(this);
+    this.keyProof = new KeyProof(this, this.ids);
     this.alerts = new StatusAlerts(services);
   }
 
@@ -179,7 +173,7 @@ export class LockSession implements LinkHost {
     if (screen !== this.screen) return;
     this.screen = null;
     this.link.closed();
-    this.stopKeyWriteTimer();
+    this.keyProof.stop();
     this.reset.stopCountdown();
     this.removeScreenHandlers();
     this.screenOpen = false;
@@ -228,20 +222,6 @@ export class LockSession implements LinkHost {
     for (const handler of this.screenHandlers.splice(0)) handler.remove();
   }
 
-  // ------------------------------------------------------------ timers
-
-  private startKeyWriteTimer(): void {
-    this.stopKeyWriteTimer();
-    // A connection that completes after the screen closed starts no timer of its own.
-    if (!this.screenOpen) return;
-    this.keyWriteTimer = setInterval(() => this._bleVerify(), KEY_WRITE_INTERVAL_MS);
-  }
-
-  private stopKeyWriteTimer(): void {
-    if (this.keyWriteTimer !== null) clearInterval(this.keyWriteTimer);
-    this.keyWriteTimer = null;
-  }
-
   // ------------------------------------------------------------ connecting and the key
 
   _bleConnect(): void {
@@ -257,7 +237,7 @@ export class LockSession implements LinkHost {
         this._bleStartNotification().then(
           () => {
             this.setDisplay({ progress: Texts.PROGRESS_ONLINE, isScanning: false, resetLockSecond: RESET_SECONDS });
-            this.startKeyWriteTimer();
+            this.keyProof.start();
             this.log.add('CONNECT_LOG', Logs.CONNECT_END + this.targetPeripheralId);
             this.log.send('CONNECT_LOG');
           },
@@ -280,30 +260,6 @@ export class LockSession implements LinkHost {
   _bleStartNotification(): Promise<void> {
     const { CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID } = this.ids;
     return this.services.ble.startNotification(this.targetPeripheralId, CONTROL_SERVICE_UUID, NOTIFICATION_SERVICE_UUID);
-  }
-
-  _bleVerify(): void {
-    const id = this.targetPeripheralId;
-    this.log.begin('VERIFY_LOG', Logs.VERIFY_START + id);
-    const bytes = frameBytes(this.currentLock()?.deviceKey);
-    if (!bytes) {
-      this.log.add('VERIFY_LOG', Logs.VERIFY_NO_BYTES);
-      this.log.send('VERIFY_LOG');
-      return;
-    }
-    const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
-    this.services.ble.write(id, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytes).then(
-      () => {
-        this.log.add('VERIFY_LOG', Logs.VERIFY_SUCCEED);
-        this.stopKeyWriteTimer();
-        this.log.add('VERIFY_LOG', Logs.VERIFY_END + this.targetPeripheralId);
-        this.log.send('VERIFY_LOG');
-      },
-      (error: unknown) => {
-        this.log.add('VERIFY_LOG', Logs.VERIFY_FAILED + errorText(error));
-        this.log.send('VERIFY_LOG');
-      },
-    );
   }
 
   // ------------------------------------------------------------ platform events
@@ -444,12 +400,7 @@ export class LockSession implements LinkHost {
    * connected when the detail screen opened; null when the read fails (it is not repeated).
    */
   readSoftwareRevision(peripheralId: string): Promise<string | null> {
-    if (peripheralId === '') return Promise.resolve(null);
-    const { UUID_SERVICE_DEVICE_INFORMATION, UUID_SERVICE_DEVICE_SOFTWARE_REVISION_STRING } = this.ids;
-    return this.services.ble.read(peripheralId, UUID_SERVICE_DEVICE_INFORMATION, UUID_SERVICE_DEVICE_SOFTWARE_REVISION_STRING).then(
-      (bytes) => printable(bytes),
-      () => null,
-    );
+    return readRevision(this.services.ble, this.ids, peripheralId);
   }
 
   // ------------------------------------------------------------ disconnecting on request

@@ -128,10 +128,13 @@ describe('the waiting state of the control button', () => {
     expect(button('降下车位锁')).not.toBeBusy();
   });
 
-  it('does not wait for a command that was never written (not connected)', async () => {
+  it('does not wait for a command that was never written (not connected): the dialog says why', async () => {
     await startWorld({ own: [LOCK_A], knobs: { inRange: false } });
     await tick(2000);
     fireEvent.press(button('降下车位锁'));
+    await tick();
+    expect(screen.getByText('车位锁未连接')).toBeOnTheScreen();
+    fireEvent.press(button('OK'));
     await tick();
     expect(button('降下车位锁')).not.toBeBusy();
   });

@@ -147,19 +147,38 @@ describe('with an own lock', () => {
     expect(screen.getByText('已升起')).toBeOnTheScreen();
   });
 
-  it('writes nothing and logs nothing for a command while not connected', async () => {
-    const { framesOf, logLines } = await startWorld({ own: [LOCK_A], knobs: { inRange: false } });
+  it('says "车位锁未连接" for a press of the big button while not connected, and writes and logs nothing', async () => {
+    const { framesOf, logLines, dialogs } = await startWorld({ own: [LOCK_A], knobs: { inRange: false } });
     await tick(20000);
     await press('lowerButton');
+    expect(dialogs()).toEqual(['Tavorelkin/车位锁未连接']);
+    await pressText('OK');
     expect(framesOf(LOCK_A)).toEqual([]);
     expect(logLines().filter((l) => l.startsWith('COMMAND_LOG'))).toEqual([]);
+    expect(screen.queryByTestId('commandPending')).toBeNull();
   });
 
-  it('shows the lock\'s refusal of the key', async () => {
+  it.each(['android', 'ios'] as const)('as %s finds the lock again by itself when it comes back into range', async (os) => {
+    const { lockAt, dialogs } = await startWorld({ own: [LOCK_A], os });
+    if (os === 'ios') await tick(5000);
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    act(() => lockAt(LOCK_A).configure({ inRange: false }));
+    await tick();
+    expect(progress()).toHaveTextContent('车位锁连接已断开');
+    await tick(20000);
+    act(() => lockAt(LOCK_A).configure({ inRange: true }));
+    // No press: within 30 s the session has tried again, connected and proved the key.
+    for (let second = 0; second < 30; second++) await tick(1000);
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('shows the lock\'s refusal of the key and ends the link', async () => {
     const { dialogs } = await startWorld({ own: [LOCK_A], knobs: { wrongKey: true } });
     await untilReady();
     expect(dialogs()).toEqual(['Tavorelkin/车位锁的密码不正确']);
-    expect(progress()).toHaveTextContent('您的车位锁已上线，连接中');
+    expect(progress()).toHaveTextContent('车位锁连接已断开');
   });
 
   it('the assist bar dials the hotline; the share circle brings the share tab', async () => {

@@ -82,14 +82,17 @@ export function LockControlView({ navigator }: ScreenProps) {
   const [assistControlBarY, moveAssistBar] = useSlide();
   const [commandPending, startCommandPending] = useCommandPending(session);
 
-  /** An arm command; only one that reaches a connected lock waits for its answer. */
+  /** An arm command to a connected lock, which then waits for its answer; without a link the user is told. */
   const _sendArmCommand = useCallback(
     (frame: string) => {
-      const connected = session.connectedPeripheralId !== '';
+      if (session.connectedPeripheralId === '') {
+        services.dialogs.alert(MessageTexts.TITLE, ControlTexts.NOT_CONNECTED);
+        return;
+      }
       session._bleWrite(frame);
-      if (connected) startCommandPending();
+      startCommandPending();
     },
-    [session, startCommandPending],
+    [services, session, startCommandPending],
   );
 
   // This screen's name for the session, which knows so whose screen closes.

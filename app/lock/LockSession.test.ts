@@ -399,19 +399,32 @@ describe('proving the key', () => {
     expect(lockA.receivedFrames).toHaveLength(1 + 2); // the key, then the two queries
   });
 
-  it('shows the wrong-key alert once; the link stays, the key is not written again', async () => {
-    const { open, lockA, lists, display, dialogs, session } = setup({ a: { wrongKey: true } });
-    await open();
-    await tick(100);
-    await tick(1000);
-    expect(dialogs()).toEqual(['Tavorelkin/车位锁的密码不正确']);
-    expect(lists('NOTIFY_LOG')).toEqual([['NOTIFY_LOG: Notification data received success and the data is :040101fa']]);
-    expect(display()).toMatchObject({ progress: '您的车位锁已上线，连接中', bleStatus: '扫描中' });
-    await tick(5000);
-    expect(lockA.receivedFrames).toHaveLength(1);
-    expect(dialogs()).toHaveLength(1);
-    expect(session.connectedPeripheralId).toBe(MAC_A);
-  });
+  it.each<OsName>(['android', 'ios'])(
+    'as %s a refused key ends the link after one alert; no try of its own follows, and the refresh starts afresh',
+    async (os) => {
+      const { open, lockA, lists, display, dialogs, session } = setup({ os, a: { wrongKey: true } });
+      await open();
+      await tick(os === 'ios' ? 5100 : 100);
+      await tick(1100);
+      expect(dialogs()).toEqual(['Tavorelkin/车位锁的密码不正确']);
+      expect(lists('NOTIFY_LOG')).toEqual([['NOTIFY_LOG: Notification data received success and the data is :040101fa']]);
+      expect(display()).toMatchObject({ progress: '车位锁连接已断开', bleStatus: '已断开' });
+      expect(lockA.connected).toBe(false);
+      expect(session.connectedPeripheralId).toBe('');
+      await tick(60000);
+      expect(lockA.receivedFrames).toHaveLength(1);
+      expect(lists('CONNECT_LOG')).toHaveLength(1);
+      expect(dialogs()).toHaveLength(1);
+
+      // The key is right again: the refresh connects and the key is accepted.
+      lockA.configure({ wrongKey: false });
+      session._bleRefresh();
+      await tick(os === 'ios' ? 5100 : 100);
+      await tick(1100);
+      expect(display()).toMatchObject({ progress: '车位锁已连接', bleStatus: '已连接' });
+      expect(dialogs()).toHaveLength(1);
+    },
+  );
 
   it('takes a status answer that comes before the key answer', async () => {
     const { open, lockA, display } = setup({ a: { carPresent: true, battery: 42, arm: 'down' } });
@@ -611,6 +624,107 @@ describe('refresh', () => {
     session._bleRefresh();
     await tick(10000);
     expect(sent()).toHaveLength(count);
+  });
+});
+
+describe('trying again by itself', () => {
+  /** Records when each connection attempt to `peripheral` (Android) or each scan (iOS) began, in seconds after `from()`. */
+  function watchTries(s: ReturnType<typeof setup>, os: OsName, peripheral = MAC_A) {
+    const at: number[] = [];
+    let start = Date.now();
+    const seconds = () => Math.round((Date.now() - start) / 1000);
+    if (os === 'android') {
+      const connect = s.radio.connect.bind(s.radio);
+      s.radio.connect = (id: string) => {
+        if (id === peripheral) at.push(seconds());
+        return connect(id);
+      };
+    } else {
+      const scan = s.radio.scan.bind(s.radio);
+      s.radio.scan = (...args: Parameters<typeof scan>) => {
+        at.push(seconds());
+        return scan(...args);
+      };
+    }
+    return { at, from: () => void ((start = Date.now()), at.splice(0)) };
+  }
+
+  async function seconds(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) await tick(1000);
+  }
+
+  // Android is kept out by refusing connections (an attempt fails at once), iOS by being out of range.
+  const away = { android: { refuseConnections: true }, ios: { inRange: false } } as const;
+  const back = { android: { refuseConnections: false }, ios: { inRange: true } } as const;
+
+  it.each<OsName>(['android', 'ios'])(
+    'as %s after a loss: 5 s, then twice as long each time up to 30 s; a link ends the tries, a proved key makes the next wait 5 s again',
+    async (os) => {
+      const s = setup({ os });
+      await s.open();
+      await seconds(os === 'ios' ? 7 : 2);
+      expect(s.display().progress).toBe('车位锁已连接');
+      const tries = watchTries(s, os);
+      s.lockA.configure(away[os]);
+      s.lockA.dropLink();
+      tries.from();
+      await seconds(130);
+      expect(tries.at).toEqual([5, 15, 35, 65, 95, 125]);
+      // Quiet tries: the screen keeps saying the link is lost.
+      expect(s.display()).toMatchObject({ progress: '车位锁连接已断开', bleStatus: '已断开' });
+
+      s.lockA.configure(back[os]);
+      await seconds(30);
+      expect(s.display().progress).toBe('车位锁已连接');
+      expect(tries.at).toEqual([5, 15, 35, 65, 95, 125, 155]);
+      await seconds(60);
+      expect(tries.at).toHaveLength(7);
+
+      s.lockA.configure(away[os]);
+      s.lockA.dropLink();
+      tries.from();
+      await seconds(16);
+      expect(tries.at).toEqual([5, 15]);
+    },
+  );
+
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['the screen closes', (s) => s.session.closed()],
+    ['the user switches to another lock', (s) => s.session._executeChangeLock(LOCK_B)],
+    ['the app asks to disconnect as it ends', (s) => s.session._bleDisconnectLock()],
+  ])('end when %s', async (_case, act) => {
+    const s = await ready();
+    const tries = watchTries(s, 'android');
+    s.lockA.configure({ refuseConnections: true });
+    s.lockA.dropLink();
+    tries.from();
+    await seconds(6);
+    expect(tries.at).toEqual([5]);
+    act(s);
+    await seconds(120);
+    expect(tries.at).toEqual([5]);
+  });
+
+  it('wait while the app is away from the foreground, and go on when it is back', async () => {
+    const s = await ready();
+    const tries = watchTries(s, 'android');
+    s.lockA.configure({ refuseConnections: true });
+    s.lockA.dropLink();
+    tries.from();
+    s.services.sim.appState.set('inactive');
+    await seconds(60);
+    expect(tries.at).toEqual([]);
+    s.services.sim.appState.set('active');
+    await seconds(10);
+    expect(tries.at).toEqual([65]);
+  });
+
+  it('a failed first attempt is tried again too', async () => {
+    const s = setup({ a: { refuseConnections: true } });
+    const tries = watchTries(s, 'android');
+    await s.open();
+    await seconds(16);
+    expect(tries.at).toEqual([0, 5, 15]);
   });
 });
 
@@ -994,7 +1108,14 @@ describe('bad input', () => {
     expect(display().battery).toMatch(/^\d+%$/);
     expect(['已降下', '已升起', '请重置']).toContain(display().lockStatus);
     expect(lists('NOTIFY_LOG').length).toBeGreaterThan(1000);
-    // The session still works.
+    // The session still works; a refused key among the values has ended the link, and the
+    // refresh brings it back.
+    if (session.connectedPeripheralId === '') {
+      session._bleRefresh();
+      await tick(100);
+      await tick(1000);
+    }
+    await tick(3000);
     const frames = lockA.receivedFrames.length;
     session._bleWrite('020101fc');
     await tick();

@@ -31,6 +31,7 @@ import {
 import { KeyProof } from './keyProof';
 import { readRevision } from './lockRevision';
 import { LockReset } from './lockReset';
+import { Reconnect, type ReconnectHost } from './reconnect';
 import { SessionLog } from './sessionLog';
 import { StatusAlerts } from './statusAlerts';
 import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
@@ -59,7 +60,7 @@ function hasLock(lock: LockRecord | undefined): lock is LockRecord {
   return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
 }
 
-export class LockSession implements LinkHost {
+export class LockSession implements LinkHost, ReconnectHost {
   /** The peripheral that connect, key and command writes, notifications and disconnect address. */
   targetPeripheralId = '';
   /** Set by the platform's connected event; empty means not connected. */
@@ -75,6 +76,9 @@ export class LockSession implements LinkHost {
   private readonly link: LinkStrategy;
   private readonly reset: LockReset;
   private readonly keyProof: KeyProof;
+  private readonly reconnect: Reconnect;
+  /** The lock refused the key: the link was ended, and only the user tries again. */
+  private keyRefused = false;
   private screenHandlers: Subscription[] = [];
   /** The control screen the handlers were registered for; null while none is open. */
   private screen: object | null = null;
@@ -99,6 +103,7 @@ export class LockSession implements LinkHost {
     this.link = linkStrategyFor(this);
     this.reset = new LockReset(this);
     this.keyProof = new KeyProof(this, this.ids);
+    this.reconnect = new Reconnect(this);
     this.alerts = new StatusAlerts(services);
   }
 
@@ -174,6 +179,7 @@ export class LockSession implements LinkHost {
     this.screen = null;
     this.link.closed();
     this.keyProof.stop();
+    this.reconnect.stop();
     this.reset.stopCountdown();
     this.removeScreenHandlers();
     this.screenOpen = false;
@@ -229,6 +235,7 @@ export class LockSession implements LinkHost {
     this.log.begin('CONNECT_LOG', Logs.CONNECT_START + id);
     this.connecting += 1;
     this.disconnectRequested = false;
+    this.keyRefused = false;
     this.services.ble.connect(id).then(
       () => {
         this.connecting -= 1;
@@ -253,6 +260,7 @@ export class LockSession implements LinkHost {
         this.connecting -= 1;
         this.log.add('CONNECT_LOG', Logs.CONNECT_FAILED + errorText(error));
         this.log.send('CONNECT_LOG');
+        this.reconnect.schedule();
       },
     );
   }
@@ -269,6 +277,7 @@ export class LockSession implements LinkHost {
     if (event.peripheral === this.leavingPeripheralId) this.leavingPeripheralId = '';
     this.connectedPeripheralId = event.peripheral;
     this.alerts.linked();
+    this.reconnect.linked();
   }
 
   _bleEventDisconnected(event: BleEventMap['disconnectPeripheral']): void {
@@ -284,6 +293,24 @@ export class LockSession implements LinkHost {
       bleStatusStyles: IDLE_GREY,
       lockStatusStyles: IDLE_GREY,
     });
+    this.reconnect.schedule();
+  }
+
+  /** The session's own tries go on while a screen with a lock is open and nothing else reconnects. */
+  mayReconnect(): boolean {
+    return (
+      this.screenOpen &&
+      !this.idle &&
+      hasLock(this.currentLock()) &&
+      this.connectedPeripheralId === '' &&
+      !this.keyRefused &&
+      !this.disconnectRequested &&
+      !this.reset.counting
+    );
+  }
+
+  tryAgain(): void {
+    this.link.tryAgain();
   }
 
   _bleNotifyEvent(update: BleEventMap['updateValueForCharacteristic']): void {
@@ -296,12 +323,16 @@ export class LockSession implements LinkHost {
     if (answer.kind === 'status') {
       this.alerts.answered(answer.arm, answer.hasCar, answer.batteryLevel);
     } else if (answer.kind === 'key' && answer.accepted) {
+      this.reconnect.proved();
       // Both timed from the answer, and never cancelled: a query that falls due without a
       // link is simply not written.
       setTimeout(() => this._bleWrite(LOCK_SEARCH_V2), QUERY_V2_DELAY_MS);
       setTimeout(() => this._bleWrite(LOCK_SEARCH_V1), QUERY_V1_DELAY_MS);
     } else if (answer.kind === 'key') {
       this.services.dialogs.alert(MessageTexts.TITLE, MessageTexts.LOCK_KEY_WRONG);
+      // A link whose key was refused is of no use: it ends, and the refresh starts afresh.
+      this.keyRefused = true;
+      this.services.ble.disconnect(this.targetPeripheralId).catch(() => undefined);
     }
   }
 
@@ -361,11 +392,13 @@ export class LockSession implements LinkHost {
       return;
     }
     this.link.stopSearch();
+    this.reconnect.stop();
     if (this.connectedPeripheralId !== '') this.services.ble.disconnect(this.connectedPeripheralId).catch(() => undefined);
     this.targetPeripheralId = '';
   }
 
   private moveLinkTo(lock: LockRecord): void {
+    this.reconnect.stop();
     const leaving = this.connectedPeripheralId;
     if (leaving === '') {
       this.searchFor(lock);
@@ -410,6 +443,7 @@ export class LockSession implements LinkHost {
     // causes); with no connection tried since the first request, once is enough.
     if (this.disconnectRequested) return;
     this.disconnectRequested = true;
+    this.reconnect.stop();
     this.log.begin('DISCONNECT_LOG', Logs.DISCONNECT_START);
     this.services.ble.disconnect(this.targetPeripheralId).then(
       () => {

@@ -39,6 +39,8 @@ export interface LinkStrategy {
   appeared(lock: LockRecord): void;
   /** The refresh control while disconnected: try the current lock again. */
   retry(): void;
+  /** A try of the session's own after a loss, quietly: the display changes only when it succeeds. */
+  tryAgain(): void;
   /** A switch to `lock`: search for it, showing `searching` when a search starts. */
   searchFor(lock: LockRecord, searching: Partial<LockDisplay>): void;
   discovered(peripheral: BleEventMap['discoverPeripheral']): void;
@@ -72,6 +74,16 @@ class NameSearch {
     if (!this.mayStart()) return;
     this.host.setDisplay({ progress: Texts.PROGRESS_SEARCHING, bleStatus: Texts.BLE_STATUS_SCANNING, isScanning: true });
     this.startScanTimer();
+  }
+
+  /** One scan, unless a search or a connection is under way; a sighting connects as ever. */
+  once(): void {
+    if (this.scanTimer !== null || this.host.connecting > 0) return;
+    const { services, log } = this.host;
+    services.ble.scan([], SCAN_SECONDS, false).catch((error: unknown) => {
+      log.begin('SCAN_LOG', Logs.SCAN_START_FAILED + errorText(error));
+      log.send('SCAN_LOG');
+    });
   }
 
   searchFor(searching: Partial<LockDisplay>): void {
@@ -164,6 +176,11 @@ class AndroidLink implements LinkStrategy {
     else this.search.retry();
   }
 
+  tryAgain(): void {
+    if (!this.byAddress) this.search.once();
+    else if (this.host.connecting === 0) this.host._bleConnect();
+  }
+
   searchFor(lock: LockRecord, searching: Partial<LockDisplay>): void {
     if (!this.byAddress) return this.search.searchFor(searching);
     this.host.setDisplay(searching);
@@ -206,6 +223,10 @@ class IosLink implements LinkStrategy {
 
   retry(): void {
     this.search.retry();
+  }
+
+  tryAgain(): void {
+    this.search.once();
   }
 
   searchFor(_lock: LockRecord, searching: Partial<LockDisplay>): void {

@@ -39,6 +39,11 @@ export class LockReset {
     this.timer = setInterval(() => this.step(), RESET_STEP_MS);
   }
 
+  /** The countdown runs: it connects again itself when it ends. */
+  get counting(): boolean {
+    return this.timer !== null;
+  }
+
   /** The control screen closes: the countdown stops; the watch stays. */
   stopCountdown(): void {
     if (this.timer !== null) clearInterval(this.timer);

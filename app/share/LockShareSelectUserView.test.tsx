@@ -140,6 +140,56 @@ describe('the letter index', () => {
   });
 });
 
+describe('searching', () => {
+  const letters = () => within(inSelect().getByTestId('letterIndex')).queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+  const rows = () => inSelect().queryAllByLabelText(/^分享给/).map((r) => r.props.accessibilityLabel);
+
+  it('keeps the rows whose name, pinyin or number match; the letter index and its jumps follow', async () => {
+    await openSelection();
+    const field = inSelect().getByLabelText('搜索联系人');
+    expect(field.props.placeholder).toBe('搜索姓名、拼音或号码');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'wang');
+    expect(rows()).toEqual(['分享给王芳 13800000004', '分享给王强 13800000006', '分享给王磊 13800000007']);
+    expect(letters()).toEqual(['跳到W']);
+
+    fireEvent.changeText(field, 'zs');
+    expect(rows()).toEqual(['分享给张三 13800000008']);
+    fireEvent.changeText(field, '0003');
+    expect(rows()).toEqual(['分享给李娜 138 0000 0003']);
+
+    // Several sections: the second is reached past the first's header and rows only.
+    fireEvent.changeText(field, '1380000000');
+    expect(letters()).toEqual(['跳到L', '跳到W', '跳到Z']);
+    fireEvent.changeText(field, '00000');
+    expect(rows()).toHaveLength(6);
+    fireEvent.press(inSelect().getByLabelText('跳到Z'));
+    // L keeps one row and W three (the whole list has Z at 360).
+    expect((scrollCalls().at(-1)?.[0] as { y: number }).y).toBe(30 + 60 + 30 + 3 * 60);
+  });
+
+  it('nothing found says so; clearing brings the whole list back; a found row opens the share setting', async () => {
+    await openSelection();
+    const field = inSelect().getByLabelText('搜索联系人');
+    fireEvent.changeText(field, 'xyz');
+    expect(inSelect().getByText('没有匹配的联系人')).toBeOnTheScreen();
+    expect(rows()).toEqual([]);
+    expect(letters()).toEqual([]);
+
+    fireEvent.press(inSelect().getByLabelText('清除搜索'));
+    expect(field.props.value).toBe('');
+    expect(inSelect().queryByLabelText('清除搜索')).toBeNull();
+    expect(inSelect().queryByText('没有匹配的联系人')).toBeNull();
+    expect(letters()).toEqual(['跳到L', '跳到W', '跳到Z']);
+    expect(rows()).toHaveLength(7);
+
+    fireEvent.changeText(field, 'LN');
+    fireEvent.press(inSelect().getByLabelText('分享给李娜 (010) 6552 3000'));
+    await tick(600);
+    expect(within(screen.getByTestId('lockShareSettingView')).getByTestId('rowRecipient')).toHaveTextContent('分享对象李娜');
+  });
+});
+
 describe('picking an entry', () => {
   it('opens the share setting with the entry and the lock; back here the sections stay without a new reading; opened anew it reads again', async () => {
     const world = await openSelection();

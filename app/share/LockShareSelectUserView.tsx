@@ -1,13 +1,14 @@
 /**
  * LockShareSelectUserView — the recipient from the address book (route "lockShareSelectUser"):
  * one row per phone number in sections by initial, and a letter index at the right edge
- * that scrolls to a section by the heights assumed for headers (30) and rows (60).
+ * that scrolls to a section by the heights assumed for headers (30) and rows (60). A search
+ * field above the list keeps the rows whose name, pinyin or number match; the index follows.
  *
  * Inputs: `navigator`, `route`, and from the params `lock`, handed on to the share setting.
  * The list is virtualised: its layout comes from the assumed heights, so an address book of
  * thousands draws only the rows in view, and a jump needs no measuring.
  */
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
@@ -16,14 +17,17 @@ import { RouteIds } from '../shell/RouteIds';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { HeaderBar } from '../ui/HeaderBar';
-import { IconNames } from '../ui/Icon';
+import { Icon, IconNames } from '../ui/Icon';
 import { Label } from '../ui/Label';
 import { ListRow } from '../ui/ListRow';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { useServices } from '../ui/ServicesContext';
+import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
+import { TextField } from '../ui/TextField';
 import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
 import { afterInteractions } from './afterInteractions';
+import { buildSearchIndex, filterSections, type ContactSearchIndex } from './contactSearch';
 import { ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './contactSections';
 import { getAllContacts } from './LockShareSelectUserActions';
 import type { ShareContact } from './ShareContact';
@@ -89,12 +93,27 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
   const rowIDs = useSelector((state: RootState) => state.LockShareSelectUserReducer.rowIDs);
   const [{ width, height }, onPageLayout] = usePageSize();
   const listRef = useRef<SectionList<string, Section>>(null);
+  const services = useServices();
+  const [query, setQuery] = useState('');
+  const indexRef = useRef<{ dataBlob: unknown; index: ContactSearchIndex } | null>(null);
 
   // Read afresh each time the screen is pushed; the previous visit's sections show meanwhile.
   useEffect(() => afterInteractions(() => dispatch(getAllContacts())), []);
 
-  const sections = useMemo<Section[]>(() => sectionIDs.map((id, k) => ({ id, data: rowIDs[k] ?? [] })), [sectionIDs, rowIDs]);
-  const layouts = useMemo(() => cellLayouts(rowIDs), [rowIDs]);
+  // The readings of 10,000 names take a while: made when the field is first focused, once per reading of the book.
+  const searchIndex = useCallback(() => {
+    const held = indexRef.current;
+    if (held && held.dataBlob === dataBlob) return held.index;
+    const index = buildSearchIndex({ dataBlob, sectionIDs, rowIDs }, (name) => services.contacts.readingOf(name));
+    indexRef.current = { dataBlob, index };
+    return index;
+  }, [dataBlob, sectionIDs, rowIDs, services]);
+  const filtered = useMemo(() => (query.trim() === '' ? null : filterSections(searchIndex(), query)), [query, searchIndex]);
+  const shownIDs = filtered?.sectionIDs ?? sectionIDs;
+  const shownRows = filtered?.rowIDs ?? rowIDs;
+
+  const sections = useMemo<Section[]>(() => shownIDs.map((id, k) => ({ id, data: shownRows[k] ?? [] })), [shownIDs, shownRows]);
+  const layouts = useMemo(() => cellLayouts(shownRows), [shownRows]);
 
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => ({ index, offset: layouts.offsets[index] ?? 0, length: layouts.lengths[index] ?? 0 }),
@@ -134,6 +153,23 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
         title={ShareTexts.SELECT_TITLE}
         style={NAVBAR_YELLOW}
       />
+      <View style={styles.searchRow}>
+        <TextField
+          value={query}
+          onChangeText={setQuery}
+          onFocus={searchIndex}
+          placeholder={ShareTexts.SEARCH_PLACEHOLDER}
+          accessibilityLabel={ShareTexts.SEARCH_LABEL}
+          returnKeyType="search"
+          style={styles.searchField}
+          testID="contactSearch"
+        />
+        {query !== '' ? (
+          <Touchable style={styles.clear} accessibilityLabel={ShareTexts.SEARCH_CLEAR} onPress={() => setQuery('')} testID="contactSearchClear">
+            <Icon name={IconNames.close} size={18} color={Colors.secondaryText} />
+          </Touchable>
+        ) : null}
+      </View>
       <View style={styles.body}>
         <SectionList
           ref={listRef}
@@ -143,13 +179,15 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
           renderSectionHeader={renderSectionHeader}
           getItemLayout={getItemLayout}
           stickySectionHeadersEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={filtered ? <Label style={styles.noMatch}>{ShareTexts.SEARCH_NO_MATCH}</Label> : null}
           initialNumToRender={16}
           maxToRenderPerBatch={12}
           windowSize={5}
           testID="contactList"
         />
         <View style={[styles.letterIndex, { width: width / 10 }]} pointerEvents="box-none" testID="letterIndex">
-          {sectionIDs.map((id, k) => (
+          {shownIDs.map((id, k) => (
             <Touchable
               key={id}
               style={[styles.letter, { height: entryHeight, width: width / 10 }]}
@@ -169,6 +207,10 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  searchRow: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
+  searchField: { paddingRight: 40 },
+  clear: { position: 'absolute', right: 14, height: 40, width: 36, alignItems: 'center', justifyContent: 'center' },
+  noMatch: { textAlign: 'center', marginTop: 40, color: Colors.secondaryText },
   row: { height: ROW_HEIGHT, minHeight: ROW_HEIGHT, paddingTop: 0, paddingBottom: 0 },
   sectionHeader: { height: SECTION_HEADER_HEIGHT, justifyContent: 'center', paddingLeft: 15, backgroundColor: '#F5F5F5' },
   sectionTitle: { fontWeight: 'bold', fontSize: 15 },

@@ -24,6 +24,10 @@ export const ShareTexts = {
   JUMP_TO: '跳到',
   /** Followed by the name and the number: what pressing a contact does. */
   SHARE_WITH: '分享给',
+  SEARCH_PLACEHOLDER: '搜索姓名、拼音或号码',
+  SEARCH_LABEL: '搜索联系人',
+  SEARCH_CLEAR: '清除搜索',
+  SEARCH_NO_MATCH: '没有匹配的联系人',
 
   SETTING_TITLE: '分享设置',
   SAVE: '保存',

@@ -24,17 +24,19 @@ export interface TextFieldProps {
   style?: StyleProp<TextStyle>;
   accessibilityLabel?: string;
   onSubmitEditing?: () => void;
+  onFocus?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;
   testID?: string;
 }
 
-export function TextField({ warning, style, accessibilityLabel, onSubmitEditing, ...rest }: TextFieldProps) {
+export function TextField({ warning, style, accessibilityLabel, onSubmitEditing, onFocus, ...rest }: TextFieldProps) {
   const concealed = useConcealed();
   return (
     <TextInput
       {...rest}
       accessibilityLabel={accessibilityLabel ?? rest.placeholder}
       onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+      onFocus={onFocus ? () => onFocus() : undefined}
       editable={!concealed}
       focusable={!concealed}
       placeholderTextColor={Colors.placeholder}

@@ -18,8 +18,18 @@ function chosenOs(): OsName | null {
 // The page is in Chinese, so that assistive technology reads it so.
 document.documentElement.lang = 'zh-CN';
 
+// ?contacts=N: the demo address book holds N people (for trying big books).
+function chosenContacts(): number | null {
+  const asked = Number(new URLSearchParams(window.location.search).get('contacts') ?? NaN);
+  return Number.isInteger(asked) && asked >= 0 && asked <= 100_000 ? asked : null;
+}
+
 // Before any store exists: every request goes to the server that served this page.
-applySettings({ baseUrl: `${window.location.origin}/openapi/`, webOsName: chosenOs() ?? settings.webOsName });
+applySettings({
+  baseUrl: `${window.location.origin}/openapi/`,
+  webOsName: chosenOs() ?? settings.webOsName,
+  webDemoContacts: chosenContacts() ?? settings.webDemoContacts,
+});
 
 const services = makeWebServices(settings);
 const createStore = () => makeStore(services);

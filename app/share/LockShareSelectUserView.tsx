@@ -85,6 +85,35 @@ const SectionHeader = memo(function SectionHeader({ id }: { id: string }) {
   );
 });
 
+interface LetterIndexProps {
+  ids: readonly string[];
+  width: number;
+  entryHeight: number;
+  onJump(k: number): void;
+}
+
+const LetterIndex = memo(
+  function LetterIndex({ ids, width, entryHeight, onJump }: LetterIndexProps) {
+    return (
+      <View style={[styles.letterIndex, { width: width / 10 }]} pointerEvents="box-none" testID="letterIndex">
+        {ids.map((id, k) => (
+          <Touchable
+            key={id}
+            style={[styles.letter, { height: entryHeight, width: width / 10 }]}
+            accessibilityLabel={ShareTexts.JUMP_TO + id}
+            onPress={() => onJump(k)}
+            testID={`letter.${id}`}
+          >
+            <Label style={styles.letterText}>{id}</Label>
+          </Touchable>
+        ))}
+      </View>
+    );
+  },
+  // Most keystrokes leave the letters as they were: the index then stays as drawn.
+  (a, b) => a.width === b.width && a.entryHeight === b.entryHeight && a.onJump === b.onJump && a.ids.join() === b.ids.join(),
+);
+
 export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUserViewProps) {
   const dispatch = useDispatch<AppDispatch>();
   const isLoading = useSelector((state: RootState) => state.LockShareSelectUserReducer.isLoading);
@@ -172,6 +201,9 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
       </View>
       <View style={styles.body}>
         <SectionList
+          // A new query starts a new list at its top: it draws one screen of rows at once and the
+          // rest in later batches, instead of swapping the whole window of rows held around the view.
+          key={filtered ? `found:${query}` : 'all'}
           ref={listRef}
           sections={sections}
           keyExtractor={(item) => item}
@@ -186,19 +218,7 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
           windowSize={5}
           testID="contactList"
         />
-        <View style={[styles.letterIndex, { width: width / 10 }]} pointerEvents="box-none" testID="letterIndex">
-          {shownIDs.map((id, k) => (
-            <Touchable
-              key={id}
-              style={[styles.letter, { height: entryHeight, width: width / 10 }]}
-              accessibilityLabel={ShareTexts.JUMP_TO + id}
-              onPress={() => scrollTo(k)}
-              testID={`letter.${id}`}
-            >
-              <Label style={styles.letterText}>{id}</Label>
-            </Touchable>
-          ))}
-        </View>
+        <LetterIndex ids={shownIDs} width={width} entryHeight={entryHeight} onJump={scrollTo} />
       </View>
       <LoadingOverlay isLoading={isLoading} />
     </View>

@@ -150,7 +150,7 @@ describe('searching', () => {
     expect(field.props.placeholder).toBe('搜索姓名、拼音或号码');
     fireEvent(field, 'focus');
     fireEvent.changeText(field, 'wang');
-    expect(rows()).toEqual(['分享给王芳 13800000004', '分享给王强 13800000006', '分享给王磊 13800000007']);
+    expect(rows()).toEqual(['分享给王芳 13800000004', '分享给王磊 13800000007', '分享给王强 13800000006']);
     expect(letters()).toEqual(['跳到W']);
 
     fireEvent.changeText(field, 'zs');

@@ -37,7 +37,9 @@ export type LockDetailUploadPictureDoneAction = {
 };
 
 // Pictures that arrive after the screen has moved on to another lock are not that lock's.
-const forAnotherLock = (state: LockDetailState, deviceId: string | undefined) => deviceId !== undefined && deviceId !== state.lock.deviceId;
+// A slice that shows no lock yet (an empty deviceId) takes them.
+const forAnotherLock = (state: LockDetailState, deviceId: string | undefined) =>
+  deviceId !== undefined && state.lock.deviceId !== '' && deviceId !== state.lock.deviceId;
 export type LockDetailSaveLockDoneAction = {
   type: typeof ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE;
   lock: LockRecord;

@@ -29,34 +29,68 @@ export function checkAppCredentials(state: ServerState, body: Record<string, unk
   if (!idOk || !pwdOk) fail(RC.APP_LOGIN_FAILED);
 }
 
-export async function issueToken(q: Db, cfg: ServerConfig, userId: number): Promise<string> {
+/** A new sign-in line's id: every token renewed from one SMS sign-in carries it. */
+function newLine(): string {
+  return crypto.randomBytes(12).toString('base64url');
+}
+
+/** Issues a token in `line` (a new line: a sign-in of its own). */
+export async function issueToken(q: Db, cfg: ServerConfig, userId: number, line = newLine(), token = crypto.randomBytes(24).toString('base64url')): Promise<string> {
   const now = cfg.now();
-  const token = crypto.randomBytes(24).toString('base64url');
   // Expired tokens are kept through the renewal window, so that a renewal can name one.
   await q.deleteFrom('tokens').where('expires_at', '<', now - cfg.renewWindowDays * DAY_MS).execute();
   await q
     .insertInto('tokens')
-    .values({ token_hash: sha256(token), user_id: userId, issued_at: now, expires_at: now + cfg.tokenLifetimeSec * 1000 })
+    .values({ token_hash: sha256(token), user_id: userId, issued_at: now, expires_at: now + cfg.tokenLifetimeSec * 1000, line_id: line, renewed_at: null, successor_hash: null })
     .execute();
   return token;
 }
 
+const secrets = new WeakMap<object, Promise<string>>();
+
+/** The server's secret for successors, made once by the migration, read once per process. */
+function successorSecret(state: ServerState): Promise<string> {
+  let secret = secrets.get(state.storage);
+  if (!secret) {
+    secret = state.db
+      .selectFrom('server_secrets')
+      .select('value')
+      .where('name', '=', 'token_successor')
+      .executeTakeFirstOrThrow()
+      .then((r) => r.value);
+    secrets.set(state.storage, secret);
+  }
+  return secret;
+}
+
+/**
+ * The token a renewal of `token` issues: derived from the token with the server's secret, so
+ * that a renewal presented again answers the same successor without the database keeping a
+ * token that works, and nobody without the secret can compute it.
+ */
+function successorOf(secret: string, token: string): string {
+  return crypto.createHmac('sha256', secret).update(`successor:${token}`).digest('base64url').slice(0, 32);
+}
+
 /**
  * The user a request token stands for. No token: E100. A token that is unknown or past its
- * lifetime: E105, which makes the app renew it and repeat the request.
+ * lifetime, or renewed and past its grace: E105, which makes the app renew it and repeat the
+ * request. The first request with a token marks it used.
  */
 export async function userForToken(state: ServerState, body: Record<string, unknown>): Promise<User> {
   const token = body.requestTokenId;
   if (token === undefined || token === null || token === '') fail(RC.TOKEN_REQUIRED);
   if (typeof token !== 'string') fail(RC.BAD_REQUEST);
+  const hash = sha256(token);
   const row = await state.db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id as id', 'u.mobile as mobile', 't.expires_at as expiresAt'])
-    .where('t.token_hash', '=', sha256(token))
+    .select(['u.id as id', 'u.mobile as mobile', 't.expires_at as expiresAt', 't.line_id as line', 't.used as used'])
+    .where('t.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row || row.expiresAt <= state.cfg.now()) fail(RC.TOKEN_EXPIRED);
-  return { id: row.id, mobile: row.mobile };
+  if (Number(row.used) === 0) await state.db.updateTable('tokens').set({ used: 1 }).where('token_hash', '=', hash).where('used', '=', 0).execute();
+  return { id: row.id, mobile: row.mobile, line: row.line };
 }
 
 /**
@@ -66,15 +100,27 @@ export async function userForToken(state: ServerState, body: Record<string, unkn
  * locked out, while a number alone gets nothing. Without it (old app builds that send no
  * token) the user id suffices, but the window counts from the last SMS sign-in only, so
  * renewals cannot keep an account open for ever. Every refusal has the same answer.
+ *
+ * A named token is rotated: its successor is issued in the same sign-in line, and the renewed
+ * token stops working after the grace. Named again, it answers the same successor, unless the
+ * grace has passed and the successor has been used: then two holders use one line, and the
+ * whole line ends. A renewal that names no token starts a line of its own.
  */
 export async function renewToken(state: ServerState, userOpenId: string, oldToken: string | undefined): Promise<string> {
   const { cfg } = state;
-  return state.storage.write(async (q) => {
-    const since = cfg.now() - cfg.renewWindowDays * DAY_MS;
+  const secret = await successorSecret(state);
+  const outcome = await state.storage.write(async (q): Promise<{ token: string } | { theft: true }> => {
+    const now = cfg.now();
+    const since = now - cfg.renewWindowDays * DAY_MS;
     const user = await q.selectFrom('users').select(['id', 'last_sign_in_at as lastSignIn']).where('mobile', '=', userOpenId).executeTakeFirst();
     const named = oldToken !== undefined && oldToken !== '';
+    const hash = named ? sha256(oldToken) : '';
     const token = named
-      ? await q.selectFrom('tokens').select(['user_id as userId', 'issued_at as issuedAt']).where('token_hash', '=', sha256(oldToken)).executeTakeFirst()
+      ? await q
+          .selectFrom('tokens')
+          .select(['user_id as userId', 'issued_at as issuedAt', 'expires_at as expiresAt', 'line_id as line', 'renewed_at as renewedAt', 'successor_hash as successorHash'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst()
       : undefined;
     if (!user) fail(RC.RENEW_REFUSED);
     if (named && (!token || token.userId !== user.id)) fail(RC.RENEW_REFUSED);
@@ -83,8 +129,40 @@ export async function renewToken(state: ServerState, userOpenId: string, oldToke
     } else if (user.lastSignIn < since) {
       fail(RC.RENEW_REFUSED);
     }
-    return issueToken(q, cfg, user.id);
+    if (!token) return { token: await issueToken(q, cfg, user.id) };
+    const next = successorOf(secret, oldToken as string);
+    if (token.renewedAt === null) {
+      const graceEnd = now + cfg.tokenGraceSec * 1000;
+      await q
+        .updateTable('tokens')
+        .set({ renewed_at: now, successor_hash: sha256(next), used: 1, expires_at: Math.min(Number(token.expiresAt), graceEnd) })
+        .where('token_hash', '=', hash)
+        .execute();
+      return { token: await issueToken(q, cfg, user.id, token.line, next) };
+    }
+    const successor = await q.selectFrom('tokens').select('used').where('token_hash', '=', token.successorHash as string).executeTakeFirst();
+    if (!successor) fail(RC.RENEW_REFUSED);
+    const inGrace = now <= Number(token.renewedAt) + cfg.tokenGraceSec * 1000;
+    if (inGrace || Number(successor.used) === 0) return { token: next };
+    await q.deleteFrom('tokens').where('line_id', '=', token.line).execute();
+    return { theft: true };
   });
+  if ('theft' in outcome) {
+    cfg.log('token renewal: a renewed token came back after its successor was used; its sign-in line is ended');
+    fail(RC.RENEW_REFUSED);
+  }
+  return outcome.token;
+}
+
+/** Ends the sign-in line of `token` (a logout); unknown tokens change nothing. */
+export async function endTokenLine(state: ServerState, token: string): Promise<void> {
+  const row = await state.db.selectFrom('tokens').select('line_id as line').where('token_hash', '=', sha256(token)).executeTakeFirst();
+  if (row) await state.db.deleteFrom('tokens').where('line_id', '=', row.line).execute();
+}
+
+/** Ends every sign-in line of the user but `keep` (a number change cuts off other phones). */
+export async function endOtherLines(q: Db, userId: number, keep: string): Promise<void> {
+  await q.deleteFrom('tokens').where('user_id', '=', userId).where('line_id', '<>', keep).execute();
 }
 
 function codeHash(mobile: string, code: string): string {

@@ -1,6 +1,7 @@
 // Storage: one typed query builder over two engines. SQLite (one file in the data folder) is
 // the default; PostgreSQL is chosen by a database URL, so that several server processes can
 // serve one database. Both are migrated at start, under a lock, to the newest schema.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -25,7 +26,21 @@ export interface Schema {
     profile_image: ColumnType<string, string | undefined, string>;
     updated_at: Millis;
   };
-  tokens: { token_hash: string; user_id: number; issued_at: Millis; expires_at: Millis };
+  tokens: {
+    token_hash: string;
+    user_id: number;
+    issued_at: Millis;
+    expires_at: Millis;
+    /** The sign-in this token descends from: every renewal stays in its line. */
+    line_id: string;
+    /** When this token was renewed (its successor issued); null while it is the newest of its line. */
+    renewed_at: Millis | null;
+    /** The hash of the token its renewal issued. */
+    successor_hash: string | null;
+    /** 1 once a request or a renewal has presented it. */
+    used: ColumnType<number, number | undefined, number>;
+  };
+  server_secrets: { name: string; value: string };
   sms_codes: { mobile: string; code_hash: string; sent_at: Millis; expires_at: Millis; wrong_tries: Generated<number> };
   factory_locks: { device_id: string; mac: string; key_hex: string };
   devices: {
@@ -220,6 +235,24 @@ const STEPS: readonly Step[] = [
       .addColumn('count', 'integer', (c) => c.notNull())
       .addColumn('window_start', millis(engine), (c) => c.notNull())
       .execute();
+  },
+  // Token rotation: each token knows its sign-in line, its renewal and whether it was used;
+  // a secret of the server's own derives a token's successor from the token itself.
+  async (q, engine) => {
+    await q.schema.alterTable('tokens').addColumn('line_id', 'text', (c) => c.notNull().defaultTo('')).execute();
+    await q.schema.alterTable('tokens').addColumn('renewed_at', millis(engine)).execute();
+    await q.schema.alterTable('tokens').addColumn('successor_hash', 'text').execute();
+    await q.schema.alterTable('tokens').addColumn('used', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    // Tokens issued before: each is a line of its own.
+    await q.updateTable('tokens').set((eb) => ({ line_id: eb.ref('token_hash') })).execute();
+    await q.schema.createIndex('tokens_by_line').on('tokens').column('line_id').execute();
+    await q.schema.createIndex('tokens_by_user').on('tokens').column('user_id').execute();
+    await q.schema
+      .createTable('server_secrets')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await q.insertInto('server_secrets').values({ name: 'token_successor', value: crypto.randomBytes(32).toString('hex') }).execute();
   },
 ];
 

@@ -25,11 +25,11 @@ type FromWorker = { kind: 'listening'; apiBase: string } | { kind: 'failed'; mes
 
 function runPrimary(workers: number): void {
   let stopping = false;
-  let announced = false;
+  let listening = 0;
   const fork = () => cluster.fork();
   cluster.on('message', (_worker, msg: FromWorker) => {
-    if (msg.kind === 'listening' && !announced) {
-      announced = true;
+    // Announced once every process serves.
+    if (msg.kind === 'listening' && ++listening === workers) {
       console.log(`Tavorelkin server: ${msg.apiBase} (${workers} process${workers === 1 ? '' : 'es'})`);
     } else if (msg.kind === 'failed' && !stopping) {
       // One line, whichever worker fails first: the others would only repeat it.

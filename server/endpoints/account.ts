@@ -1,5 +1,5 @@
 // Sign-in by SMS code, token renewal, the profile and the change of the bound number.
-import { issueToken, renewToken, sendSmsCode, verifySmsCode } from '../auth';
+import { endOtherLines, endTokenLine, issueToken, renewToken, sendSmsCode, verifySmsCode } from '../auth';
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
 import {
@@ -132,7 +132,20 @@ export const accountEndpoints: Record<string, Endpoint> = {
         await q.updateTable('users').set({ mobile }).where('id', '=', user.id).execute();
         // Shares made to the account's number move with the account.
         await q.updateTable('bookings').set({ recipient_key: recipientKey(mobile) }).where('recipient_key', '=', recipientKey(user.mobile)).execute();
+        // A lost phone is cut off this way: only the phone that made the change stays signed in.
+        await endOtherLines(q, user.id, user.line);
       });
+      return ok();
+    },
+  },
+
+  // The server's own: the app's logout ends the token it held, with every token of its line.
+  // It needs no valid token (an expired one is ended too) and answers "0" whatever it finds.
+  endRequestToken: {
+    needsToken: false,
+    async handle({ state, body }) {
+      const token = requireText(body, 'requestTokenId');
+      await endTokenLine(state, token);
       return ok();
     },
   },

@@ -21,6 +21,8 @@ export interface ServerState {
 export interface User {
   id: number;
   mobile: string;
+  /** The sign-in line of the request's token; "" for endpoints without a token. */
+  line: string;
 }
 
 export interface Request {

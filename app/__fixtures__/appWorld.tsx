@@ -167,6 +167,9 @@ export async function startWorld(options: WorldOptions = {}) {
     secureStorage: signedIn ? { [TOKEN_KEY]: 'token-1' } : {},
   });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
+  // The logout's end-token request; a test sets another reply (a refusal, a hang, a failure).
+  const endToken: { reply: unknown } = { reply: { returnCode: '0' } };
+  services.sim.http.on('endRequestToken', () => endToken.reply);
   const lists: LockLists = { own, shared };
   scriptLockLists(services, lists);
   const history = scriptShareHistory(services);
@@ -182,5 +185,5 @@ export async function startWorld(options: WorldOptions = {}) {
   const dialogs = () => services.sim.dialogs.history.map((d) => `${d.title}/${d.message}`);
   /** The last visit of a probed route. */
   const visitOf = (id: RouteId) => visits.filter((v) => v.id === id).at(-1);
-  return { services, lists, history, lockAt, framesOf, logLines, dialogs, visitOf };
+  return { services, lists, history, lockAt, framesOf, logLines, dialogs, visitOf, endToken };
 }

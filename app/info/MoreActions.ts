@@ -1,8 +1,11 @@
-// Logout: purely local. The server is not told; the app forgets the token, the user id and
-// the cached lock list (it holds the key frames of the account's locks, which the next user
-// of the phone must not find), and empties the profile in the store.
+// Logout: the app forgets the token, the user id and the cached lock list (it holds the key
+// frames of the account's locks, which the next user of the phone must not find), and empties
+// the profile in the store. It also asks the server to end the token, without waiting: any
+// answer, or none, changes nothing in the logout, so a server without that endpoint is fine.
 import type { Action, ThunkAction } from '@reduxjs/toolkit';
-import type { KeyValueStorage, Services } from '../../platform/types';
+import { withinDeadline } from '../../platform/deadline';
+import { TransportError, type KeyValueStorage, type Services } from '../../platform/types';
+import { ServerConfig, type Endpoint } from '../server/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { RootState } from '../store/makeStore';
 import { StorageKeys, storageFor, type StorageKey } from '../server/StorageKeys';
@@ -36,9 +39,34 @@ async function removeOne(storage: KeyValueStorage, key: StorageKey): Promise<boo
  * then is the logout done (the profile leaves the store). On false nothing is dispatched
  * after `MORE_LOGOUT_DOING`: the caller says that the logout failed.
  */
+/** The reference server's own endpoint that ends a token and its sign-in line. */
+const END_TOKEN = 'endRequestToken' as Endpoint;
+export const END_TOKEN_DEADLINE_MS = 3000;
+
+/**
+ * Sends the end-token request straight over http, not through the renewing post: an expired
+ * token must not be renewed, and a fresh one stored, after the logout removed it.
+ */
+function endTokenAtServer(services: Services, token: string): void {
+  let sent: Promise<unknown>;
+  try {
+    sent = services.http.post({
+      url: ServerConfig.url(END_TOKEN),
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ frontAppOpenId: ServerConfig.FRONT_APP_OPEN_ID, frontAppPassword: ServerConfig.FRONT_APP_OPEN_PWD, requestTokenId: token }),
+    });
+  } catch {
+    return;
+  }
+  withinDeadline(sent, END_TOKEN_DEADLINE_MS, () => new TransportError('deadline')).catch(() => undefined);
+}
+
 export function logout(): ThunkAction<Promise<boolean>, RootState, Services, Action> {
   return async (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.MORE_LOGOUT_DOING });
+    const tokenStore = storageFor(services, StorageKeys.REQUEST_TOKEN);
+    const held = await tokenStore.getItem(StorageKeys.REQUEST_TOKEN).catch(() => null);
+    if (typeof held === 'string' && held !== '') endTokenAtServer(services, held);
     let removedAll = true;
     for (const key of REMOVED_AT_LOGOUT) {
       if (!(await removeOne(storageFor(services, key), key))) removedAll = false;

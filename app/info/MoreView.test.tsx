@@ -81,7 +81,7 @@ describe('the More menu', () => {
     // What the fresh start stored in place of the old list, which held the lock's key.
     expect(world.services.sim.secureStorage.snapshot()[LOCK_LIST_KEY]).toBe('[]');
     expect(world.services.sim.secureStorage.snapshot()[LIST_HASH_KEY]).toMatch(/^[0-9a-f]{16}$/);
-    // The fresh start loads with no user and no token; the server is not told of the logout.
+    // The fresh start loads with no user and no token.
     expect(http.bodiesTo('getUserDeviceRecords').slice(loadsBefore)).toEqual([
       { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: null },
     ]);
@@ -99,6 +99,31 @@ describe('the More menu', () => {
     expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['answers 0', () => ({ returnCode: '0' })],
+    ['answers E105 (the token had expired)', () => ({ returnCode: 'E105' })],
+    ['lacks the endpoint', () => SimReply.json({ returnCode: 'E404' }, 404)],
+    ['cannot be reached', () => SimReply.fail()],
+    ['never answers', () => SimReply.hang()],
+  ])('the logout asks the server once to end the held token and is the same whether the server %s', async (_name, reply) => {
+    const world = await openMore({ own: [LOCK_A] });
+    const { http } = world.services.sim;
+    world.endToken.reply = reply();
+    const renewalsBefore = http.bodiesTo('getRequetToken').length;
+    fireEvent.press(screen.getByTestId('logoutButton'));
+    await tick();
+    pressDialog(world.services, 'OK');
+    await tick(600);
+    expect(http.bodiesTo('endRequestToken')).toEqual([{ frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: 'token-1' }]);
+    expect(screen.getByTestId('tab.我的车位')).toBeSelected();
+    expect(world.dialogs()).toEqual(['Tavorelkin/确定要退出登录吗？']);
+    // Past the request's own deadline: nothing renews the token or stores one again.
+    await tick(5000);
+    expect(http.bodiesTo('getRequetToken').length).toBe(renewalsBefore);
+    expect(world.services.sim.secureStorage.snapshot()[TOKEN_KEY]).toBeUndefined();
+    expect(world.dialogs()).toEqual(['Tavorelkin/确定要退出登录吗？']);
+  });
+
   it('logging out with nobody signed in goes the same way', async () => {
     const world = await openMore({ signedIn: false, profile: undefined });
     fireEvent.press(screen.getByTestId('logoutButton'));
@@ -108,6 +133,8 @@ describe('the More menu', () => {
     expect(screen.getByTestId('tab.我的车位')).toBeSelected();
     expect(screen.queryByText('更多信息')).toBeNull();
     expect(world.dialogs()).toEqual(['Tavorelkin/确定要退出登录吗？']);
+    // No token held: nothing to end at the server.
+    expect(world.services.sim.http.bodiesTo('endRequestToken')).toEqual([]);
   });
 
   it.each([

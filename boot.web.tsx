@@ -2,7 +2,7 @@
 // bundle, and the page draws the app in a phone frame (see WebRoot) with the demo's device
 // panel beside it.
 import { applySettings, settings } from './app/config';
-import { WebRoot } from './app/shell/WebRoot';
+import { usePanelDrawer, WebRoot } from './app/shell/WebRoot';
 import { makeStore } from './app/store/makeStore';
 import type { OsName } from './platform/types';
 import { makeWebServices } from './platform/web';
@@ -49,17 +49,23 @@ function presentCode(text: string): boolean {
   return true;
 }
 
-const panel = (
-  <DevicePanel
-    locks={services.demoLocks}
-    qrObscure={settings.qrObscure}
-    presentCode={presentCode}
-    onCodeRead={(listener) => services.barcode.onCodeRead(listener)}
-    osName={services.os.name}
-    onChangeOs={changeOs}
-    sms={services.smsOutbox}
-  />
-);
+function Panel() {
+  const drawer = usePanelDrawer();
+  return (
+    <DevicePanel
+      locks={services.demoLocks}
+      qrObscure={settings.qrObscure}
+      presentCode={presentCode}
+      onCodePresented={drawer.close}
+      onCodeRead={(listener) => services.barcode.onCodeRead(listener)}
+      osName={services.os.name}
+      onChangeOs={changeOs}
+      sms={services.smsOutbox}
+    />
+  );
+}
+
+const panel = <Panel />;
 
 export default function Root() {
   return <WebRoot services={services} app={services.app} createStore={createStore} panel={panel} />;

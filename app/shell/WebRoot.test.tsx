@@ -3,17 +3,27 @@
 // frame — unreachable while the drawer is closed.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { makeSimServices } from '../../platform/sim';
 import { WebApp } from '../../platform/web/devices';
 import { makeStore } from '../store/makeStore';
 import { tick } from '../__fixtures__/appWorld';
-import { WebRoot } from './WebRoot';
+import { usePanelDrawer, WebRoot } from './WebRoot';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
-async function renderPage(os: 'android' | 'ios' = 'android', panel = <Text role="complementary" aria-label="模拟设备面板">模拟设备</Text>) {
+/** A panel with a button that, like the demo's hand-over of a code, closes the drawer it is in. */
+function ClosingPanel() {
+  const drawer = usePanelDrawer();
+  return (
+    <Pressable role="button" aria-label="交出" onPress={drawer.close}>
+      <Text>模拟设备</Text>
+    </Pressable>
+  );
+}
+
+async function renderPage(os: 'android' | 'ios' = 'android', panel: React.ReactNode = <Text role="complementary" aria-label="模拟设备面板">模拟设备</Text>) {
   const services = makeSimServices({ os });
   services.sim.http.on('getUserDeviceRecords', { returnCode: '0', myDevices: [] });
   services.sim.http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
@@ -64,5 +74,13 @@ describe('the browser page', () => {
     fireEvent.press(screen.getByRole('button', { name: '设备面板' }));
     expect(mounts).toEqual(['mounted']);
     expect(screen.getByText('模拟设备')).toBeOnTheScreen();
+  });
+
+  it('lets the panel close its drawer', async () => {
+    await renderPage('android', <ClosingPanel />);
+    fireEvent.press(screen.getByRole('button', { name: '设备面板' }));
+    fireEvent.press(screen.getByRole('button', { name: '交出' }));
+    expect(screen.queryByText('模拟设备')).toBeNull();
+    expect(screen.getByRole('button', { name: '设备面板' })).toBeCollapsed();
   });
 });

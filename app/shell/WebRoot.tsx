@@ -9,14 +9,16 @@
  * On a wide window the app sits in a phone-sized frame in the middle of the page, with a
  * phone's status bar (time, battery) at its top; the panel stands at the right (beside the
  * frame when the window is too narrow for both). Where the panel does not fit beside the
- * frame, and on a narrow window (a phone's browser) where the app fills the window, a
- * button at the left edge opens the panel as a drawer over the page (the right edge holds the
- * app's own controls, the address book's letter index among them). When the app has
- * ended, the frame shows a plain page saying so, with a button that starts it again.
+ * frame, a button at the page's left edge, beside the frame, opens the panel as a drawer over
+ * the page; on a narrow window (a phone's browser) the app yields a slim bar at the top of the
+ * window to that button, so that it covers nothing of the app, not even its dialogs. The panel
+ * closes its drawer through `usePanelDrawer` (after it has handed a code to the scanner, so
+ * that the app's answer shows). When the app has ended, the frame shows a plain page saying
+ * so, with a button that starts it again.
  *
  * The frame is the page's main landmark, with the app's name as its heading.
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { OsName, Services } from '../../platform/types';
 import type { AppStore } from '../store/makeStore';
@@ -88,14 +90,37 @@ function PhoneStatusBar({ os }: { os: OsName }) {
   );
 }
 
-/** The panel in a drawer over the page, opened and closed by a button at the left edge. */
 function focusByTestId(testID: string): void {
   if (typeof document === 'undefined') return;
   const target = document.querySelector(`[data-testid="${testID}"]`);
   if (target instanceof HTMLElement) target.focus();
 }
 
-function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
+/** Whether the focus is nowhere or inside the drawer: not taken by something else, such as a dialog. */
+function focusIsFree(): boolean {
+  if (typeof document === 'undefined') return true;
+  const active = document.activeElement;
+  const drawer = document.querySelector('[data-testid="panelDrawer"]');
+  return !active || active === document.body || (drawer !== null && drawer.contains(active));
+}
+
+export interface PanelDrawerControl {
+  /** Closes the drawer the panel is in; nothing where the panel stands beside the frame. */
+  close(): void;
+}
+
+const PanelDrawerContext = createContext<PanelDrawerControl>({ close: () => undefined });
+
+/** For the panel: the drawer it is shown in. */
+export function usePanelDrawer(): PanelDrawerControl {
+  return useContext(PanelDrawerContext);
+}
+
+/**
+ * The panel in a drawer over the page, opened and closed by a button: at the left edge beside
+ * the frame, or (`docked`) in a bar of its own above the app.
+ */
+function PanelDrawer({ panel, width, docked }: { panel: ReactNode; width: number; docked: boolean }) {
   const [open, setOpen] = useState(false);
   const wasOpen = useRef(false);
   // The panel is drawn when the drawer first opens (its lock cards draw QR codes, work the
@@ -103,11 +128,14 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
   const [everOpened, setEverOpened] = useState(false);
   if (open && !everOpened) setEverOpened(true);
   useEffect(() => {
-    // The focus goes into the drawer when it opens and back to its button when it closes.
+    // The focus goes into the drawer when it opens and back to its button when it closes,
+    // unless something else has taken it meanwhile (a dialog the panel's button brought up).
     if (open) focusByTestId('panelDrawerClose');
-    else if (wasOpen.current) focusByTestId('panelDrawerToggle');
+    else if (wasOpen.current && focusIsFree()) focusByTestId('panelDrawerToggle');
     wasOpen.current = open;
   }, [open]);
+  const close = useCallback(() => setOpen(false), []);
+  const control = useMemo(() => ({ close }), [close]);
   useEffect(() => {
     if (!open || typeof document === 'undefined') return;
     // Escape in the open drawer closes the drawer; it is not the app's back key there.
@@ -123,14 +151,14 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
   }, [open]);
   return (
     <>
-      <View style={styles.drawerToggle}>
+      <View style={docked ? styles.drawerBarDocked : styles.drawerToggle} testID="panelDrawerToggleArea">
         <Touchable
           onPress={() => setOpen(!open)}
           expanded={open}
-          style={styles.drawerToggleButton}
+          style={docked ? styles.drawerToggleDocked : styles.drawerToggleButton}
           testID="panelDrawerToggle"
         >
-          <Text style={styles.drawerToggleText}>{ShellTexts.PANEL_BUTTON}</Text>
+          <Text style={docked ? styles.drawerToggleTextDocked : styles.drawerToggleText}>{ShellTexts.PANEL_BUTTON}</Text>
         </Touchable>
       </View>
       <View
@@ -142,7 +170,7 @@ function PanelDrawer({ panel, width }: { panel: ReactNode; width: number }) {
             <Icon name={IconNames.close} size={24} color={Colors.black} />
           </Touchable>
         </View>
-        {open || everOpened ? panel : null}
+        <PanelDrawerContext.Provider value={control}>{open || everOpened ? panel : null}</PanelDrawerContext.Provider>
       </View>
     </>
   );
@@ -194,8 +222,11 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
     : styles.fullWindow;
   const os = services.os.name;
 
+  const drawer = hasPanel && !showPanel;
+
   return (
     <View style={[styles.page, wide && styles.pageWide]}>
+      {drawer && !wide ? <PanelDrawer panel={panel} width={width} docked /> : null}
       <View testID="phoneFrame" style={frameStyle} role="main" aria-labelledby="appHeading">
         <Text nativeID="appHeading" accessibilityRole="header" aria-level={1} style={styles.visuallyHidden}>
           {AppTexts.title}
@@ -211,7 +242,7 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
           {panel}
         </View>
       ) : null}
-      {hasPanel && !showPanel ? <PanelDrawer panel={panel} width={width} /> : null}
+      {drawer && wide ? <PanelDrawer panel={panel} width={width} docked={false} /> : null}
     </View>
   );
 }
@@ -255,6 +286,10 @@ const styles = StyleSheet.create({
   },
   // One character a line.
   drawerToggleText: { color: '#FFFFFF', fontSize: 13, lineHeight: 16, width: 14, textAlign: 'center' },
+  // The narrow window's bar above the app: the page's own slate, apart from the app's amber.
+  drawerBarDocked: { height: 32, flexDirection: 'row', alignItems: 'center', backgroundColor: '#2B4C7E', paddingHorizontal: 8 },
+  drawerToggleDocked: { paddingVertical: 4, paddingHorizontal: 10, borderRadius: 4, borderWidth: 1, borderColor: '#FFFFFF' },
+  drawerToggleTextDocked: { color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
   drawer: {
     position: 'absolute',
     top: 0,

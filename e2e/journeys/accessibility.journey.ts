@@ -268,10 +268,10 @@ test('keyboard only at 390 × 844: sign in, enrol through the device panel drawe
     await tabTo(page, `把二维码交给扫码界面：${DEMO_ID}`);
     await page.keyboard.press('Enter');
     await expect(page.getByText('扫描成功')).toBeVisible();
+    // The drawer has made way for the app's answer.
+    await expect(page.getByTestId('panelDrawer'), 'the drawer stayed open over the answer').toBeHidden();
     expect(await focusedName(page), 'the success dialog did not take the focus').toBe('OK');
   });
-  await page.keyboard.press('Enter');
-  await tabTo(page, '关闭设备面板');
   await page.keyboard.press('Enter');
 
   await expect(control(page).getByText('车位锁已连接')).toBeVisible({ timeout: 20_000 });

@@ -3,7 +3,6 @@ import type {
   AppService,
   AppStateService,
   AppStateStatus,
-  LinkingService,
   OsName,
   OsService,
   PermissionsService,
@@ -122,17 +121,4 @@ export class WebBackKey extends BackKeyStack {
     this.attach();
     return super.addHandler(handler);
   }
-}
-
-export function makeWebLinking(win: Window = window): LinkingService {
-  const openable = (url: string) => /^(https?|tel|mailto):/i.test(url);
-  return {
-    canOpenURL: (url) => Promise.resolve(openable(url)),
-    openURL(url) {
-      if (!openable(url)) return Promise.reject(new Error(`cannot open ${url}`));
-      if (/^https?:/i.test(url)) win.open(url, '_blank', 'noopener,noreferrer');
-      else win.location.href = url;
-      return Promise.resolve();
-    },
-  };
 }

@@ -8,7 +8,8 @@ import { SimRadio } from '../sim/ble/SimRadio';
 import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
 import type { OsName, PlatformSettings, Services } from '../types';
 import { WebBarcode } from './barcode';
-import { WebApp, WebBackKey, makeWebAppState, makeWebLinking, makeWebOs, webPermissions } from './devices';
+import { WebApp, WebBackKey, makeWebAppState, makeWebOs, webPermissions } from './devices';
+import { makeWebLinking } from './linking';
 import { makeFetchHttp } from '../common/fetchHttp';
 import { makeWebSecureStorage } from './secureStorage';
 import { makeWebPhotos } from './photos';
@@ -47,6 +48,7 @@ export function makeWebServices(settings: WebSettings): WebServices {
   (globalThis as { tavorelkinDemo?: { locks: readonly SimLock[] } }).tavorelkinDemo = { locks: demoLocks };
   const backKey = new WebBackKey(app);
   const smsOutbox = new SmsOutboxWatch(`${window.location.origin}/dev/sms-outbox`);
+  const dialogs = makeModalDialogs(undefined, { os: os.name }).service;
   return {
     os,
     storage: makeLocalStorage(),
@@ -58,9 +60,9 @@ export function makeWebServices(settings: WebSettings): WebServices {
     appState: makeWebAppState(),
     backKey,
     app,
-    dialogs: makeModalDialogs(undefined, { os: os.name }).service,
+    dialogs,
     barcode: new WebBarcode(),
-    linking: makeWebLinking(),
+    linking: makeWebLinking(window, dialogs),
     push: new RecordingPush(),
     photos: makeWebPhotos(),
     contacts: makeWebContacts(() => settings.webDemoContacts),

@@ -54,6 +54,18 @@ describe('the device panel', () => {
     expect(screen.queryByText('请先打开扫码添加车位锁界面')).toBeNull();
   });
 
+  it.each([
+    ['a scanner took the code', true, 1],
+    ['no scanner was showing', false, 0],
+  ])('hands the code over and, when %s, tells the page it went', (_name, taken, told) => {
+    const presentCode = jest.fn(() => taken);
+    const onCodePresented = jest.fn();
+    panel({ presentCode, onCodePresented });
+    fireEvent.press(screen.getByRole('button', { name: '把二维码交给扫码界面：BTPL_4AB27E' }));
+    expect(presentCode).toHaveBeenCalledWith(expect.stringMatching(/^.+$/));
+    expect(onCodePresented).toHaveBeenCalledTimes(told);
+  });
+
   it('lists the SMS codes of this page\'s numbers', () => {
     let codes = [{ mobile: '13800000001', code: null as string | null }];
     const listeners = new Set<() => void>();

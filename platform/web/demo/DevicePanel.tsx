@@ -25,6 +25,8 @@ export interface DevicePanelProps {
   qrObscure: string;
   /** Hands a code to the QR reader on screen; false when no reader is showing. */
   presentCode(text: string): boolean;
+  /** After a code went to the reader: the page closes a drawer the panel is in, so the app's answer shows. */
+  onCodePresented?(): void;
   /** Calls the listener whenever the reader on screen has read a code; returns the undo. */
   onCodeRead?(listener: () => void): () => void;
   osName: OsName;
@@ -165,7 +167,14 @@ function LockCard({ lock, props }: { lock: SimLock; props: DevicePanelProps }) {
         label={PanelTexts.PRESENT}
         accessibilityLabel={`${PanelTexts.PRESENT}：${id}`}
         testID={`panel-${id}-present`}
-        onPress={() => setNotice(props.presentCode(content) ? '' : PanelTexts.NOT_SCANNING)}
+        onPress={() => {
+          if (!props.presentCode(content)) {
+            setNotice(PanelTexts.NOT_SCANNING);
+            return;
+          }
+          setNotice('');
+          props.onCodePresented?.();
+        }}
       />
       {notice ? (
         <Text style={styles.notice} testID={`panel-${id}-notice`} aria-live="polite">

@@ -29,6 +29,7 @@ export const PICTURES: Readonly<Record<string, readonly [number, number]>> = {
   welcome: [375, 667],
   lock_up: [375, 220],
   lock_down: [375, 220],
+  lock_unknown: [375, 220],
   btn_lock_up: [100, 100],
   btn_lock_down: [100, 100],
   menu: [24, 24],

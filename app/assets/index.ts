@@ -10,6 +10,7 @@ export const Images = {
   welcome: atScreenDensity(require('./welcome.png')),
   lockRaised: atScreenDensity(require('./lock_up.png')),
   lockLowered: atScreenDensity(require('./lock_down.png')),
+  lockUnknown: atScreenDensity(require('./lock_unknown.png')),
   raiseButton: atScreenDensity(require('./btn_lock_up.png')),
   lowerButton: atScreenDensity(require('./btn_lock_down.png')),
   menu: atScreenDensity(require('./menu.png')),

@@ -72,9 +72,47 @@ describe('with an own lock', () => {
     expect(screen.getByText('已连接')).toBeOnTheScreen();
     expect(screen.getByText('73%')).toBeOnTheScreen();
     expect(screen.getByText('已升起')).toBeOnTheScreen();
+    expect(screen.getByTestId('lockPictureRaised')).toBeOnTheScreen();
     // The key frame once, then both status queries.
     expect(framesOf(LOCK_A)).toEqual(['030611032a3a5b061e', '000101fe', '000000']);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'as %s shows the arm as unknown from the connection until the lock first reports it, and again after a switch',
+    async (os) => {
+      await startWorld({ own: [LOCK_A, LOCK_B], os, knobs: { arm: 'down', carPresent: true } });
+      // The arm circle: its icon's glyph, then its text.
+      const arm = () => screen.getByTestId('statusArm', { includeHiddenElements: true });
+      const picture = (kind: string) => screen.queryByTestId(`lockPicture${kind}`, { includeHiddenElements: true });
+      expect(arm()).toHaveTextContent(/状态未知$/);
+      // iOS first scans (5 s) and sights the lock (0.1 s).
+      if (os === 'ios') await tick(5100);
+      await tick(100);
+      await tick(1000);
+      expect(progress()).toHaveTextContent('车位锁已连接');
+      expect(arm()).toHaveTextContent(/状态未知$/);
+      expect(picture('Unknown')).toBeOnTheScreen();
+      expect(picture('Raised')).toBeNull();
+      // The first status query goes out 2 s after the key's answer.
+      await tick(2000);
+      expect(arm()).toHaveTextContent(/已降下$/);
+      expect(picture('Lowered')).toBeOnTheScreen();
+
+      fireEvent.press(screen.getByTestId('headerBar.title'));
+      await tick(500);
+      await press('lockRow-1');
+      await pressText('OK');
+      await tick(500);
+      expect(title()).toHaveTextContent(LOCK_B.nickname);
+      expect(arm()).toHaveTextContent(/状态未知$/);
+      expect(picture('Unknown')).toBeOnTheScreen();
+      if (os === 'ios') await tick(5000);
+      await untilReady();
+      expect(progress()).toHaveTextContent('车位锁已连接');
+      expect(arm()).toHaveTextContent(/已降下$/);
+      expect(picture('Lowered')).toBeOnTheScreen();
+    },
+  );
 
   it('lowers and raises the arm with the one button, following what the lock reports', async () => {
     const { framesOf } = await startWorld({ own: [LOCK_A] });

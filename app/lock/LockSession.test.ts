@@ -103,7 +103,7 @@ describe('opening the screen', () => {
     session.created();
     expect(display()).toEqual({
       bleStatus: '扫描中',
-      lockStatus: '已升起',
+      lockStatus: '状态未知',
       carStatus: '未停车',
       battery: '100%',
       progress: '搜索车位锁',
@@ -112,7 +112,7 @@ describe('opening the screen', () => {
       statusAnswers: 0,
       bleStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
       lockStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
-      lockPicture: 'raised',
+      lockPicture: 'unknown',
     });
     expect(seen).toEqual(['', '搜索车位锁']);
   });
@@ -746,6 +746,21 @@ describe('the link drops', () => {
     expect(session.connectedPeripheralId).toBe('');
   });
 
+  it('a new link shows the arm as unknown until the lock\'s first status answer on it', async () => {
+    const { lockA, display, session } = await ready({ a: { arm: 'down' } });
+    await tick(3000);
+    lockA.dropLink();
+    await tick();
+    expect(display()).toMatchObject({ lockStatus: '已降下', lockPicture: 'lowered' });
+    session._bleRefresh();
+    await tick(100);
+    expect(display()).toMatchObject({ lockStatus: '状态未知', lockPicture: 'unknown' });
+    await tick(1000);
+    expect(display()).toMatchObject({ progress: '车位锁已连接', lockStatus: '状态未知', lockPicture: 'unknown' });
+    await tick(2000);
+    expect(display()).toMatchObject({ lockStatus: '已降下', lockPicture: 'lowered' });
+  });
+
   it('a query falling due after the link was lost is not written', async () => {
     const { lockA, lists } = await ready();
     lockA.dropLink();
@@ -925,9 +940,10 @@ describe('switching to another lock', () => {
       isScanning: true,
       bleStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
       lockStatusStyles: { background: '#F2F2F2', foreground: '#000000' },
-      lockStatus: '已降下',
+      // The old lock's arm is not the new one's; its battery stays until the first answer.
+      lockStatus: '状态未知',
       battery: '30%',
-      lockPicture: 'lowered',
+      lockPicture: 'unknown',
     });
     expect(session.targetPeripheralId).toBe(MAC_B);
     // Leaving the old lock writes no DISCONNECT_LOG.

@@ -18,7 +18,7 @@ import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { EventCurrentLockUnbound, EventDisconnectLock, EventResetLock } from './events';
 import { linkStrategyFor, type LinkHost, type LinkStrategy } from './linkStrategies';
-import { displayAfterAnswer, IDLE_GREY, initialDisplay, RESET_SECONDS, withChanges, type LockDisplay } from './lockDisplay';
+import { ARM_UNKNOWN, displayAfterAnswer, IDLE_GREY, initialDisplay, RESET_SECONDS, withChanges, type LockDisplay } from './lockDisplay';
 import {
   decodeNotification,
   frameBytes,
@@ -276,6 +276,8 @@ export class LockSession implements LinkHost, ReconnectHost {
     if (!event || typeof event.peripheral !== 'string') return;
     if (event.peripheral === this.leavingPeripheralId) this.leavingPeripheralId = '';
     this.connectedPeripheralId = event.peripheral;
+    // What the arm did while unlinked is not known: the lock's next status answer tells.
+    this.setDisplay(ARM_UNKNOWN);
     this.alerts.linked();
     this.reconnect.linked();
   }
@@ -419,6 +421,8 @@ export class LockSession implements LinkHost, ReconnectHost {
   }
 
   private searchFor(lock: LockRecord): void {
+    // The arm shown was the old lock's.
+    this.setDisplay(ARM_UNKNOWN);
     this.link.searchFor(lock, {
       progress: Texts.PROGRESS_SEARCHING,
       bleStatus: Texts.BLE_STATUS_SCANNING,

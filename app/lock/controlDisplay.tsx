@@ -3,7 +3,7 @@
 // only the display fields it shows, so a status answer redraws the circle whose text changed
 // and nothing else.
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Images } from '../assets';
 import { settings } from '../config';
 import type { LockRecord } from '../server/LockRecord';
@@ -14,7 +14,7 @@ import { Spinner } from '../ui/Spinner';
 import { Colors } from '../ui/Styles';
 import { Touchable } from '../ui/Touchable';
 import { ControlTexts } from './controlTexts';
-import type { ColourPair, LockDisplay } from './lockDisplay';
+import type { ColourPair, LockDisplay, LockPicture as LockPictureKind } from './lockDisplay';
 import type { LockSession } from './LockSession';
 import { LOCK_DOWN, LOCK_STATUS_IS_DOWN, LOCK_UP } from './protocol';
 
@@ -51,7 +51,7 @@ export const selectArm = (d: LockDisplay): StatusSelection => ({ text: d.lockSta
 export const selectBattery = (d: LockDisplay): StatusSelection => ({ text: d.battery, colours: d.lockStatusStyles });
 const selectProgress = (d: LockDisplay) => d.progress;
 const selectScanning = (d: LockDisplay) => d.isScanning;
-const selectLowered = (d: LockDisplay) => d.lockPicture === 'lowered';
+const selectPicture = (d: LockDisplay) => d.lockPicture;
 const selectArmLowered = (d: LockDisplay) => d.lockStatus === LOCK_STATUS_IS_DOWN;
 
 /**
@@ -104,15 +104,21 @@ export const ProgressLine = memo(function ProgressLine({ session }: SessionPartP
   );
 });
 
+const PICTURES: Record<LockPictureKind, { source: ImageSourcePropType; label: string; testID: string }> = {
+  raised: { source: Images.lockRaised, label: ControlTexts.PICTURE_RAISED_LABEL, testID: 'lockPictureRaised' },
+  lowered: { source: Images.lockLowered, label: ControlTexts.PICTURE_LOWERED_LABEL, testID: 'lockPictureLowered' },
+  unknown: { source: Images.lockUnknown, label: ControlTexts.PICTURE_UNKNOWN_LABEL, testID: 'lockPictureUnknown' },
+};
+
 export const LockPicture = memo(function LockPicture({ session, width, height }: SessionPartProps & { width: number; height: number }) {
-  const lowered = useDisplay(session, selectLowered);
+  const picture = useDisplay(session, selectPicture);
   return (
     <Picture
-      source={lowered ? Images.lockLowered : Images.lockRaised}
+      source={PICTURES[picture].source}
       style={{ width, height }}
       resizeMode="cover"
-      accessibilityLabel={lowered ? ControlTexts.PICTURE_LOWERED_LABEL : ControlTexts.PICTURE_RAISED_LABEL}
-      testID={lowered ? 'lockPictureLowered' : 'lockPictureRaised'}
+      accessibilityLabel={PICTURES[picture].label}
+      testID={PICTURES[picture].testID}
     />
   );
 });

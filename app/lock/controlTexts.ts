@@ -35,4 +35,5 @@ export const ControlTexts = {
   WAITING_LABEL: '等待车位锁应答',
   PICTURE_RAISED_LABEL: '车位锁，摇臂已升起',
   PICTURE_LOWERED_LABEL: '车位锁，摇臂已降下',
+  PICTURE_UNKNOWN_LABEL: '车位锁，摇臂状态未知',
 } as const;

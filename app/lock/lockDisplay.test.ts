@@ -55,7 +55,7 @@ describe('the display after an answer', () => {
       'a status before the key was answered still counts',
       online,
       '00030100FF00',
-      { battery: '255%', statusAnswers: 1, bleStatus: '扫描中', lockStatusStyles: YELLOW },
+      { battery: '255%', statusAnswers: 1, bleStatus: '扫描中', lockStatusStyles: YELLOW, lockStatus: '已升起', lockPicture: 'raised' },
     ],
   ])('%s', (_case, before, hex, expected) => {
     const copy = structuredClone(before);

@@ -1,7 +1,7 @@
 // What the lock control screen shows of the session, and how one answer of the lock changes
 // it. `displayAfterAnswer` is pure: the session applies it to every decoded notification and
 // does what else the answer asks for (dialogs, the status queries) itself.
-import { LOCK_STATUS_IS_UP, LOCK_STATUS_NO_CAR, type Answer } from './protocol';
+import { LOCK_STATUS_NO_CAR, type Answer } from './protocol';
 import { LockSessionTexts as Texts } from './texts';
 
 export interface ColourPair {
@@ -13,8 +13,14 @@ export const IDLE_GREY: ColourPair = Object.freeze({ background: '#F2F2F2', fore
 export const CONNECTED_BLUE: ColourPair = Object.freeze({ background: '#317eeb', foreground: '#FFFFFF' });
 export const STATUS_YELLOW: ColourPair = Object.freeze({ background: '#FFCA5C', foreground: '#FFFFFF' });
 
-/** Which lock picture the screen shows: the arm raised or lowered. */
-export type LockPicture = 'raised' | 'lowered';
+/** Which lock picture the screen shows: the arm raised or lowered, or a neutral one while its position is not known. */
+export type LockPicture = 'raised' | 'lowered' | 'unknown';
+
+/** The arm as shown from a connection (or a switch) until the lock's first status answer. */
+export const ARM_UNKNOWN: Readonly<Pick<LockDisplay, 'lockStatus' | 'lockPicture'>> = Object.freeze({
+  lockStatus: Texts.LOCK_STATUS_UNKNOWN,
+  lockPicture: 'unknown',
+});
 
 /** How long the reset countdown runs, in seconds. */
 export const RESET_SECONDS = 5;
@@ -40,7 +46,7 @@ export interface LockDisplay {
 export function initialDisplay(): LockDisplay {
   return {
     bleStatus: Texts.BLE_STATUS_SCANNING,
-    lockStatus: LOCK_STATUS_IS_UP,
+    lockStatus: Texts.LOCK_STATUS_UNKNOWN,
     carStatus: LOCK_STATUS_NO_CAR,
     battery: Texts.BATTERY_FULL,
     progress: '',
@@ -48,7 +54,7 @@ export function initialDisplay(): LockDisplay {
     resetLockSecond: RESET_SECONDS,
     bleStatusStyles: IDLE_GREY,
     lockStatusStyles: IDLE_GREY,
-    lockPicture: 'raised',
+    lockPicture: 'unknown',
     statusAnswers: 0,
   };
 }

@@ -6,6 +6,8 @@ export const LockSessionTexts = {
   BLE_STATUS_CONNECTED: '已连接',
   BLE_STATUS_DISCONNECTED: '已断开',
   BATTERY_FULL: '100%',
+  /** The arm before the first status answer of a link. */
+  LOCK_STATUS_UNKNOWN: '状态未知',
   PROGRESS_SEARCHING: '搜索车位锁',
   PROGRESS_ONLINE: '您的车位锁已上线，连接中',
   PROGRESS_CONNECTED: '车位锁已连接',

@@ -206,7 +206,7 @@ describe('the profile screen', () => {
   it.each([
     ['a refused upload', { returnCode: 'E413' }, 'Tavorelkin/服务器执行异常，上传图片出错。异常Code：E413'],
     ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，上传图片出错。'],
-  ])('after %s says so; the photo stays, the overlay stays, the back arrow works', async (_name, answer, dialog) => {
+  ])('after %s says so; the photo stays, the wait ends, the back arrow works', async (_name, answer, dialog) => {
     const world = await openProfile();
     world.services.sim.http.on('saveOrUpdateProfileImage', answer);
     await pressTestId('profilePhotoRow');
@@ -216,7 +216,8 @@ describe('the profile screen', () => {
     pressDialog(world, 'OK');
     await tick();
     expect(pictureIn('profilePhotoRow')).toBe(Images.logo);
-    expect(within(screen.getByTestId('userProfileView')).getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('userProfileView')).queryByTestId('loadingOverlay')).toBeNull();
+    expect(within(screen.getByTestId('userProfileView')).getByText('老王')).toBeOnTheScreen();
     fireEvent.press(within(screen.getByTestId('userProfileView')).getByTestId('headerBar.left'));
     await tick(600);
     expect(headerRow().getByText('老王')).toBeOnTheScreen();

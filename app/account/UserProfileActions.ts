@@ -20,6 +20,8 @@ export function resetState() {
 export function updateProfileImage(data: string): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DOING });
+    // A refusal or a failure ends the wait; the photo stays as it was.
+    const notTaken = () => dispatch({ type: ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE });
     post(
       services,
       ServerConfig.saveOrUpdateProfileImage,
@@ -29,10 +31,14 @@ export function updateProfileImage(data: string): AppThunk {
           dispatch({ type: ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE, profileImage: data });
           dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
         } else {
+          notTaken();
           services.dialogs.alert(MessageTexts.TITLE, UserProfileTexts.UPLOAD_FAILED + answer.returnCode);
         }
       },
-      () => services.dialogs.alert(MessageTexts.TITLE, UserProfileTexts.UPLOAD_NETWORK_ERROR),
+      () => {
+        notTaken();
+        services.dialogs.alert(MessageTexts.TITLE, UserProfileTexts.UPLOAD_NETWORK_ERROR);
+      },
     );
   };
 }

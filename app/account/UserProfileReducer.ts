@@ -18,7 +18,8 @@ export type GetProfileDoneAction = {
 };
 export type UploadPhotoDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE;
-  profileImage: string;
+  /** The photo the server took; absent when it took none (the wait ends, the photo stays). */
+  profileImage?: string;
 };
 export type UpdateUserInfoDoneAction = {
   type: typeof ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE;
@@ -43,7 +44,8 @@ export const UserProfileReducer = createReducer(initialUserProfileState, (builde
     .addCase(ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE, (state, action: UploadPhotoDoneAction) => ({
       ...state,
       isLoading: false,
-      userProfile: { ...(state.userProfile ?? newUserProfile()), photo: action.profileImage },
+      userProfile:
+        action.profileImage === undefined ? state.userProfile : { ...(state.userProfile ?? newUserProfile()), photo: action.profileImage },
     }))
     .addCase(ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DOING, (state) => ({ ...state, isLoading: true }))
     .addCase(ActionTypes.USER_PROFILE_UPDATE_USER_INFO_DONE, (state, action: UpdateUserInfoDoneAction) => ({

@@ -43,10 +43,13 @@ export function getLockPictures(lock: LockRecord): AppThunk {
 }
 
 export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, picture: PictureFile): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     if (slotIndexOf(picture.sequence) === null) return;
     const sequence = Number(picture.sequence);
     dispatch({ type: ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DOING });
+    // A refusal or a failure ends the wait with the pictures as they are.
+    const notTaken = () =>
+      dispatch({ type: ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, deviceId: lock.deviceId, lockPictures: getState().LockDetailReducer.lockPictures });
     post(
       services,
       ServerConfig.saveOrUpdateUserDeviceAddition,
@@ -56,12 +59,16 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
       },
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          notTaken();
           services.dialogs.alert(MessageTexts.TITLE, Texts.UPLOAD_REFUSED + answer.returnCode);
           return;
         }
         dispatch({ type: ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, deviceId: lock.deviceId, lockPictures: withPicture(lockPictures, picture) });
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notTaken();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

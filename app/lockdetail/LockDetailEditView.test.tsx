@@ -284,7 +284,7 @@ describe('the picture preview', () => {
   it.each([
     ['refused', { returnCode: 'E001' }, 'Tavorelkin/服务器执行异常，删除图片出错。异常Code：E001'],
     ['lost on the way', SimReply.fail('无法连接服务器'), 'Tavorelkin/网络异常，无法连接服务器'],
-  ])('a deletion that is %s keeps the preview under its overlay; "取消" leaves', async (_, answer, dialog) => {
+  ])('a deletion that is %s ends the wait and keeps the preview; "取消" leaves', async (_, answer, dialog) => {
     const world = await openDetail({ additions });
     world.services.sim.http.on('deleteUserDeviceAdditionByKey', answer);
     await pressIn(detail(), 'pictureCell-0');
@@ -292,7 +292,8 @@ describe('the picture preview', () => {
     await pressIn(scope('lockDetailPictureView'), 'headerBar.right');
     expect(world.dialogs()).toEqual([dialog]);
     await pressDialog('OK');
-    expect(scope('lockDetailPictureView').getByTestId('loadingOverlay', { includeHiddenElements: true })).toBeTruthy();
+    expect(scope('lockDetailPictureView').queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
+    expect(scope('lockDetailPictureView').getByTestId('previewPicture', { includeHiddenElements: true })).toBeTruthy();
     expect(world.services.sim.http.bodiesTo('getUserDeviceAddition')).toHaveLength(1);
     await pressIn(scope('lockDetailPictureView'), 'headerBar.left');
     await tick(600);

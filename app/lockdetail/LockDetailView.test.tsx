@@ -230,14 +230,20 @@ describe('adding a picture', () => {
   it.each([
     ['refused', { returnCode: 'E001' }, 'Tavorelkin/服务器执行异常，上传图片出错。异常Code：E001'],
     ['lost on the way', SimReply.fail('无法连接服务器'), 'Tavorelkin/网络异常，无法连接服务器'],
-  ])('an upload that is %s leaves the slots and keeps the overlay', async (_, answer, dialog) => {
+  ])('an upload that is %s leaves the slots and ends the wait; a second try goes out', async (_, answer, dialog) => {
     const { services, dialogs } = await openDetail();
-    services.sim.http.on('saveOrUpdateUserDeviceAddition', answer);
+    services.sim.http.on('saveOrUpdateUserDeviceAddition', answer, 1);
     await pressIn(detail(), 'pictureCell-0');
     await pressDialog('从手机相册选择');
     expect(dialogs().at(-1)).toBe(dialog);
+    await pressDialog('OK');
     expect(slotsShown()).toEqual(['plus', 'plus', 'plus']);
-    expect(detail().getByTestId('loadingOverlay', { includeHiddenElements: true })).toBeTruthy();
+    expect(detail().queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
+    services.sim.http.on('saveOrUpdateUserDeviceAddition', { returnCode: '0' });
+    await pressIn(detail(), 'pictureCell-0');
+    await pressDialog('从手机相册选择');
+    expect(services.sim.http.bodiesTo('saveOrUpdateUserDeviceAddition')).toHaveLength(2);
+    expect(slotsShown()).toEqual(['picture', 'plus', 'plus']);
   });
 
   it('an empty record at the server is filled by a press on its plus sign', async () => {

@@ -22,6 +22,8 @@ export function resetState() {
 export function deleteLockPicture(lock: LockRecord, picture: PictureFile, afterOk?: () => void): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DOING });
+    // A refusal or a failure ends the wait; the picture stays.
+    const notDeleted = () => dispatch({ type: ActionTypes.LOCK_DETAIL_PICTURE_DELETE_DONE, isDeletePictureSuccess: false });
     post(
       services,
       ServerConfig.deleteUserDeviceAdditionByKey,
@@ -36,6 +38,7 @@ export function deleteLockPicture(lock: LockRecord, picture: PictureFile, afterO
       },
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          notDeleted();
           services.dialogs.alert(MessageTexts.TITLE, Texts.DELETE_REFUSED + answer.returnCode);
           return;
         }
@@ -44,7 +47,10 @@ export function deleteLockPicture(lock: LockRecord, picture: PictureFile, afterO
         if (getState().LockDetailReducer.lock.deviceId === lock.deviceId) dispatch(getLockPictures(lock));
         services.dialogs.alert(MessageTexts.TITLE, Texts.DELETED, [{ text: Texts.OK, onPress: afterOk }]);
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notDeleted();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

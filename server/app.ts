@@ -11,6 +11,7 @@ import { resolveConfig, trustProxyOption, type ServerConfig } from './config';
 import { openStorage } from './db';
 import { answerBytes, ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
 import { ENDPOINTS } from './endpoints';
+import { registerMessageOutbox } from './extensions';
 import { seedContent } from './endpoints/info';
 import { databaseStore, dropPastCounters } from './rateLimitStore';
 import { demoWorldLocks, readFactoryLocksFile, seedRegistry } from './registry';
@@ -217,6 +218,10 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
       if (!found) return reply.code(404).send({ error: 'no code sent' });
       return reply.send({ mobile: found.mobile, code: found.code, sentAt: new Date(found.sentAt).toISOString() });
     });
+  }
+
+  if (cfg.devOutbox && cfg.extensions) {
+    registerMessageOutbox(app, state, (req) => isLoopback(req.socket.remoteAddress) && isLoopbackHost(req.headers.host));
   }
 
   const isApiPath = (url: string): boolean => url.startsWith(cfg.basePath) || url.startsWith('/dev/') || url === HEALTH_PATH;

@@ -31,7 +31,14 @@ describe('bookings', () => {
       myDeviceBookInfo: {
         deviceId: LOCK1.deviceId,
         bookDetailList: [
-          { ownerUserOpenId: OWNER, userOpenId: FRIEND, bookingStartDate: '20310512140500', bookingEndDate: '20310512170500' },
+          {
+            ownerUserOpenId: OWNER,
+            userOpenId: FRIEND,
+            bookingStartDate: '20310512140500',
+            bookingEndDate: '20310512170500',
+            bookingId: expect.stringMatching(/^\d+$/),
+            withdrawnAt: '',
+          },
         ],
       },
     });

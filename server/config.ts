@@ -63,6 +63,10 @@ export interface ServerConfig {
   idleTimeoutMs: number;
   /** Development SMS outbox: codes printed on the console and readable on loopback. */
   devOutbox: boolean;
+  /** The server's own extensions (share withdrawal, share SMS, operation log); off: the plain API only. */
+  extensions: boolean;
+  /** Share and withdrawal SMS one owner may cause per local day. */
+  shareSmsPerDay: number;
   /** At a stop, requests under way get this long to finish before their connections are cut. */
   stopGraceMs: number;
   /** Milliseconds since the epoch; tests move time forward with their own clock. */
@@ -105,6 +109,8 @@ export const DEFAULT_CONFIG: ServerConfig = {
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   devOutbox: false,
+  extensions: true,
+  shareSmsPerDay: 20,
   stopGraceMs: 10_000,
   now: () => Date.now(),
   log: (line) => console.log(line),
@@ -150,6 +156,8 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
   { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
   { name: 'TAVORELKIN_STOP_GRACE_MS', key: 'stopGraceMs', kind: 'int', meaning: 'at SIGTERM, requests under way get this long to finish' },
+  { name: 'TAVORELKIN_EXTENSIONS', key: 'extensions', kind: 'bool', meaning: 'the server\'s own extensions: share withdrawal, share SMS to the recipient, operation log (on, the default); off serves the plain API only' },
+  { name: 'TAVORELKIN_SHARE_SMS_PER_DAY', key: 'shareSmsPerDay', kind: 'int', meaning: 'SMS about shares (made or withdrawn) one owner may cause per local day; further shares go unannounced' },
   { name: 'TAVORELKIN_DEV_OUTBOX', key: 'devOutbox', kind: 'bool', meaning: 'development SMS outbox on (1/true/on/yes) or off (the default; npm start turns it on)' },
 ];
 

@@ -63,7 +63,21 @@ export interface Schema {
     start_time: string;
     end_time: string;
     created_at: Millis;
+    /** When the owner withdrew the share; null while it stands. */
+    withdrawn_at: ColumnType<Millis | null, Millis | null | undefined, Millis | null>;
   };
+  operation_logs: {
+    id: Generated<number>;
+    device_id: string;
+    user_id: number;
+    record_id: string;
+    operation: string;
+    result: string;
+    /** The phone's time, 14 digits local, as share windows are. */
+    operated_at: string;
+    received_at: Millis;
+  };
+  sms_messages: { id: Generated<number>; owner_id: number; mobile: string; body: string; sent_at: Millis };
   feedback: { id: Generated<number>; user_id: number; subject: string; content: string; created_at: Millis };
   app_logs: { id: Generated<number>; user_id: number; line: string; created_at: Millis };
   faq: { position: number; subject: string; question_content: string; reply_content: string };
@@ -253,6 +267,33 @@ const STEPS: readonly Step[] = [
       .addColumn('value', 'text', (c) => c.notNull())
       .execute();
     await q.insertInto('server_secrets').values({ name: 'token_successor', value: crypto.randomBytes(32).toString('hex') }).execute();
+  },
+  // Withdrawn shares, the operation log, and the SMS sent about shares.
+  async (q, engine) => {
+    const ms = millis(engine);
+    const id = (t: ReturnType<typeof q.schema.createTable>) =>
+      engine === 'postgres'
+        ? t.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+        : t.addColumn('id', 'integer', (c) => c.primaryKey());
+    await q.schema.alterTable('bookings').addColumn('withdrawn_at', ms).execute();
+    await id(q.schema.createTable('operation_logs'))
+      .addColumn('device_id', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('record_id', 'text', (c) => c.notNull())
+      .addColumn('operation', 'text', (c) => c.notNull())
+      .addColumn('result', 'text', (c) => c.notNull())
+      .addColumn('operated_at', 'text', (c) => c.notNull())
+      .addColumn('received_at', ms, (c) => c.notNull())
+      .addUniqueConstraint('operation_logs_record', ['user_id', 'record_id'])
+      .execute();
+    await q.schema.createIndex('operation_logs_by_device').on('operation_logs').columns(['device_id', 'operated_at']).execute();
+    await id(q.schema.createTable('sms_messages'))
+      .addColumn('owner_id', 'integer', (c) => c.notNull())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('sent_at', ms, (c) => c.notNull())
+      .execute();
+    await q.schema.createIndex('sms_messages_by_owner').on('sms_messages').columns(['owner_id', 'sent_at']).execute();
   },
 ];
 

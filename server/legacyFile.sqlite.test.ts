@@ -41,7 +41,8 @@ describe('a data folder of schema 4', () => {
   beforeAll(async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-legacy-'));
     fs.copyFileSync(path.join(FIXTURE, DB_FILE_NAME), path.join(dir, DB_FILE_NAME));
-    t = await startTestServer({ dataDir: dir });
+    // The plain API's answers, as the old file gave them (the extensions only add fields).
+    t = await startTestServer({ dataDir: dir, extensions: false });
     fresh = await startTestServer();
     // Inside the window of the stored shares, so that their keys are handed out.
     t.advance(90 * 60_000);

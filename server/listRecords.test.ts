@@ -69,7 +69,7 @@ describe('stored list records', () => {
     expect((await listAnswers(t, owner, friend)).shared.myDeviceBookingInfos).toEqual([{ deviceId: LOCK.deviceId, bookDetailList: [detail] }]);
     expect((await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK.deviceId }, owner)).myDeviceBookInfo).toEqual({
       deviceId: LOCK.deviceId,
-      bookDetailList: [detail],
+      bookDetailList: [{ ...detail, bookingId: expect.any(String), withdrawnAt: '' }],
     });
   });
 });

@@ -36,6 +36,10 @@ export const RC = {
   TOO_SOON: 'E429',
   /** Too many token requests, sign-ins or SMS requests from this address or from everyone. */
   RATE_LIMITED: 'E430',
+  /** A share withdrawn by someone other than its owner, or one that does not exist. */
+  NOT_SHARE_OWNER: 'E420',
+  /** The share has ended or was withdrawn already. */
+  SHARE_ENDED: 'E421',
   /** Unexpected failure inside the server. */
   INTERNAL: 'E500',
 } as const;

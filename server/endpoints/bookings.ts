@@ -1,6 +1,7 @@
 // Shares, which the API calls bookings: an owner lets another number use a lock for a
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
 import type { Db } from '../db';
+import { tellRecipient } from '../extensions';
 import { RC } from '../returnCodes';
 import { DEVICE_COLUMNS, deviceRecord, isOwner, type DeviceRecord } from './devices';
 import {
@@ -69,6 +70,7 @@ async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: Bo
     .select([...DETAIL_COLUMNS, ...DEVICE_COLUMNS])
     .where('b.recipient_key', '=', recipientKey(user.mobile))
     .where('b.end_time', '>=', timeStamp14(state.cfg.now()))
+    .where('b.withdrawn_at', 'is', null)
     .orderBy('b.start_time')
     .orderBy('b.id')
     .execute();
@@ -86,16 +88,22 @@ async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: Bo
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */
-async function sharesOfDevice(db: Db, deviceId: string): Promise<BookingRecord> {
+async function sharesOfDevice(db: Db, deviceId: string, extensions: boolean): Promise<BookingRecord> {
   const rows = await db
     .selectFrom('bookings as b')
     .innerJoin('users as o', 'o.id', 'b.owner_id')
-    .select(DETAIL_COLUMNS)
+    .select([...DETAIL_COLUMNS, 'b.id as bookingId', 'b.withdrawn_at as withdrawnAt'])
     .where('b.device_id', '=', deviceId)
     .orderBy('b.start_time')
     .orderBy('b.id')
     .execute();
-  return { deviceId, bookDetailList: rows.map(detailOf) };
+  // With the extensions, each share names itself and its withdrawal (14 digits, "" while it stands).
+  const withExtras = (r: (typeof rows)[number]) => ({
+    ...detailOf(r),
+    bookingId: String(r.bookingId),
+    withdrawnAt: r.withdrawnAt === null ? '' : timeStamp14(Number(r.withdrawnAt)),
+  });
+  return { deviceId, bookDetailList: rows.map(extensions ? withExtras : detailOf) };
 }
 
 export const bookingEndpoints: Record<string, Endpoint> = {
@@ -118,6 +126,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
           .where('device_id', '=', deviceId)
           .where('start_time', '<', end)
           .where('end_time', '>', start)
+          .where('withdrawn_at', 'is', null)
           .executeTakeFirst();
         if (clash) fail(RC.DEVICE_CANNOT_SHARE);
         await q
@@ -133,6 +142,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
           })
           .execute();
       });
+      await tellRecipient(state, { ownerId: user.id, deviceId, recipient, start, end }, 'made');
       return ok();
     },
   },
@@ -142,7 +152,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
     async handle({ state, body, user }) {
       const deviceId = requireText(body, 'deviceId', false);
       if (!(await isOwner(state.db, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
-      return ok({ myDeviceBookInfo: await sharesOfDevice(state.db, deviceId) });
+      return ok({ myDeviceBookInfo: await sharesOfDevice(state.db, deviceId, state.cfg.extensions) });
     },
   },
 

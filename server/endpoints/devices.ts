@@ -82,6 +82,7 @@ export async function holdsShare(state: ServerState, user: User, deviceId: strin
     .where('device_id', '=', deviceId)
     .where('recipient_key', '=', recipientKey(user.mobile))
     .where('end_time', '>=', timeStamp14(state.cfg.now()))
+    .where('withdrawn_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }

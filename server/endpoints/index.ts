@@ -4,10 +4,12 @@ import { bookingEndpoints } from './bookings';
 import type { Endpoint } from './common';
 import { deviceEndpoints } from './devices';
 import { infoEndpoints } from './info';
+import { extensionEndpoints } from '../extensions';
 
 export const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   ...accountEndpoints,
   ...deviceEndpoints,
   ...bookingEndpoints,
   ...infoEndpoints,
+  ...extensionEndpoints,
 };

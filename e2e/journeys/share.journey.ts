@@ -134,10 +134,15 @@ test('share a lock from the address book with a second user, who controls it ins
     await select.getByLabel('跳到W').click();
     await expect(select.getByRole('heading', { name: 'W' })).toBeVisible();
   });
-  await step('jumped to Z: 张伟 with the number as the address book holds it', async () => {
+  await step('jumped to Z: the section opens with 曾 read as a surname, zeng before zhang', async () => {
     await select.getByLabel('跳到Z').click();
-    await expect(select.getByLabel('分享给张伟 +86 138-0000-0002')).toBeVisible();
+    await expect(select.getByRole('heading', { name: 'Z' })).toBeVisible();
+    await expect(select.getByText('曾波')).toBeVisible();
     await expectAccessible(page, '分享用户选择（Z）');
+  });
+  await step('found by full pinyin: 张伟 with the number as the address book holds it', async () => {
+    await select.getByPlaceholder('搜索姓名、拼音或号码').fill('zhangwei');
+    await expect(select.getByLabel('分享给张伟 +86 138-0000-0002')).toBeVisible();
   });
   await select.getByLabel('分享给张伟 +86 138-0000-0002').click();
 

@@ -1,7 +1,11 @@
 // A big account in Node, through the store and the transport with a scripted server: the
-// lock-list load and its normalisation (10,000 own locks and 2,000 shares), a log line at 10
-// and at 12,000 locks, and how often the cached list is encrypted and stored again.
-// Targets: load ≤ 50 ms; writeLog 12,000 : 10 ≤ 1.5; the list stored only when it changed.
+// lock-list load and its normalisation (10,000 own locks and 2,000 shares) on the app's first
+// start (code not yet compiled, nothing stored) and on later starts with the list stored (each
+// a new store and services over what the last start left in secure storage, as a restart of
+// the app), to the list shown and to the list kept; the writes of the stored list per start;
+// a log line at 10 and at 12,000 locks, the first call after a new list beside the warm ones.
+// Targets: load ≤ 40 ms, first start included; 0 list writes per start when unchanged;
+// writeLog 12,000 : 10 ≤ 1.5.
 import Module from 'node:module';
 import type { KeyValueStorage, Services } from '../platform/types';
 
@@ -14,12 +18,18 @@ loader._load = function (request: string, parent: unknown, isMain: boolean) {
 };
 
 const LIST_KEY = '@TavorelkinStore:LOCK_LIST';
+const RUNS = 5;
 const KEY_CHARS = String.fromCharCode(17, 3, 42, 58, 91, 6);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+const spread = (values: number[], digits = 1) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted[sorted.length - 1]!.toFixed(digits)}`;
+};
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -55,7 +65,8 @@ function answers(own: number, shares: number) {
   };
 }
 
-async function world(scripted: { own: unknown; shared: unknown }) {
+/** One start of the app over `stored` (what the secure store held when the last start ended). */
+async function world(scripted: { own: unknown; shared: unknown }, stored: Record<string, string> = {}) {
   const [{ makeStore }, { loadLockList }, actions, http, storage, devices, events, ordered] = await Promise.all([
     import('../app/store/makeStore'),
     import('../app/store/IndexActions'),
@@ -66,19 +77,24 @@ async function world(scripted: { own: unknown; shared: unknown }) {
     import('../platform/common/eventChannel'),
     import('../platform/orderedStorage'),
   ]);
+  // The answers arrive as text, as from a real server: serialising them is not the app's work.
+  const ownText = JSON.stringify(scripted.own);
+  const sharedText = JSON.stringify(scripted.shared);
   const simHttp = new http.SimHttp()
-    .on('getUserDeviceRecords', () => scripted.own)
-    .on('getDeviceAndBookingInfoListByUser', () => scripted.shared)
+    .on('getUserDeviceRecords', () => http.SimReply.text(ownText))
+    .on('getDeviceAndBookingInfoListByUser', () => http.SimReply.text(sharedText))
     .on('writeFrontAppLog', { returnCode: '0' });
-  const secure = new storage.SimStorage({ '@TavorelkinStore:REQUEST_TOKEN': 'TOKEN' });
+  const secure = new storage.SimStorage({ '@TavorelkinStore:REQUEST_TOKEN': 'TOKEN', ...stored });
   let listWrites = 0;
+  let lastDone = 0;
+  const timed = <T>(run: Promise<T>): Promise<T> => run.finally(() => (lastDone = now()));
   const counting: KeyValueStorage = {
-    getItem: (key) => secure.getItem(key),
+    getItem: (key) => timed(secure.getItem(key)),
     setItem: (key, value) => {
       if (key === LIST_KEY) listWrites += 1;
-      return secure.setItem(key, value);
+      return timed(secure.setItem(key, value));
     },
-    removeItem: (key) => secure.removeItem(key),
+    removeItem: (key) => timed(secure.removeItem(key)),
   };
   const services = {
     os: new devices.SimOs('android', 31),
@@ -102,11 +118,15 @@ async function world(scripted: { own: unknown; shared: unknown }) {
     store,
     simHttp,
     writes: () => listWrites,
-    async load(): Promise<number> {
+    stored: () => secure.snapshot(),
+    /** Milliseconds to the list shown, and to the list kept (the last storage operation done). */
+    async load(): Promise<{ shown: number; kept: number }> {
       const done = loaded();
       const started = now();
       store.dispatch(loadLockList('13900000000'));
-      return (await done) - started;
+      const shown = (await done) - started;
+      await settle();
+      return { shown, kept: Math.max(shown, lastDone - started) };
     },
     actions,
   };
@@ -116,7 +136,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function writeLogCost(locks: number, calls: number): Promise<number> {
+/** Microseconds of the first log line after the list arrived, and per call of the warm ones. */
+async function writeLogCost(locks: number, calls: number): Promise<{ first: number; warm: number }> {
   const { store, actions } = await world(answers(0, 0));
   const { newLockRecord } = await import('../app/server/LockRecord');
   const list = Array.from({ length: locks }, (_, i) => ({
@@ -127,13 +148,15 @@ async function writeLogCost(locks: number, calls: number): Promise<number> {
   store.dispatch({ type: 'GET_LOCK_LIST', lockList: list });
   store.dispatch(actions.changeLockToConnect(list[0]!));
   const line = [`VERIFY_LOG: key written ${list[locks - 1]!.deviceKey}`, 'NOTIFY_LOG: 0206010150f6 battery 80'];
-  for (let i = 0; i < 200; i++) store.dispatch(actions.writeLog(line)); // warm-up
+  let started = now();
+  store.dispatch(actions.writeLog(line));
+  const first = now() - started;
   await settle();
-  const started = now();
+  started = now();
   for (let i = 0; i < calls; i++) store.dispatch(actions.writeLog(line));
-  const elapsed = now() - started;
+  const warm = (now() - started) / calls;
   await settle();
-  return elapsed / calls;
+  return { first: first * 1000, warm: warm * 1000 };
 }
 
 export async function run(): Promise<Record<string, string | number>> {
@@ -149,37 +172,40 @@ export async function run(): Promise<Record<string, string | number>> {
 
 async function figures(): Promise<Record<string, string | number>> {
   const big = answers(10_000, 2_000);
-  const loads: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const w = await world(big);
-    loads.push(await w.load());
-    await settle();
+  // The app's first start: nothing compiled yet, nothing stored.
+  const first = await world(big);
+  const cold = await first.load();
+  const coldWrites = first.writes();
+  // Later starts, each over what the one before left stored.
+  let stored = first.stored();
+  const shown: number[] = [];
+  const kept: number[] = [];
+  const writes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const w = await world(big, stored);
+    const t = await w.load();
+    shown.push(t.shown);
+    kept.push(t.kept);
+    writes.push(w.writes());
+    stored = w.stored();
   }
-
-  const three = answers(2_000, 1_000);
-  const w = await world(three);
-  const costs: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    costs.push(await w.load());
-    await settle();
-  }
-  const writesUnchanged = w.writes();
-  three.own.myDevices[0]!.deviceNickname = '改过名的车位';
-  await w.load();
-  await settle();
-  const writesAfterChange = w.writes() - writesUnchanged;
+  big.own.myDevices[0]!.deviceNickname = '改过名的车位';
+  const changed = await world(big, stored);
+  const afterChange = await changed.load();
 
   const at10 = await writeLogCost(10, 5_000);
   const at12k = await writeLogCost(12_000, 5_000);
+  const counts = (values: number[]) => `${Math.min(...values)} / ${median(values)} / ${Math.max(...values)}`;
 
   return {
-    'load + normalise, 10,000 own + 2,000 shares (median of 7)': `${median(loads).toFixed(1)} ms`,
-    'load target': '≤ 50 ms',
-    'cached list stored, 3 loads of the same 3,000 entries': `${writesUnchanged} write(s)`,
-    'cached list stored after one entry changed': `${writesAfterChange} write(s)`,
-    'load of 3,000 entries, first (writes the cache) / later (median)': `${costs[0]!.toFixed(1)} ms / ${median(costs.slice(1)).toFixed(1)} ms`,
-    'writeLog per call, 10 locks': `${(at10 * 1000).toFixed(1)} µs`,
-    'writeLog per call, 12,000 locks': `${(at12k * 1000).toFixed(1)} µs`,
-    'writeLog ratio 12,000 : 10 (target ≤ 1.5)': (at12k / at10).toFixed(2),
+    'load + normalise, 10,000 own + 2,000 shares, first start (cold code, nothing stored): to list shown / kept': `${cold.shown.toFixed(1)} / ${cold.kept.toFixed(1)} ms (${coldWrites} list write)`,
+    [`same, later starts with the list stored, to list shown, min / median / max of ${RUNS}`]: `${spread(shown)} ms`,
+    [`same, to list kept, min / median / max of ${RUNS}`]: `${spread(kept)} ms`,
+    'load target': '≤ 40 ms',
+    [`stored list written per start, unchanged list, ${RUNS} restarts (min / median / max)`]: counts(writes),
+    'stored list written on the start after one entry changed': `${changed.writes()} (load ${afterChange.shown.toFixed(1)} ms shown, ${afterChange.kept.toFixed(1)} ms kept)`,
+    'writeLog, 10 locks: first call after the list / warm per call': `${at10.first.toFixed(1)} / ${at10.warm.toFixed(1)} µs`,
+    'writeLog, 12,000 locks: first call after the list / warm per call': `${at12k.first.toFixed(1)} / ${at12k.warm.toFixed(1)} µs`,
+    'writeLog ratio 12,000 : 10, warm (target ≤ 1.5)': (at12k.warm / at10.warm).toFixed(2),
   };
 }

@@ -42,7 +42,6 @@ export function lockListHash(list: readonly LockRecord[]): string {
         const c = text.charCodeAt(i);
         a = Math.imul(a ^ c, 0x01000193);
         b = Math.imul(b ^ c, 0x5bd1e995);
-        b ^= b >>> 15;
       }
     }
   }

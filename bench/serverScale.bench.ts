@@ -3,38 +3,12 @@
 // loopback. The server runs in a process of its own, as deployed, so that the load generator
 // does not share its thread; the accounts are seeded straight into the server's storage.
 // An own-locks answer of the shared answer's size shows what of the gap is the size alone.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { seedBigAccount } from './seedAccount';
-
-const ROOT = path.join(__dirname, '..');
-
-/** The reference server's command line in a child process, on a free port. */
-async function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; apiBase: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, TAVORELKIN_PORT: '0', TAVORELKIN_DATA_DIR: dataDir, TAVORELKIN_DEV_OUTBOX: 'on', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const apiBase = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/\S+\/openapi\/)/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${String(code)}`)));
-  });
-  return { url: new URL(apiBase).origin, apiBase, child };
-}
-
-async function stopServerProcess(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-}
+import { startServerProcess, stopServerProcess } from './serverProcess';
 
 const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
 const OWNER = '13700000001';

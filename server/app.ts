@@ -75,6 +75,20 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
+export const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  referrerPolicy: { policy: 'no-referrer' as const },
+  // Only meaningful over https, where a deployment's proxy sets it.
+  strictTransportSecurity: false,
+};
+
+export const COMPRESS_OPTIONS = {
+  threshold: 1024,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  // Quality 5: most of the gain of 11 at a small part of its cost per request.
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+};
+
 // The app reads only the JSON body; the status just helps someone reading the traffic.
 const HTTP_STATUS: Partial<Record<ReturnCode, number>> = {
   [RC.BAD_REQUEST]: 400,
@@ -152,18 +166,8 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     return answer(reply, { returnCode: code });
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only meaningful over https, where a deployment's proxy sets it.
-    strictTransportSecurity: false,
-  });
-  await app.register(fastifyCompress, {
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // Quality 5: most of the gain of 11 at a small part of its cost per request.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  await app.register(fastifyCompress, COMPRESS_OPTIONS);
   // The counters live in the database, so a limit holds across every process serving it.
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(state.storage, cfg.now) });
   // Per client address (an IPv6 client by its /64, which one subscriber holds whole) and

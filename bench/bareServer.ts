@@ -1,19 +1,18 @@
-// Bare fastify with the reference server's plugins (its security headers and compression, with
-// its settings), answering every POST with the bytes of the file named by BARE_ANSWER_FILE:
+// Bare fastify with the reference server's plugins and hooks (its security headers and
+// compression, with its settings), answering every POST with the bytes of the file named by BARE_ANSWER_FILE:
 // what the reference server would cost if its own work took no time. Run as a process of its
 // own; prints its address.
 import { readFileSync } from 'node:fs';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
-import { COMPRESS_OPTIONS, HELMET_OPTIONS } from '../server/app';
+import { addSecurityHeaders, COMPRESS_OPTIONS } from '../server/app';
 
 async function main(): Promise<void> {
   const answer = readFileSync(process.env.BARE_ANSWER_FILE ?? '');
   const app = Fastify({ logger: false });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  addSecurityHeaders(app);
   await app.register(fastifyCompress, COMPRESS_OPTIONS);
   app.post('/*', (req, reply) => {
     // The body is read as the real server reads it, and the answer is the same bytes.

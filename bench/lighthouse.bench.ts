@@ -9,12 +9,14 @@ import { buildWeb } from '../scripts/buildWeb';
 const RUNS = 5;
 
 interface Result {
+  runtimeError?: { code: string; message: string };
   categories: Record<string, { score: number | null }>;
   audits: Record<string, { numericValue?: number }>;
 }
 type RunLighthouse = (url: string, flags: Record<string, unknown>) => Promise<{ lhr: Result } | undefined>;
 
 const spread = (values: number[], digits = 0) => {
+  if (values.length === 0) return '-';
   const s = [...values].sort((a, b) => a - b);
   return `${s[0]!.toFixed(digits)} / ${s[Math.floor(s.length / 2)]!.toFixed(digits)} / ${s[s.length - 1]!.toFixed(digits)}`;
 };
@@ -28,6 +30,7 @@ export async function run(): Promise<Record<string, string | number>> {
   const served = await startJourneyServer();
   const flags = [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
   const figures: Record<string, number[]> = { performance: [], seo: [], fcp: [], lcp: [], tbt: [], unusedJs: [] };
+  const failures: string[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // A browser of its own each run: an empty cache and storage, as on a first visit.
@@ -35,7 +38,12 @@ export async function run(): Promise<Record<string, string | number>> {
       try {
         const result = await lighthouse(served.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'seo'] });
         if (!result) throw new Error('Lighthouse gave no result');
-        const { categories, audits } = result.lhr;
+        const { categories, audits, runtimeError } = result.lhr;
+        // A run that Lighthouse itself could not complete has no scores; it is reported apart.
+        if (runtimeError) {
+          failures.push(runtimeError.code);
+          continue;
+        }
         figures.performance!.push((categories.performance?.score ?? 0) * 100);
         figures.seo!.push((categories.seo?.score ?? 0) * 100);
         figures.fcp!.push(audits['first-contentful-paint']?.numericValue ?? NaN);
@@ -58,5 +66,6 @@ export async function run(): Promise<Record<string, string | number>> {
       .map((v) => spread(v).split(' / ')[1])
       .join(' | '),
     'unused JavaScript, estimated saving (ms, median)': spread(figures.unusedJs!).split(' / ')[1]!,
+    'runs Lighthouse could not complete': failures.length === 0 ? '0' : `${failures.length} (${failures.join(', ')})`,
   };
 }

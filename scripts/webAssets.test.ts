@@ -18,6 +18,11 @@ describe('the page template', () => {
     expect(html).toMatch(/<noscript>[^<]*[\u4e00-\u9fff][^<]*<\/noscript>/);
   });
 
+  it("covers the window with the page's own welcome picture only where the app fills the window", () => {
+    expect(html).toMatch(/#splash \{[^}]*object-fit: cover;[^}]*\}/);
+    expect(html).toMatch(/@media \(min-width: 600px\) \{\s*#splash \{\s*display: none;/);
+  });
+
   it('carries no comments', () => {
     expect(html).not.toContain('<!--');
     expect(html).not.toContain('/*');
@@ -39,7 +44,7 @@ describe('finishing an exported build', () => {
       copyFileSync(join(ROOT, 'app', 'assets', `welcome${suffix}.png`), join(dir, PICTURES, `welcome.${HASH}${suffix}.png`));
     }
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'), bundle);
-    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><head><title>T</title>\n  </head><body></body></html>');
+    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><head><title>T</title>\n  </head><body><div id="root"></div></body></html>');
     await finishWebBuild(dir, ROOT);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -59,6 +64,14 @@ describe('finishing an exported build', () => {
     const base = `/assets/app/assets/welcome.${HASH}`;
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(`<link rel="preload" as="image" imagesrcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x" fetchpriority="high" />`);
+  });
+
+  it('draws the picture in the page until the app starts, in each density, named', () => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const base = `/assets/app/assets/welcome.${HASH}`;
+    expect(html).toContain(
+      `<div id="root"><img id="splash" src="${base}.png" srcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x" alt="Tavorelkin" fetchpriority="high" /></div>`,
+    );
   });
 
   it('writes the icon as /favicon.ico', async () => {

@@ -1,8 +1,9 @@
 // The last steps of the web build, on the exported folder: the welcome picture as lossless
 // WebP beside each density's PNG (the server sends it to browsers that take WebP), the icon
 // as /favicon.ico, the picture preloaded from the HTML so that it loads beside the script and
-// not after it, and every file that compresses written once more as .br and .gz, so the
-// server sends those as they are instead of compressing on every request.
+// not after it, and drawn by the page itself until the app starts; and every file that
+// compresses written once more as .br and .gz, so the server sends those as they are instead
+// of compressing on every request.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -10,6 +11,9 @@ import sharp from 'sharp';
 
 /** Pictures the start draws; each gets WebP siblings and a preload. */
 const START_PICTURES = ['welcome'];
+/** The picture the page shows until the app draws (the app's own first screen shows it too). */
+const SPLASH_PICTURE = 'welcome';
+const SPLASH_ALT = 'Tavorelkin';
 const DENSITIES = [1, 2, 3] as const;
 /** Types of file that compress (pictures and WOFF fonts are compressed already). */
 export const COMPRESSIBLE = /\.(html|js|css|json|txt|ico|ttf|svg|map|webmanifest)$/;
@@ -62,12 +66,36 @@ async function writeFavicon(dir: string, icon: string): Promise<void> {
   writeFileSync(join(dir, 'favicon.ico'), Buffer.concat([header, png]));
 }
 
-/** The preload of a picture in every density, as the app asks for it (the PNG address). */
-export function preloadTag(dir: string, files: Map<number, string>): string {
-  const set = DENSITIES.filter((d) => files.has(d))
-    .map((d) => `/${relative(dir, files.get(d)!).split('\\').join('/')} ${d}x`)
+const address = (dir: string, file: string): string => `/${relative(dir, file).split('\\').join('/')}`;
+
+/** A picture's addresses in every density, as the app asks for it (the PNG address). */
+function sourceSet(dir: string, files: Map<number, string>): string {
+  return DENSITIES.filter((d) => files.has(d))
+    .map((d) => `${address(dir, files.get(d)!)} ${d}x`)
     .join(', ');
-  return `<link rel="preload" as="image" imagesrcset="${set}" fetchpriority="high" />`;
+}
+
+/** The preload of a picture in every density. */
+export function preloadTag(dir: string, files: Map<number, string>): string {
+  return `<link rel="preload" as="image" imagesrcset="${sourceSet(dir, files)}" fetchpriority="high" />`;
+}
+
+/**
+ * The welcome picture drawn by the page itself, so that it shows while the script loads; the
+ * app replaces it with its own drawing of the same picture when it starts. The page's style
+ * hides it from 600 px on, where the app sits in a phone frame instead of filling the window.
+ */
+export function splashTag(dir: string, files: Map<number, string>, alt: string): string {
+  const first = files.get(1) ?? [...files.values()][0]!;
+  return `<img id="splash" src="${address(dir, first)}" srcset="${sourceSet(dir, files)}" alt="${alt}" fetchpriority="high" />`;
+}
+
+function addToRoot(dir: string, tag: string): void {
+  const file = join(dir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const root = /<div id="root"><\/div>/;
+  if (!root.test(html)) throw new Error('index.html has no empty root element');
+  writeFileSync(file, html.replace(root, `<div id="root">${tag}</div>`));
 }
 
 function addToHead(dir: string, tags: string[]): void {
@@ -103,6 +131,7 @@ export async function finishWebBuild(dir: string, root: string): Promise<void> {
     if (files.size === 0) throw new Error(`the build has no ${name} picture`);
     await writeWebp(files);
     tags.push(preloadTag(dir, files));
+    if (name === SPLASH_PICTURE) addToRoot(dir, splashTag(dir, files, SPLASH_ALT));
   }
   const icon = join(root, 'app', 'assets', 'icon.png');
   if (existsSync(icon)) await writeFavicon(dir, icon);

@@ -3,9 +3,9 @@
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import { checkAppCredentials, userForToken } from './auth';
 import { resolveConfig, trustProxyOption, type ServerConfig } from './config';
 import { openStorage } from './db';
@@ -81,6 +81,15 @@ export const HELMET_OPTIONS = {
   // Only meaningful over https, where a deployment's proxy sets it.
   strictTransportSecurity: false,
 };
+
+/**
+ * Helmet's security headers on every answer. Its middleware is made once, here: it works the
+ * policy texts out when it is made, and then only sets them on each answer.
+ */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  const setHeaders = helmet(HELMET_OPTIONS);
+  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)));
+}
 
 export const COMPRESS_OPTIONS = {
   threshold: 1024,
@@ -166,7 +175,7 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
     return answer(reply, { returnCode: code });
   });
 
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  addSecurityHeaders(app);
   await app.register(fastifyCompress, COMPRESS_OPTIONS);
   // The counters live in the database, so a limit holds across every process serving it.
   await app.register(fastifyRateLimit, { global: false, store: databaseStore(state.storage, cfg.now) });

@@ -3,9 +3,10 @@
 // panel beside it.
 import { applySettings, settings } from './app/config';
 import { usePanelDrawer, WebRoot } from './app/shell/WebRoot';
-import { makeStore } from './app/store/makeStore';
+import { makeStore, type AppStore } from './app/store/makeStore';
 import type { OsName } from './platform/types';
 import { makeWebServices } from './platform/web';
+import { registerAppShell } from './platform/web/appShell';
 import { DevicePanel } from './platform/web/demo/DevicePanel';
 
 // Which phone the demo plays: ?os=ios or ?os=android, else the last choice, else the setting.
@@ -32,7 +33,25 @@ applySettings({
 });
 
 const services = makeWebServices(settings);
-const createStore = () => makeStore(services);
+
+// The offline copy of the app is filled once the first lock-list load has ended and the tabs
+// show, so that it never competes with the first load.
+let shellRegistered = false;
+function registerShellAfterLoad(store: AppStore): void {
+  if (shellRegistered || process.env.NODE_ENV !== 'production') return;
+  const unsubscribe = store.subscribe(() => {
+    if (shellRegistered || store.getState().IndexReducer.isLoading) return;
+    shellRegistered = true;
+    unsubscribe();
+    setTimeout(() => void registerAppShell(), 0);
+  });
+}
+
+const createStore = () => {
+  const store = makeStore(services);
+  registerShellAfterLoad(store);
+  return store;
+};
 
 // Switching the platform reloads the page: the app starts afresh as the other phone, and the
 // panel's simulated locks start from their first state.

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { addWebAppShell } from './webAppShell';
 import { finishWebBuild } from './webAssets';
 
 export const ROOT = join(__dirname, '..');
@@ -13,7 +14,7 @@ const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
 const SOURCE_DIRS = ['app', 'platform', 'public'];
-const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'scripts/webAppShell.ts', 'scripts/shellWorker.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 const SKIP = /(\.test\.tsx?$)|(^|\/)__fixtures__(\/|$)|(^|\/)node_modules(\/|$)/;
 
 function listFiles(dir: string, out: string[]): void {
@@ -78,6 +79,8 @@ export async function buildWeb(options: { force?: boolean; quiet?: boolean } = {
   const expo = join(ROOT, 'node_modules', '.bin', 'expo');
   try {
     await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, staging)], options.quiet ?? false);
+    // The shell first, so that its manifest and worker are compressed with the rest.
+    await addWebAppShell(staging, hash);
     await finishWebBuild(staging, ROOT);
     writeFileSync(join(staging, HASH_FILE), hash + '\n');
     rmSync(DIST, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // The app's configuration for the phone builds. app.json holds what is fixed; this adds what
 // depends on the build: the server address of the build profile, the store version numbers
-// (from the version), and the addresses the app asks Android whether it can open.
+// (from the version), the addresses the app asks Android whether it can open, and whether a
+// browser build is one for deployment (TAVORELKIN_WEB_DEPLOY=1).
 //
 // The server address comes from TAVORELKIN_SERVER_URL. A build of a profile other than
 // "development" (EAS_BUILD_PROFILE, or TAVORELKIN_BUILD_PROFILE for local builds) must name
@@ -76,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...base,
     android: { ...base.android, versionCode: number },
     ios: { ...base.ios, buildNumber: String(number) },
-    extra: { ...base.extra, ...(baseUrl ? { baseUrl } : {}) },
+    extra: { ...base.extra, ...(baseUrl ? { baseUrl } : {}), ...(process.env.TAVORELKIN_WEB_DEPLOY === '1' ? { webDeploy: true } : {}) },
   };
   return withViewQueries(configured);
 };

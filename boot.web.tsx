@@ -1,12 +1,14 @@
 // The browser build's start: the server is the page's own origin, the services are the web
 // bundle, and the page draws the app in a phone frame (see WebRoot) with the demo's device
-// panel beside it.
+// panel beside it (not in a build for deployment).
 import { applySettings, settings } from './app/config';
 import { usePanelDrawer, WebRoot } from './app/shell/WebRoot';
 import { makeStore, type AppStore } from './app/store/makeStore';
 import type { OsName } from './platform/types';
 import { makeWebServices } from './platform/web';
-import { registerAppShell } from './platform/web/appShell';
+import { DEPLOY_MARK, registerAppShell } from './platform/web/appShell';
+import { browserBluetooth } from './platform/web/ble';
+import { BLE_CHOICE_KEY, chosenBle, type BleChoice } from './platform/web/bleChoice';
 import { DevicePanel } from './platform/web/demo/DevicePanel';
 
 // Which phone the demo plays: ?os=ios or ?os=android, else the last choice, else the setting.
@@ -25,14 +27,27 @@ function chosenContacts(): number | null {
   return Number.isInteger(asked) && asked >= 0 && asked <= 100_000 ? asked : null;
 }
 
-// Before any store exists: every request goes to the server that served this page.
+// Before any store exists: every request goes to the server that served this page. A build
+// for deployment (`npm run build:web -- --deploy`) says so in its page.
 applySettings({
   baseUrl: `${window.location.origin}/openapi/`,
   webOsName: chosenOs() ?? settings.webOsName,
   webDemoContacts: chosenContacts() ?? settings.webDemoContacts,
+  webDeploy: settings.webDeploy || document.querySelector(`meta[name="${DEPLOY_MARK}"]`) !== null,
 });
 
-const services = makeWebServices(settings);
+// Which Bluetooth: ?ble=sim or ?ble=web (kept for the next visits), the last choice, else the build's default.
+const hasBluetooth = browserBluetooth() !== null;
+const askedBle = new URLSearchParams(window.location.search).get('ble');
+if (askedBle === 'sim' || askedBle === 'web') window.localStorage.setItem(BLE_CHOICE_KEY, askedBle);
+const bleChoice = chosenBle({
+  search: window.location.search,
+  stored: window.localStorage.getItem(BLE_CHOICE_KEY),
+  hasBluetooth,
+  deploy: settings.webDeploy,
+});
+
+const services = makeWebServices(settings, bleChoice);
 
 // The offline copy of the app is filled once the first lock-list load has ended and the tabs
 // show, so that it never competes with the first load.
@@ -62,6 +77,13 @@ function changeOs(name: OsName): void {
   window.location.assign(url.toString());
 }
 
+function changeBle(choice: BleChoice): void {
+  window.localStorage.setItem(BLE_CHOICE_KEY, choice);
+  const url = new URL(window.location.href);
+  url.searchParams.set('ble', choice);
+  window.location.assign(url.toString());
+}
+
 function presentCode(text: string): boolean {
   if (!services.barcode.isReading()) return false;
   services.barcode.present(text);
@@ -80,11 +102,12 @@ function Panel() {
       osName={services.os.name}
       onChangeOs={changeOs}
       sms={services.smsOutbox}
+      ble={{ choice: bleChoice, hasBluetooth, onChange: changeBle }}
     />
   );
 }
 
-const panel = <Panel />;
+const panel = settings.webDeploy ? undefined : <Panel />;
 
 export default function Root() {
   return <WebRoot services={services} app={services.app} createStore={createStore} panel={panel} />;

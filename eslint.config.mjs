@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const secretName = '/(token|key|password|pwd|secret)/i';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.data/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', '*.config.js', '**/jest.config.js', 'babel.config.js'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-deploy/**', '.data/**', '.expo/**', 'e2e/artifacts/**', 'bench/results/**', '*.config.js', '**/jest.config.js', 'babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   // A Playwright fixture that needs no other fixture still names them with `{}`.

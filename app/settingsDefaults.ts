@@ -41,6 +41,8 @@ export interface AppSettings extends PlatformSettings {
   addressMaxLength: number;
   commentMaxLength: number;
   feedbackMaxLength: number;
+  /** A browser build for deployment: no device panel, the computer's own Bluetooth by default. */
+  webDeploy: boolean;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -61,4 +63,5 @@ export const DEFAULT_SETTINGS: AppSettings = {
   addressMaxLength: 256,
   commentMaxLength: 1024,
   feedbackMaxLength: 4000,
+  webDeploy: false,
 };

@@ -10,6 +10,8 @@ import { finishWebBuild } from './webAssets';
 
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
+/** The build for deployment (`--deploy`): no device panel, the own Bluetooth by default. */
+export const DEPLOY_DIST = join(ROOT, 'dist-deploy');
 const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
@@ -41,9 +43,9 @@ export function sourceHash(): string {
   return hash.digest('hex');
 }
 
-export function isWebBuildCurrent(): boolean {
-  const file = join(DIST, HASH_FILE);
-  return existsSync(join(DIST, 'index.html')) && existsSync(file) && readFileSync(file, 'utf8').trim() === sourceHash();
+export function isWebBuildCurrent(dir = DIST): boolean {
+  const file = join(dir, HASH_FILE);
+  return existsSync(join(dir, 'index.html')) && existsSync(file) && readFileSync(file, 'utf8').trim() === sourceHash();
 }
 
 function run(command: string, args: string[], quiet: boolean): Promise<void> {
@@ -70,8 +72,9 @@ export interface BuildResult {
 }
 
 /** Builds dist/ unless it is current (or `force`). The old build stays until the new one is complete. */
-export async function buildWeb(options: { force?: boolean; quiet?: boolean } = {}): Promise<BuildResult> {
-  if (!options.force && isWebBuildCurrent()) return { built: false, dir: DIST };
+export async function buildWeb(options: { force?: boolean; quiet?: boolean; deploy?: boolean } = {}): Promise<BuildResult> {
+  const out = options.deploy ? DEPLOY_DIST : DIST;
+  if (!options.force && isWebBuildCurrent(out)) return { built: false, dir: out };
   const hash = sourceHash();
   // Beside the build in the ignored .expo/ folder, so an interrupted build leaves nothing to commit.
   const staging = join(ROOT, '.expo', `web-build-${process.pid}`);
@@ -80,15 +83,15 @@ export async function buildWeb(options: { force?: boolean; quiet?: boolean } = {
   try {
     await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, staging)], options.quiet ?? false);
     // The shell first, so that its manifest and worker are compressed with the rest.
-    await addWebAppShell(staging, hash);
+    await addWebAppShell(staging, hash, { deploy: options.deploy ?? false });
     await finishWebBuild(staging, ROOT);
     writeFileSync(join(staging, HASH_FILE), hash + '\n');
-    rmSync(DIST, { recursive: true, force: true });
-    renameSync(staging, DIST);
+    rmSync(out, { recursive: true, force: true });
+    renameSync(staging, out);
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
-  return { built: true, dir: DIST };
+  return { built: true, dir: out };
 }
 
 /** The main bundle's path inside a build. */
@@ -105,7 +108,8 @@ export function mainBundlePath(dir = DIST): string {
 
 if (require.main === module) {
   const force = process.argv.includes('--force');
-  buildWeb({ force })
+  const deploy = process.argv.includes('--deploy');
+  buildWeb({ force, deploy })
     .then((result) => console.log(result.built ? `Built the web app into ${relative(ROOT, result.dir)}/` : 'The web app is up to date.'))
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);

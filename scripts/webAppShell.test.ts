@@ -133,6 +133,9 @@ describe('the build’s additions', () => {
     expect(linked).toContain('<meta name="theme-color" content="#FFCA5C" />');
     expect(withHeadLinks(linked)).toBe(linked);
     expect(() => withHeadLinks('<html><body></body></html>')).toThrow('</head>');
+    // Only a build for deployment says so; the page reads the mark to leave out the device panel.
+    expect(linked).not.toContain('tavorelkin-deploy');
+    expect(withHeadLinks(page, { deploy: true })).toContain('<meta name="tavorelkin-deploy" content="1" />');
   });
 
   it('writes the manifest, icons of the sizes it names, and a worker that keeps the whole shell but itself', async () => {

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import sharp from 'sharp';
 import ts from 'typescript';
+import { DEPLOY_MARK } from '../platform/web/appShell';
 
 const ROOT = join(__dirname, '..');
 const ASSETS = join(ROOT, 'app', 'assets');
@@ -41,7 +42,6 @@ export const manifest = {
 const HEAD_LINKS = [
   `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
   `<meta name="theme-color" content="${THEME_COLOUR}" />`,
-  `<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png" />`,
   `<link rel="apple-touch-icon" href="/icons/icon-192.png" />`,
 ].join('\n    ');
 
@@ -66,11 +66,12 @@ export function workerSource(version: string, files: readonly string[]): string 
   return `const SHELL = ${JSON.stringify({ version, files })};\n${script}`;
 }
 
-/** The page with the links to the manifest and the icons in its head. */
-export function withHeadLinks(html: string): string {
+/** The page with the links to the manifest and the icons in its head (and the mark of a build for deployment). */
+export function withHeadLinks(html: string, options: { deploy?: boolean } = {}): string {
   if (html.includes(`/${MANIFEST_FILE}`)) return html;
   if (!html.includes('</head>')) throw new Error('the built page has no </head>');
-  return html.replace('</head>', `  ${HEAD_LINKS}\n  </head>`);
+  const links = options.deploy ? `${HEAD_LINKS}\n    <meta name="${DEPLOY_MARK}" content="1" />` : HEAD_LINKS;
+  return html.replace('</head>', `  ${links}\n  </head>`);
 }
 
 async function writeIcons(dir: string): Promise<void> {
@@ -83,11 +84,11 @@ async function writeIcons(dir: string): Promise<void> {
 }
 
 /** Adds the manifest, the icons and the service worker to the build in `dir`. */
-export async function addWebAppShell(dir: string, version: string): Promise<void> {
+export async function addWebAppShell(dir: string, version: string, options: { deploy?: boolean } = {}): Promise<void> {
   await writeIcons(dir);
   writeFileSync(join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
   const page = join(dir, 'index.html');
-  writeFileSync(page, withHeadLinks(readFileSync(page, 'utf8')));
+  writeFileSync(page, withHeadLinks(readFileSync(page, 'utf8'), options));
   const files = listFiles(dir)
     .filter((file) => !NOT_SHELL.has(file))
     .map((file) => (file === 'index.html' ? '/' : `/${file}`))

@@ -3,6 +3,9 @@
 // first load; the browser checks it for a new build at every start.
 export const WORKER_URL = '/sw.js';
 
+/** The name of the page's meta element that marks a build for deployment (no device panel). */
+export const DEPLOY_MARK = 'tavorelkin-deploy';
+
 export interface WorkerContainer {
   register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<unknown>;
 }

@@ -1,12 +1,16 @@
 // The services of the browser build. Bluetooth is the simulated radio with the demo locks in
-// range; the camera reads QR codes through getUserMedia.
+// range, or the browser's own Bluetooth (Web Bluetooth) for a real lock; the camera reads QR
+// codes through getUserMedia.
 import { makeEventChannel } from '../common/eventChannel';
 import { makeModalDialogs } from '../common/modalDialogs';
 import { RecordingPush } from '../common/recordingPush';
 import { withDeadline } from '../httpDeadline';
 import { SimRadio } from '../sim/ble/SimRadio';
 import { createDemoLocks, type SimLock } from '../sim/lock/SimLock';
+import type { BleService } from '../ble/types';
 import type { OsName, PlatformSettings, Services } from '../types';
+import type { BleChoice } from './bleChoice';
+import { WebBle, browserBluetooth } from './ble';
 import { WebBarcode } from './barcode';
 import { WebApp, WebBackKey, makeWebAppState, makeWebOs, webPermissions } from './devices';
 import { makeWebLinking } from './linking';
@@ -23,8 +27,8 @@ export { WebApp } from './devices';
 export interface WebServices extends Services {
   app: WebApp;
   barcode: WebBarcode;
-  ble: SimRadio;
-  /** The demo's simulated locks, for the device panel. */
+  ble: BleService;
+  /** The demo's simulated locks, for the device panel (out of reach while the own Bluetooth is driven). */
   demoLocks: readonly SimLock[];
   /** The SMS codes the development outbox holds for the numbers this page asked codes for. */
   smsOutbox: SmsOutboxWatch;
@@ -39,7 +43,7 @@ export interface WebSettings extends PlatformSettings {
 }
 
 /** Call with the settings as the page applied them (its platform name included). */
-export function makeWebServices(settings: WebSettings): WebServices {
+export function makeWebServices(settings: WebSettings, bleChoice: BleChoice = 'sim'): WebServices {
   const os = makeWebOs(settings.webOsName);
   const app = new WebApp();
   const demoLocks = createDemoLocks();
@@ -54,7 +58,10 @@ export function makeWebServices(settings: WebSettings): WebServices {
     storage: makeLocalStorage(),
     secureStorage: makeWebSecureStorage(),
     http: smsOutbox.wrap(withDeadline(makeFetchHttp(), () => settings.httpDeadlineMs)),
-    ble: new SimRadio({ os: os.name, peripherals: demoLocks, settings }),
+    ble:
+      bleChoice === 'web'
+        ? new WebBle({ bluetooth: browserBluetooth(), deadlines: () => ({ connectMs: settings.bleConnectDeadlineMs, writeMs: settings.bleWriteDeadlineMs, readMs: settings.bleReadDeadlineMs }) })
+        : new SimRadio({ os: os.name, peripherals: demoLocks, settings }),
     permissions: webPermissions,
     events: makeEventChannel(),
     appState: makeWebAppState(),

@@ -36,6 +36,26 @@ describe('the device panel', () => {
     expect(props.onChangeOs).toHaveBeenCalledWith('ios');
   });
 
+  it.each([
+    ['with Web Bluetooth', true, 'sim' as const, true],
+    ['without Web Bluetooth', false, 'sim' as const, false],
+    ['driving the own Bluetooth', true, 'web' as const, true],
+  ])('offers 模拟车位锁 / 本机蓝牙 %s, saying why where it cannot', (_case, hasBluetooth, choice, canSwitch) => {
+    const onChange = jest.fn();
+    panel({ ble: { choice, hasBluetooth, onChange } });
+    const sim = screen.getByRole('radio', { name: '模拟车位锁' });
+    const web = screen.getByRole('radio', { name: '本机蓝牙' });
+    if (choice === 'sim') expect(sim).toBeChecked();
+    else expect(web).toBeChecked();
+    expect(choice === 'sim' ? web : sim).not.toBeChecked();
+    if (hasBluetooth) expect(web).toBeEnabled();
+    else expect(web).toBeDisabled();
+    expect(screen.queryByText(/此浏览器没有网页蓝牙/) !== null).toBe(!hasBluetooth);
+    fireEvent.press(choice === 'sim' ? web : sim);
+    fireEvent.press(choice === 'sim' ? sim : web);
+    expect(onChange.mock.calls).toEqual(canSwitch ? [[choice === 'sim' ? 'web' : 'sim']] : []);
+  });
+
   it('shows each lock\'s link, arm, car, fault, battery and firmware, following its knobs', () => {
     const { lock } = panel();
     const line = () => screen.getByTestId('panel-BTPL_4AB27E-state');

@@ -2,7 +2,8 @@
 // page): the SMS codes the development outbox holds for this page's numbers, the phone
 // platform the app plays, and the simulated locks of the demo world with their QR codes and
 // the knobs a real lock would turn by itself (a car on the space, the battery, a stuck arm,
-// walking out of range…). Only the web build shows it.
+// walking out of range…), and whether the app drives those or a real lock through the
+// browser's own Bluetooth. Only the demo's web build shows it.
 //
 // Its controls are drawn in slate blue, apart from the app's amber, so that nobody takes
 // them for the app's own.
@@ -10,6 +11,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { encodeQrCode } from '../../../lockFormat/qrCode';
 import type { OsName } from '../../types';
+import type { BleChoice } from '../bleChoice';
 import type { SimLock } from '../../sim/lock/SimLock';
 import type { SmsCode } from './smsOutbox';
 
@@ -32,6 +34,15 @@ export interface DevicePanelProps {
   osName: OsName;
   onChangeOs(name: OsName): void;
   sms?: SmsCodes;
+  /** Which Bluetooth the app drives; the section shows only when given. */
+  ble?: BleChoiceProps;
+}
+
+export interface BleChoiceProps {
+  choice: BleChoice;
+  /** Whether this browser has Web Bluetooth at all. */
+  hasBluetooth: boolean;
+  onChange(choice: BleChoice): void;
 }
 
 export const PanelTexts = {
@@ -43,6 +54,11 @@ export const PanelTexts = {
   SMS_REFRESH: '刷新验证码',
   PLATFORM: '手机平台',
   PLATFORM_HINT: '切换后页面重新载入：应用重新启动，本面板的状态也重新开始。',
+  BLE: '蓝牙',
+  BLE_SIM: '模拟车位锁',
+  BLE_WEB: '本机蓝牙',
+  BLE_HINT: '切换后页面重新载入。本机蓝牙：应用通过浏览器连接真实的车位锁（首次连接时点击“连接车位锁”并在浏览器的列表中选择）；下面的模拟车位锁不在范围内，它们的二维码仍可用来添加。',
+  BLE_MISSING: '此浏览器没有网页蓝牙（Safari、Firefox 和未开启实验性网页平台功能的 Linux 版 Chrome 都没有），只能使用模拟车位锁。请在电脑或安卓手机上用 Chrome 或 Edge 打开，非本机地址须使用 https。',
   PRESENT: '把二维码交给扫码界面',
   NOT_SCANNING: '请先打开扫码添加车位锁界面',
   CAR: '车位上有车',
@@ -97,19 +113,21 @@ function Toggle({ label, value, onChange, testID }: { label: string; value: bool
   );
 }
 
-function Radio({ label, checked, onPress, testID }: { label: string; checked: boolean; onPress(): void; testID: string }) {
+function Radio({ label, checked, onPress, testID, disabled }: { label: string; checked: boolean; onPress(): void; testID: string; disabled?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       style={({ pressed }) => [styles.toggle, pressed && styles.pressedLight]}
       testID={testID}
       accessibilityRole="radio"
       aria-checked={checked}
+      aria-disabled={disabled}
     >
-      <View style={[styles.radio, checked && styles.radioOn]} aria-hidden>
+      <View style={[styles.radio, checked && styles.radioOn, disabled && styles.radioOff]} aria-hidden>
         {checked ? <View style={styles.radioDot} /> : null}
       </View>
-      <Text style={styles.toggleText}>{label}</Text>
+      <Text style={[styles.toggleText, disabled && styles.textOff]}>{label}</Text>
     </Pressable>
   );
 }
@@ -228,6 +246,37 @@ function SmsSection({ sms }: { sms?: SmsCodes }) {
   );
 }
 
+function BleSection({ ble }: { ble: BleChoiceProps }) {
+  const options = [
+    { choice: 'sim', label: PanelTexts.BLE_SIM },
+    { choice: 'web', label: PanelTexts.BLE_WEB },
+  ] as const;
+  return (
+    <View style={styles.card} testID="panel-ble">
+      <Text style={styles.sectionTitle} nativeID="panel-ble-label">
+        {PanelTexts.BLE}
+      </Text>
+      <Text style={styles.small} nativeID="panel-ble-hint">
+        {ble.hasBluetooth ? PanelTexts.BLE_HINT : PanelTexts.BLE_MISSING}
+      </Text>
+      <View style={styles.row} accessibilityRole="radiogroup" aria-labelledby="panel-ble-label" aria-describedby="panel-ble-hint">
+        {options.map(({ choice, label }) => (
+          <Radio
+            key={choice}
+            label={label}
+            checked={ble.choice === choice}
+            disabled={choice === 'web' && !ble.hasBluetooth}
+            onPress={() => {
+              if (ble.choice !== choice) ble.onChange(choice);
+            }}
+            testID={`panel-ble-${choice}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 export function DevicePanel(props: DevicePanelProps) {
   const osName = props.osName;
   return (
@@ -256,6 +305,7 @@ export function DevicePanel(props: DevicePanelProps) {
             ))}
           </View>
         </View>
+        {props.ble ? <BleSection ble={props.ble} /> : null}
         {props.locks.map((lock) => (
           <LockCard key={lock.name} lock={lock} props={props} />
         ))}
@@ -289,6 +339,9 @@ const styles = StyleSheet.create({
   tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 14 },
   radio: { width: 16, height: 16, borderWidth: 1, borderColor: SLATE, borderRadius: 8, marginRight: 6, alignItems: 'center', justifyContent: 'center' },
   radioOn: { borderWidth: 2 },
+  // A choice this browser cannot take: greyed, and said why beside it.
+  radioOff: { borderColor: '#8C8C8C' },
+  textOff: { color: '#6B6B6B' },
   radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: SLATE },
   toggleText: { fontSize: 13, color: TEXT, marginRight: 8 },
   button: { backgroundColor: SLATE, borderRadius: 4, paddingVertical: 5, paddingHorizontal: 10, marginVertical: 4, marginRight: 6, alignSelf: 'flex-start' },

@@ -1,3 +1,5 @@
+// Shares: made by a lock's owner, checked on the way in, listed for the lock and for the
+// recipient, whose key and pictures are handed out only inside the window.
 import { DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
 
 // The test clock starts at 2031-05-12 09:00 local time.
@@ -48,12 +50,20 @@ describe('bookings', () => {
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121800', '203105122000'), owner);
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
     await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, FRIEND, '203105121300', '203105121400'), owner);
+    // Before any window opens (09:00) the entries and windows are listed, without keys.
+    const before = await t.post('getDeviceAndBookingInfoListByUser', { userOpenId: FRIEND }, friend);
+    expect((before.myDevices as Json[]).map((d) => [d.deviceId, d.macAddress, d.deviceKey])).toEqual([
+      [LOCK1.deviceId, LOCK1.macDigits, ''],
+      [LOCK2.deviceId, LOCK2.macDigits, ''],
+    ]);
+    t.advance(90 * 60_000); // 10:30: the first lock's first window is open, the second lock's not yet
     const answer = await t.post('getDeviceAndBookingInfoListByUser', { userOpenId: FRIEND }, friend);
     expect(answer.returnCode).toBe('0');
     expect((answer.myDevices as Json[]).map((d) => [d.deviceId, d.macAddress, d.deviceKey])).toEqual([
       [LOCK1.deviceId, LOCK1.macDigits, LOCK1.deviceKey],
-      [LOCK2.deviceId, LOCK2.macDigits, LOCK2.deviceKey],
+      [LOCK2.deviceId, LOCK2.macDigits, ''],
     ]);
+    expect(answer.myDeviceBookingInfos).toEqual(before.myDeviceBookingInfos);
     expect(answer.myDeviceBookingInfos).toEqual([
       {
         deviceId: LOCK1.deviceId,
@@ -102,6 +112,9 @@ describe('bookings', () => {
       owner,
     );
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    // Before the window the pictures are refused as for a stranger; inside it they are given.
+    expect(await t.post('getUserDeviceAddition', { deviceId: LOCK1.deviceId }, friend)).toEqual({ returnCode: 'E008' });
+    t.advance(3600_000);
     expect((await t.post('getUserDeviceAddition', { deviceId: LOCK1.deviceId }, friend)).myDeviceAdditions).toEqual([
       { seqCurrentValue: 1, fileType: '1', fileName: 1, file: 'MTEx' },
     ]);
@@ -125,11 +138,42 @@ describe('bookings', () => {
     ['equals another', 'E009', '203105121000', '203105121200'],
     ['ends where another starts', '0', '203105120800', '203105121000'],
     ['starts where another ends', '0', '203105121200', '203105121400'],
-    ['ends before it starts', 'E009', '203105121500', '203105121400'],
-    ['ends when it starts', 'E009', '203105121500', '203105121500'],
+    ['ends before it starts', 'E442', '203105121500', '203105121400'],
+    ['ends when it starts', 'E442', '203105121500', '203105121500'],
   ])('a window that %s answers %s', async (_label, code, start, end) => {
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, '18800000005', '203105121000', '203105121200'), owner);
     expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, start, end), owner)).toEqual({ returnCode: code });
+  });
+
+  it.each([
+    ['to letters', 'abc', '203105121000', '203105121200', 'E440'],
+    ['to markup', '<script>alert(1)</script>', '203105121000', '203105121200', 'E440'],
+    ['to a landline', '021-6666 8888', '203105121000', '203105121200', 'E440'],
+    ["to the owner's own number", OWNER, '203105121000', '203105121200', 'E441'],
+    ["to the owner's own number with the country code", '+86 138-0000-0001', '203105121000', '203105121200', 'E441'],
+    ['of a window wholly in the past', FRIEND, '203105110800', '203105110900', 'E443'],
+    ['of a window that ended this minute', FRIEND, '203105120800', '203105120900', 'E443'],
+    ['of a window running to 2099', FRIEND, '203105121000', '209912312359', 'E444'],
+    ['of a window one minute longer than 31 days', FRIEND, '203105121000', '203106121001', 'E444'],
+    ['of a window of exactly 31 days', FRIEND, '203105121000', '203106121000', '0'],
+    ['of a window that began before now and is still open', FRIEND, '203105120800', '203105121000', '0'],
+    ['to a number with blanks, brackets and the country code', '+86 (159) 0000-0002', '203105121000', '203105121200', '0'],
+  ])('a share %s answers %s', async (_label, to, start, end, code) => {
+    expect(await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, to, start, end), owner)).toEqual({ returnCode: code });
+    const history = (await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK1.deviceId }, owner)).myDeviceBookInfo as Json;
+    expect((history.bookDetailList as Json[]).length).toBe(code === '0' ? 1 : 0);
+  });
+
+  it('takes the longest window from TAVORELKIN_SHARE_MAX_DAYS', async () => {
+    const short = await startTestServer({ shareMaxDays: 2 });
+    try {
+      const token = await short.signIn(OWNER);
+      await short.post('saveOrUpdateUserDevice', enrolment(LOCK1), token);
+      expect((await short.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105141000'), token)).returnCode).toBe('0');
+      expect((await short.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105150000', '203105170001'), token)).returnCode).toBe('E444');
+    } finally {
+      await short.stop();
+    }
   });
 
   it('windows of different locks do not conflict', async () => {

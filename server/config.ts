@@ -33,6 +33,8 @@ export interface ServerConfig {
   renewRequiresToken: boolean;
   /** A renewed token keeps working this long, so that requests already sent with it complete. */
   tokenGraceSec: number;
+  /** Longest share window, in days. */
+  shareMaxDays: number;
   smsCodeLifetimeSec: number;
   smsResendSec: number;
   smsMaxTries: number;
@@ -92,6 +94,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   renewWindowDays: 30,
   renewRequiresToken: true,
   tokenGraceSec: 60,
+  shareMaxDays: 31,
   smsCodeLifetimeSec: 5 * 60,
   smsResendSec: 60,
   smsMaxTries: 5,
@@ -137,6 +140,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_APP_PASSWORD', key: 'appPassword', kind: 'text', meaning: 'accepted frontAppPassword' },
   { name: 'TAVORELKIN_TOKEN_LIFETIME_S', key: 'tokenLifetimeSec', kind: 'int', meaning: 'request token lifetime in seconds' },
   { name: 'TAVORELKIN_RENEW_WINDOW_DAYS', key: 'renewWindowDays', kind: 'int', meaning: 'renewal window in days: from the named token\'s issue (token mode) or from the last SMS sign-in (user-id mode)' },
+  { name: 'TAVORELKIN_SHARE_MAX_DAYS', key: 'shareMaxDays', kind: 'int', meaning: 'longest share window in days' },
   { name: 'TAVORELKIN_TOKEN_GRACE_S', key: 'tokenGraceSec', kind: 'int', meaning: 'a renewed token keeps working this many seconds' },
   { name: 'TAVORELKIN_RENEW_REQUIRES_TOKEN', key: 'renewRequiresToken', kind: 'bool', meaning: 'getRequetToken needs a token issued to the user, expired is fine (on, the default); off renews by user id alone' },
   { name: 'TAVORELKIN_SMS_CODE_LIFETIME_S', key: 'smsCodeLifetimeSec', kind: 'int', meaning: 'SMS code validity in seconds' },
@@ -229,7 +233,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

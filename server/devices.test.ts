@@ -246,7 +246,7 @@ describe("another user's lock", () => {
     [
       'sharing it',
       'createDeviceBookingInfo',
-      { deviceId: id, bookDetail: { userOpenId: B, bookingStartDate: '203105121300', bookingEndDate: '203105121400' } },
+      { deviceId: id, bookDetail: { userOpenId: '18800000006', bookingStartDate: '203105121300', bookingEndDate: '203105121400' } },
     ],
     ['reading its shares', 'getDeviceBookingInfoListByDevice', { deviceId: id }],
   ])('B is refused %s with E008, and nothing of A changes', async (_label, endpoint, body) => {

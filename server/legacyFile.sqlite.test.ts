@@ -66,7 +66,12 @@ describe('a data folder of schema 4', () => {
     // Both locks were enrolled in the same millisecond; such ties are now ordered by lock id,
     // where the old file's order was that of its rows.
     const byId = (list: Json) => ({ ...list, myDevices: [...(list.myDevices as Json[])].sort((a, b) => String(a.deviceId).localeCompare(String(b.deviceId))) });
-    expect({ ...answers, own: byId(answers.own!) }).toEqual({ ...expected, own: byId(expected.own!) });
+    // The second lock's share opens only the next day: its key is no longer handed out before.
+    const keyless = (list: Json) => ({
+      ...list,
+      myDevices: (list.myDevices as Json[]).map((d) => (d.deviceId === 'BTPL_0E05A3' ? { ...d, deviceKey: '' } : d)),
+    });
+    expect({ ...answers, own: byId(answers.own!) }).toEqual({ ...expected, own: byId(expected.own!), shared: keyless(expected.shared!) });
   });
 
   it('keeps the feedback and the app logs, and ends at the schema of a new folder', async () => {

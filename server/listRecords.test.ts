@@ -15,7 +15,8 @@ const chars = (bytes: number[]) => String.fromCharCode(...bytes);
 const writeFactoryFile = (dir: string, keyBytes: number[], macAddress = LOCK.macAddress): string =>
   writeFactoryLocksFile(dir, [{ macAddress, keyBytes }]);
 
-const share = { deviceId: LOCK.deviceId, bookDetail: { userOpenId: FRIEND, bookingStartDate: '203105121000', bookingEndDate: '203105122000' } };
+// Open from the test clock's start (09:00), so the recipient's list carries the key.
+const share = { deviceId: LOCK.deviceId, bookDetail: { userOpenId: FRIEND, bookingStartDate: '203105120900', bookingEndDate: '203105122000' } };
 
 describe('stored list records', () => {
   let factoryDir: string;
@@ -65,7 +66,7 @@ describe('stored list records', () => {
     await t.post('sendRegistCode', { userOpenId: NEW_OWNER });
     const code = (await t.outbox(NEW_OWNER)).json.code;
     expect((await t.post('changeUserOpenIdByRegistCode', { userOpenId: NEW_OWNER, registCode: code }, owner)).returnCode).toBe('0');
-    const detail = { ownerUserOpenId: NEW_OWNER, userOpenId: FRIEND, bookingStartDate: '20310512100000', bookingEndDate: '20310512200000' };
+    const detail = { ownerUserOpenId: NEW_OWNER, userOpenId: FRIEND, bookingStartDate: '20310512090000', bookingEndDate: '20310512200000' };
     expect((await listAnswers(t, owner, friend)).shared.myDeviceBookingInfos).toEqual([{ deviceId: LOCK.deviceId, bookDetailList: [detail] }]);
     expect((await t.post('getDeviceBookingInfoListByDevice', { deviceId: LOCK.deviceId }, owner)).myDeviceBookInfo).toEqual({
       deviceId: LOCK.deviceId,

@@ -30,6 +30,16 @@ export const RC = {
   TEXT_MALFORMED: 'E416',
   /** The user's stored feedback has reached its bound; nothing is stored. */
   QUOTA_FULL: 'E415',
+  /** A share to a number that is not a mobile number, once bare. */
+  SHARE_RECIPIENT_INVALID: 'E440',
+  /** A share to the owner's own number. */
+  SHARE_TO_SELF: 'E441',
+  /** A share whose start is not before its end. */
+  SHARE_WINDOW_EMPTY: 'E442',
+  /** A share whose end has passed. */
+  SHARE_ENDED: 'E443',
+  /** A share window longer than the server allows. */
+  SHARE_TOO_LONG: 'E444',
   /** The SMS code was entered wrongly too often and is void: a new one must be asked for. */
   VERIFY_CODE_VOID: 'E410',
   /** A new SMS code was asked for too soon after the last one. */

@@ -182,7 +182,8 @@ describe('bounds on stored text', () => {
     ['feedback subject', 256, (v) => ['putQuestion', { subject: v, content: 'x' }]],
     ['feedback content', 4000, (v) => ['putQuestion', { subject: '', content: v }]],
     ['log line', 4000, (v) => ['writeFrontAppLog', { frontAppLog: [v] }]],
-    ['share recipient', 64, (v) => ['createDeviceBookingInfo', { deviceId: lock(), bookDetail: { userOpenId: v, bookingStartDate: '203105121000', bookingEndDate: '203105121100' } }]],
+    // A number with as many blanks as make the length (blanks are taken out before the number is checked).
+    ['share recipient', 64, (v) => ['createDeviceBookingInfo', { deviceId: lock(), bookDetail: { userOpenId: ' '.repeat([...v].length - 11) + '15900000002', bookingStartDate: '203105121000', bookingEndDate: '203105121100' } }]],
   ];
 
   it.each(cases)('%s: %s characters are taken, one more is E414', async (_label, max, request) => {

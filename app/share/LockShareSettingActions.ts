@@ -17,6 +17,15 @@ export function resetState() {
 /** Booking times go to the server as 12 digits of local time on a 24-hour clock. */
 export const BOOKING_PATTERN = 'yyyyMMddhhmm';
 
+/** The reference server's own refusals of a share, by return code. */
+const SHARE_REFUSALS: Readonly<Record<string, string>> = {
+  E440: ShareTexts.RECIPIENT_INVALID,
+  E441: ShareTexts.SHARE_TO_SELF,
+  E442: ShareTexts.WINDOW_EMPTY,
+  E443: ShareTexts.WINDOW_ENDED,
+  E444: ShareTexts.WINDOW_TOO_LONG,
+};
+
 export interface ShareRequest {
   lock: LockRecord;
   /** The recipient's user id: the number to send. */
@@ -64,7 +73,7 @@ export function createLockShare({ lock, shareTo, start, end }: ShareRequest, aft
           refused(ShareTexts.TIME_CONFLICT, code);
         } else {
           done(false);
-          refused(ShareTexts.SERVER_ERROR, code);
+          refused(SHARE_REFUSALS[code] ?? ShareTexts.SERVER_ERROR, code);
         }
       },
       (error) => {

@@ -91,6 +91,11 @@ describe('saving', () => {
     ['E008', 'Tavorelkin-分享车位锁信息/分享的车位锁对象不存在，返回码：E008'],
     ['E009', 'Tavorelkin-分享车位锁信息/分享的车位锁时间冲突，不能分享，返回码：E009'],
     ['E500', 'Tavorelkin-分享车位锁信息/服务器处理请求出错，返回码：E500'],
+    ['E440', 'Tavorelkin-分享车位锁信息/分享对象不是有效的手机号，不能分享，返回码：E440'],
+    ['E441', 'Tavorelkin-分享车位锁信息/不能把车位锁分享给自己，返回码：E441'],
+    ['E442', 'Tavorelkin-分享车位锁信息/分享的结束时间须晚于开始时间，返回码：E442'],
+    ['E443', 'Tavorelkin-分享车位锁信息/分享的时间已经过去，不能分享，返回码：E443'],
+    ['E444', 'Tavorelkin-分享车位锁信息/分享的时间太长，不能分享，返回码：E444'],
   ])('%s: %s; the overlay ends', async (code, dialog) => {
     const world = await openSetting(new Date(2026, 11, 23, 10, 0, 0));
     world.services.sim.http.once('createDeviceBookingInfo', { returnCode: code });

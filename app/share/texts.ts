@@ -45,6 +45,11 @@ export const ShareTexts = {
   DEVICE_NOT_FOUND: '分享的车位锁对象不存在，返回码：',
   TIME_CONFLICT: '分享的车位锁时间冲突，不能分享，返回码：',
   SERVER_ERROR: '服务器处理请求出错，返回码：',
+  RECIPIENT_INVALID: '分享对象不是有效的手机号，不能分享，返回码：',
+  SHARE_TO_SELF: '不能把车位锁分享给自己，返回码：',
+  WINDOW_EMPTY: '分享的结束时间须晚于开始时间，返回码：',
+  WINDOW_ENDED: '分享的时间已经过去，不能分享，返回码：',
+  WINDOW_TOO_LONG: '分享的时间太长，不能分享，返回码：',
   SHARE_SUCCEEDED: '分享成功',
   OK: 'OK',
 } as const;

@@ -6,6 +6,7 @@ import { RC } from '../returnCodes';
 import { DEVICE_COLUMNS, deviceRecord, isOwner, type DeviceRecord } from './devices';
 import {
   fail,
+  isMobileNumber,
   ok,
   recipientKey,
   requireObject,
@@ -26,6 +27,24 @@ function bookingTime(text: string): string {
     d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && hour < 24 && minute < 60;
   if (!real) fail(RC.TIME_FORMAT_WRONG);
   return text + '00';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A 14-digit local time in milliseconds. */
+function stampMs(t: string): number {
+  return new Date(+t.slice(0, 4), +t.slice(4, 6) - 1, +t.slice(6, 8), +t.slice(8, 10), +t.slice(10, 12), +t.slice(12, 14)).getTime();
+}
+
+/**
+ * A number as the app sends it once bare: blanks, dashes and brackets removed, a leading
+ * +86 or 0086 dropped.
+ */
+export function bareNumber(typed: string): string {
+  const bare = typed.replace(/[\s\u00a0\u3000\-‐‑–—()（）[\]]/g, '');
+  if (bare.startsWith('+86')) return bare.slice(3);
+  if (bare.startsWith('0086')) return bare.slice(4);
+  return bare;
 }
 
 /** One share as the lists carry it (`bookDetail`). */
@@ -59,7 +78,9 @@ const detailOf = (r: BookDetail): BookDetail => ({
 
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
- * lock's first share, with the records of their locks in the same order.
+ * lock's first share, with the records of their locks in the same order. A lock's key goes
+ * out only while one of its shares to the user is open: before the window the entry and its
+ * window are listed with the key "".
  */
 async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: BookingRecord[]; devices: DeviceRecord[] }> {
   const rows = await state.db
@@ -74,17 +95,19 @@ async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: Bo
     .orderBy('b.start_time')
     .orderBy('b.id')
     .execute();
-  const byLock = new Map<string, { info: BookingRecord; device: DeviceRecord }>();
+  const now = timeStamp14(state.cfg.now());
+  const byLock = new Map<string, { info: BookingRecord; device: DeviceRecord; open: boolean }>();
   for (const r of rows) {
     let entry = byLock.get(r.bookedDeviceId);
     if (!entry) {
-      entry = { info: { deviceId: r.bookedDeviceId, bookDetailList: [] }, device: deviceRecord(r) };
+      entry = { info: { deviceId: r.bookedDeviceId, bookDetailList: [] }, device: deviceRecord(r), open: false };
       byLock.set(r.bookedDeviceId, entry);
     }
     entry.info.bookDetailList.push(detailOf(r));
+    if (r.bookingStartDate <= now) entry.open = true;
   }
   const entries = [...byLock.values()];
-  return { infos: entries.map((e) => e.info), devices: entries.map((e) => e.device) };
+  return { infos: entries.map((e) => e.info), devices: entries.map((e) => (e.open ? e.device : { ...e.device, deviceKey: '' })) };
 }
 
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */
@@ -115,7 +138,13 @@ export const bookingEndpoints: Record<string, Endpoint> = {
       const recipient = requireText(d, 'userOpenId');
       const start = bookingTime(requireText(d, 'bookingStartDate', false));
       const end = bookingTime(requireText(d, 'bookingEndDate', false));
-      if (end <= start) fail(RC.DEVICE_CANNOT_SHARE);
+      const bare = bareNumber(recipient);
+      if (!isMobileNumber(bare)) fail(RC.SHARE_RECIPIENT_INVALID);
+      if (bare === user.mobile) fail(RC.SHARE_TO_SELF);
+      if (end <= start) fail(RC.SHARE_WINDOW_EMPTY);
+      const now = state.cfg.now();
+      if (end <= timeStamp14(now)) fail(RC.SHARE_ENDED);
+      if (stampMs(end) - stampMs(start) > state.cfg.shareMaxDays * DAY_MS) fail(RC.SHARE_TOO_LONG);
       // The check for an overlapping share and the insert are one transaction that no other
       // share of the lock can slip between, in this process or another.
       await state.storage.write(async (q) => {

@@ -81,6 +81,7 @@ export async function holdsShare(state: ServerState, user: User, deviceId: strin
     .select('id')
     .where('device_id', '=', deviceId)
     .where('recipient_key', '=', recipientKey(user.mobile))
+    .where('start_time', '<=', timeStamp14(state.cfg.now()))
     .where('end_time', '>=', timeStamp14(state.cfg.now()))
     .where('withdrawn_at', 'is', null)
     .executeTakeFirst();

@@ -28,6 +28,10 @@ export const RC = {
   TEXT_TOO_LONG: 'E414',
   /** A text holds half a surrogate pair, which has no UTF-8 form; nothing is stored. */
   TEXT_MALFORMED: 'E416',
+  /** A text holds a control character other than tab, line feed or carriage return; nothing is stored. */
+  TEXT_CONTROL: 'E417',
+  /** A log request holds more lines than one request may; nothing is stored. */
+  LOG_TOO_MANY_LINES: 'E418',
   /** The user's stored feedback has reached its bound; nothing is stored. */
   QUOTA_FULL: 'E415',
   /** A share to a number that is not a mobile number, once bare. */
@@ -37,7 +41,7 @@ export const RC = {
   /** A share whose start is not before its end. */
   SHARE_WINDOW_EMPTY: 'E442',
   /** A share whose end has passed. */
-  SHARE_ENDED: 'E443',
+  SHARE_WINDOW_OVER: 'E443',
   /** A share window longer than the server allows. */
   SHARE_TOO_LONG: 'E444',
   /** The SMS code was entered wrongly too often and is void: a new one must be asked for. */

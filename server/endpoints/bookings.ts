@@ -143,7 +143,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
       if (bare === user.mobile) fail(RC.SHARE_TO_SELF);
       if (end <= start) fail(RC.SHARE_WINDOW_EMPTY);
       const now = state.cfg.now();
-      if (end <= timeStamp14(now)) fail(RC.SHARE_ENDED);
+      if (end <= timeStamp14(now)) fail(RC.SHARE_WINDOW_OVER);
       if (stampMs(end) - stampMs(start) > state.cfg.shareMaxDays * DAY_MS) fail(RC.SHARE_TOO_LONG);
       // The check for an overlapping share and the insert are one transaction that no other
       // share of the lock can slip between, in this process or another.

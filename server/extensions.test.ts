@@ -82,8 +82,8 @@ describe.each([
       const [body] = await messages(t, FRIEND);
       expect(body).toBe(`【Tavorelkin】老王 与您分享了车位锁“${LOCK1.deviceId}”，时间 2031-05-12 10:00 至 2031-05-12 12:30。请登录 Tavorelkin 使用。`);
       expect(body).not.toContain(LOCK1.deviceKey);
-      // A recipient that is no mobile number gets no message, and the share stands.
-      expect(await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, '010-65523000', '203105121000', '203105121200'), owner)).toEqual({ returnCode: '0' });
+      // A recipient that is no mobile number is refused, and gets no message.
+      expect(await t.post('createDeviceBookingInfo', share(LOCK2.deviceId, '010-65523000', '203105121000', '203105121200'), owner)).toEqual({ returnCode: 'E440' });
       expect(await messages(t, '01065523000')).toEqual([]);
     });
 

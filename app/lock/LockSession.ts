@@ -4,19 +4,20 @@
 // Its parts: the display and how an answer changes it (lockDisplay.ts), the log lists
 // (sessionLog.ts), finding the lock on each phone system (linkStrategies.ts), the permissions
 // (blePermissions.ts), the key proof (keyProof.ts), the alerts a status answer may raise
-// (statusAlerts.ts), the reset with the watch for its answer (lockReset.ts) and the revision
-// read (lockRevision.ts); this file only puts them in order.
+// (statusAlerts.ts), the reset with the watch for its answer (lockReset.ts), the revision read
+// (lockRevision.ts), the tries of its own after a loss (reconnect.ts) and the disconnection the
+// app asks for as it ends (disconnectOnRequest.ts); this file only puts them in order.
 //
 // One session per app: the peripheral ids, timers and log lists outlive a lock control
 // screen, while the display fields start afresh each time a screen is created (`created`)
 // and reach it by subscription.
-import type { BleError, BleEventMap } from '../../platform/ble/types';
+import type { BleEventMap } from '../../platform/ble/types';
 import type { Services, Subscription } from '../../platform/types';
 import { changeLockToConnect } from '../server/LockControlActions';
 import type { LockRecord } from '../server/LockRecord';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import { EventCurrentLockUnbound, EventDisconnectLock, EventResetLock } from './events';
+import { EventCurrentLockUnbound, EventResetLock } from './events';
 import { linkStrategyFor, type LinkHost, type LinkStrategy } from './linkStrategies';
 import { ARM_UNKNOWN, displayAfterAnswer, IDLE_GREY, initialDisplay, RESET_SECONDS, withChanges, type LockDisplay } from './lockDisplay';
 import {
@@ -28,6 +29,7 @@ import {
   valueHex,
   type GattIdentifiers,
 } from './protocol';
+import { DisconnectOnRequest, type DisconnectHost } from './disconnectOnRequest';
 import { KeyProof } from './keyProof';
 import { readRevision } from './lockRevision';
 import { LockReset } from './lockReset';
@@ -60,7 +62,7 @@ function hasLock(lock: LockRecord | undefined): lock is LockRecord {
   return !!lock && typeof lock.deviceId === 'string' && lock.deviceId !== '';
 }
 
-export class LockSession implements LinkHost, ReconnectHost {
+export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   /** The peripheral that connect, key and command writes, notifications and disconnect address. */
   targetPeripheralId = '';
   /** Set by the platform's connected event; empty means not connected. */
@@ -82,15 +84,11 @@ export class LockSession implements LinkHost, ReconnectHost {
   private screenHandlers: Subscription[] = [];
   /** The control screen the handlers were registered for; null while none is open. */
   private screen: object | null = null;
-  /** The app roots open on this store. */
-  private readonly roots = new Set<object>();
-  private disconnectLockHandler: Subscription | null = null;
   /** The screen was created without a lock: it stays idle for its life. */
   private idle = true;
   /** The peripheral a switch is leaving: its disconnection is not a lost link. */
   private leavingPeripheralId = '';
-  /** A requested disconnect is under way or done, and no connection was tried since. */
-  private disconnectRequested = false;
+  private readonly onRequest: DisconnectOnRequest;
   private readonly alerts: StatusAlerts;
   private readonly ids: GattIdentifiers;
 
@@ -104,6 +102,7 @@ export class LockSession implements LinkHost, ReconnectHost {
     this.reset = new LockReset(this);
     this.keyProof = new KeyProof(this, this.ids);
     this.reconnect = new Reconnect(this);
+    this.onRequest = new DisconnectOnRequest(this);
     this.alerts = new StatusAlerts(services);
   }
 
@@ -196,32 +195,17 @@ export class LockSession implements LinkHost, ReconnectHost {
       events.addListener(EventResetLock, () => this.reset.start()),
       events.addListener(EventCurrentLockUnbound, () => this._bleFollowCurrentLock()),
     ];
-    this.addDisconnectLockHandler();
-  }
-
-  // Disconnecting on request must work also while no control screen is open (the app
-  // ends from anywhere); one handler serves every screen.
-  private addDisconnectLockHandler(): void {
-    if (!this.disconnectLockHandler) {
-      this.disconnectLockHandler = this.services.events.addListener(EventDisconnectLock, () => this._bleDisconnectLock());
-    }
+    this.onRequest.listen();
   }
 
   /** An app root on this store has opened; `root` names it. */
   rootOpened(root: object): void {
-    this.roots.add(root);
+    this.onRequest.rootOpened(root);
   }
 
-  /**
-   * An app root closes. The phone may create a root again on the same store and services,
-   * also before the old one has gone: the disconnect handler stays while a root is open, and
-   * otherwise goes, so that the next control screen with a lock registers it anew.
-   */
+  /** An app root closes; the disconnect handler stays while another is open. */
   rootClosed(root: object): void {
-    this.roots.delete(root);
-    if (this.roots.size > 0) return;
-    this.disconnectLockHandler?.remove();
-    this.disconnectLockHandler = null;
+    this.onRequest.rootClosed(root);
   }
 
   private removeScreenHandlers(): void {
@@ -234,7 +218,7 @@ export class LockSession implements LinkHost, ReconnectHost {
     const id = this.targetPeripheralId;
     this.log.begin('CONNECT_LOG', Logs.CONNECT_START + id);
     this.connecting += 1;
-    this.disconnectRequested = false;
+    this.onRequest.connecting();
     this.keyRefused = false;
     this.services.ble.connect(id).then(
       () => {
@@ -306,7 +290,7 @@ export class LockSession implements LinkHost, ReconnectHost {
       hasLock(this.currentLock()) &&
       this.connectedPeripheralId === '' &&
       !this.keyRefused &&
-      !this.disconnectRequested &&
+      !this.onRequest.isRequested &&
       !this.reset.counting
     );
   }
@@ -440,27 +424,13 @@ export class LockSession implements LinkHost, ReconnectHost {
     return readRevision(this.services.ble, this.ids, peripheralId);
   }
 
-  // ------------------------------------------------------------ disconnecting on request
-
+  /** The app asked to disconnect (EventDisconnectLock). */
   _bleDisconnectLock(): void {
-    // Leaving the app by the exit dialog asks twice (the dialog, then the departure it
-    // causes); with no connection tried since the first request, once is enough.
-    if (this.disconnectRequested) return;
-    this.disconnectRequested = true;
+    this.onRequest.run();
+  }
+
+  disconnecting(): void {
     this.reconnect.stop();
-    this.log.begin('DISCONNECT_LOG', Logs.DISCONNECT_START);
-    this.services.ble.disconnect(this.targetPeripheralId).then(
-      () => {
-        this.log.add('DISCONNECT_LOG', Logs.DISCONNECT_SUCCEED);
-        this.log.send('DISCONNECT_LOG');
-      },
-      (error: unknown) => {
-        // Only a link still up is worth another request.
-        if ((error as Partial<BleError> | null)?.code !== 'notConnected') this.disconnectRequested = false;
-        this.log.add('DISCONNECT_LOG', Logs.DISCONNECT_FAILED + errorText(error));
-        this.log.send('DISCONNECT_LOG');
-      },
-    );
   }
 }
 

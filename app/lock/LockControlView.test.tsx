@@ -261,7 +261,8 @@ describe('the lock list', () => {
 
   it.each([
     ['has ended', share('20261222080000', '20261222180000'), '车位锁授权已过期'],
-    ['has not begun', share('20261224080000', '20261224180000'), '车位锁授权已过期'],
+    ['begins on another day', share('20261224080000', '20261224180000'), '分享尚未开始，开始时间：2026-12-24 08:00'],
+    ['begins later today', share('20261223130000', '20261223160000'), '分享尚未开始，开始时间：13:00'],
     ['runs now', share('20261223080000', '20261223180000'), null],
   ])('a shared lock whose window %s', async (_name, window, refusal) => {
     const { services } = await startWorld({ own: [LOCK_A], shared: [window] });
@@ -410,11 +411,74 @@ describe('routes from the control screen', () => {
   });
 });
 
-it('a shared lock made current by the list load is operated whatever its window', async () => {
-  const { framesOf } = await startWorld({ shared: [{ lock: LOCK_B, owner: '13900000002', start: '20261201080000', end: '20261201180000' }] });
-  expect(title()).toHaveTextContent(LOCK_B.nickname);
-  await untilReady();
-  expect(progress()).toHaveTextContent('车位锁已连接');
-  await press('lowerButton');
-  expect(framesOf(LOCK_B).at(-1)).toBe('020100fd');
+// The clock stands at 2026-12-23 09:30.
+describe('a shared lock made current by the list load is held to its window', () => {
+  const shared = (start: string, end: string): Share => ({ lock: LOCK_B, owner: '13900000002', start, end });
+
+  it.each([
+    ['has ended', shared('20261201080000', '20261201180000'), '车位锁授权已过期'],
+    ['begins later today', shared('20261223130000', '20261223160000'), '分享尚未开始，开始时间：13:00'],
+    ['begins tomorrow', shared('20261224080000', '20261224180000'), '分享尚未开始，开始时间：2026-12-24 08:00'],
+  ])('a window that %s: no connection, the screen and a dialog say why, and so does every press', async (_case, window, refusal) => {
+    const { framesOf, dialogs, lockAt, logLines } = await startWorld({ shared: [window] });
+    expect(title()).toHaveTextContent(LOCK_B.nickname);
+    await untilReady();
+    expect(dialogs()).toEqual([`Tavorelkin/${refusal}`]);
+    await pressText('OK');
+    expect(progress()).toHaveTextContent(refusal);
+    expect(lockAt(LOCK_B).connected).toBe(false);
+    expect(logLines().filter((l) => l.startsWith('CONNECT_LOG'))).toEqual([]);
+
+    await press('refreshButton');
+    await pressText('OK');
+    await press('lowerButton');
+    await pressText('OK');
+    await tick(60000);
+    expect(dialogs()).toEqual([`Tavorelkin/${refusal}`, `Tavorelkin/${refusal}`, `Tavorelkin/${refusal}`]);
+    expect(lockAt(LOCK_B).connected).toBe(false);
+    expect(framesOf(LOCK_B)).toEqual([]);
+  });
+
+  it('inside its window the lock is operated', async () => {
+    const { framesOf, dialogs } = await startWorld({ shared: [shared('20261223080000', '20261223180000')] });
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    await press('lowerButton');
+    expect(framesOf(LOCK_B).at(-1)).toBe('020100fd');
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('a command after the window ended is refused and ends the link, even before the watch has fired', async () => {
+    const { framesOf, dialogs, lockAt } = await startWorld({ shared: [shared('20261223080000', '20261223093100')] });
+    await untilReady();
+    const frames = framesOf(LOCK_B).length;
+    // The phone slept past the end: the clock moved on, no timer has run yet.
+    jest.setSystemTime(new Date(2026, 11, 23, 9, 45, 0));
+    await press('lowerButton');
+    expect(framesOf(LOCK_B)).toHaveLength(frames);
+    expect(dialogs()).toEqual(['Tavorelkin/车位锁授权已过期']);
+    await tick();
+    expect(lockAt(LOCK_B).connected).toBe(false);
+  });
+
+  it('when the window ends while connected, the link ends and the user is told; no try follows', async () => {
+    const { framesOf, dialogs, lockAt } = await startWorld({ shared: [shared('20261223080000', '20261223093100')] });
+    await untilReady();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+    // 09:30:04 now; the window's last second is 09:31:00.
+    await tick(56000);
+    expect(lockAt(LOCK_B).connected).toBe(true);
+    expect(dialogs()).toEqual([]);
+    await tick(1000);
+    expect(lockAt(LOCK_B).connected).toBe(false);
+    expect(dialogs()).toEqual(['Tavorelkin/车位锁授权已过期']);
+    await pressText('OK');
+    expect(progress()).toHaveTextContent('车位锁授权已过期');
+    const frames = framesOf(LOCK_B).length;
+    await tick(120000);
+    expect(lockAt(LOCK_B).connected).toBe(false);
+    await press('lowerButton');
+    expect(framesOf(LOCK_B)).toHaveLength(frames);
+    expect(dialogs()).toEqual(['Tavorelkin/车位锁授权已过期', 'Tavorelkin/车位锁授权已过期']);
+  });
 });

@@ -40,7 +40,7 @@ import { LOCK_STATUS_HAS_CAR, LOCK_UP_FORCED } from './protocol';
 import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './controlTexts';
 import { ListRefreshNotice } from './ListRefreshNotice';
-import { isWithinShareWindow } from './shareWindow';
+import { shareRefusal } from './shareWindow';
 
 const ROW_HEIGHT = 60;
 const ASSIST_BAR_HEIGHT = 80;
@@ -85,6 +85,8 @@ export function LockControlView({ navigator }: ScreenProps) {
   /** An arm command to a connected lock, which then waits for its answer; without a link the user is told. */
   const _sendArmCommand = useCallback(
     (frame: string) => {
+      // A share outside its window is refused first, whether linked or not.
+      if (session.refuseShare(true)) return;
       if (session.connectedPeripheralId === '') {
         services.dialogs.alert(MessageTexts.TITLE, ControlTexts.NOT_CONNECTED);
         return;
@@ -187,8 +189,9 @@ export function LockControlView({ navigator }: ScreenProps) {
 
   const _executeChangeLock = useCallback(
     (lock: LockRecord) => {
-      if (lock.isShare && !isWithinShareWindow(lock, new Date())) {
-        services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SHARE_EXPIRED);
+      const refusal = shareRefusal(lock, new Date());
+      if (refusal !== null) {
+        services.dialogs.alert(MessageTexts.TITLE, refusal);
         return;
       }
       _handleLockListViewAnimation(false);

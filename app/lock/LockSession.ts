@@ -35,6 +35,8 @@ import { readRevision } from './lockRevision';
 import { LockReset } from './lockReset';
 import { Reconnect, type ReconnectHost } from './reconnect';
 import { SessionLog } from './sessionLog';
+import { ShareWatch } from './shareWatch';
+import { shareRefusal } from './shareWindow';
 import { StatusAlerts } from './statusAlerts';
 import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
 
@@ -89,6 +91,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   /** The peripheral a switch is leaving: its disconnection is not a lost link. */
   private leavingPeripheralId = '';
   private readonly onRequest: DisconnectOnRequest;
+  private readonly shareWatch = new ShareWatch(() => this.refuseShare(true));
   private readonly alerts: StatusAlerts;
   private readonly ids: GattIdentifiers;
 
@@ -165,7 +168,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   appeared(): void {
     const lock = this.currentLock();
     if (this.idle || !hasLock(lock)) this.log.add('INIT_LOG', Logs.INIT_NO_LOCK);
-    else this.link.appeared(lock);
+    else if (!this.refuseShare(true)) this.link.appeared(lock);
     this.log.send('INIT_LOG');
   }
 
@@ -215,6 +218,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   // ------------------------------------------------------------ connecting and the key
 
   _bleConnect(): void {
+    if (this.refuseShare(false)) return;
     const id = this.targetPeripheralId;
     this.log.begin('CONNECT_LOG', Logs.CONNECT_START + id);
     this.connecting += 1;
@@ -264,6 +268,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
     this.setDisplay(ARM_UNKNOWN);
     this.alerts.linked();
     this.reconnect.linked();
+    this.shareWatch.watch(this.currentLock());
   }
 
   _bleEventDisconnected(event: BleEventMap['disconnectPeripheral']): void {
@@ -273,8 +278,10 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       return;
     }
     this.connectedPeripheralId = '';
+    this.shareWatch.stop();
     this.setDisplay({
-      progress: Texts.PROGRESS_DISCONNECTED,
+      // A share whose window has ended (or not begun) says so instead.
+      progress: this.shareRefusal() ?? Texts.PROGRESS_DISCONNECTED,
       bleStatus: Texts.BLE_STATUS_DISCONNECTED,
       bleStatusStyles: IDLE_GREY,
       lockStatusStyles: IDLE_GREY,
@@ -291,6 +298,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       this.connectedPeripheralId === '' &&
       !this.keyRefused &&
       !this.onRequest.isRequested &&
+      this.shareRefusal() === null &&
       !this.reset.counting
     );
   }
@@ -328,7 +336,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   _bleWrite(frame: string): void {
     const text = String(frame);
     this.log.begin('COMMAND_LOG', Logs.COMMAND_START + text);
-    if (this.connectedPeripheralId === '') return;
+    if (this.connectedPeripheralId === '' || this.refuseShare(true)) return;
     const bytes = frameBytes(text);
     if (!bytes) {
       this.log.add('COMMAND_LOG', Logs.COMMAND_NO_BYTES + text);
@@ -356,7 +364,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       setTimeout(() => this._bleWrite(LOCK_SEARCH_V1), REFRESH_V1_DELAY_MS);
       return;
     }
-    if (!hasLock(this.currentLock())) return;
+    if (!hasLock(this.currentLock()) || this.refuseShare(true)) return;
     this.link.retry();
   }
 
@@ -385,6 +393,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
 
   private moveLinkTo(lock: LockRecord): void {
     this.reconnect.stop();
+    this.shareWatch.stop();
     const leaving = this.connectedPeripheralId;
     if (leaving === '') {
       this.searchFor(lock);
@@ -414,6 +423,31 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       bleStatusStyles: IDLE_GREY,
       lockStatusStyles: IDLE_GREY,
     });
+  }
+
+  /** Why the current lock may not be used now (a share outside its window); null when it may. */
+  shareRefusal(): string | null {
+    const lock = this.currentLock();
+    return hasLock(lock) ? shareRefusal(lock, new Date()) : null;
+  }
+
+  /**
+   * Holds a share to its window: outside it the link ends (or no search runs), the progress
+   * line says why and, when `tell`, a dialog too. True when the lock may not be used.
+   */
+  refuseShare(tell: boolean): boolean {
+    const text = this.shareRefusal();
+    if (text === null) return false;
+    this.shareWatch.stop();
+    this.reconnect.stop();
+    if (this.connectedPeripheralId !== '') {
+      this.services.ble.disconnect(this.connectedPeripheralId).catch(() => undefined);
+    } else {
+      this.link.stopSearch();
+      this.setDisplay({ progress: text, bleStatus: Texts.BLE_STATUS_DISCONNECTED, isScanning: false, bleStatusStyles: IDLE_GREY });
+    }
+    if (tell) this.services.dialogs.alert(MessageTexts.TITLE, text);
+    return true;
   }
 
   /**

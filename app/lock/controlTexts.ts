@@ -4,6 +4,8 @@ export const ControlTexts = {
   SIGN_IN_FIRST: '请登录后再扫码添加Tavorelkin车位锁',
   SWITCH_CONFIRM: '切换车位锁会导致当前车位锁断开连接，确定吗？',
   SHARE_EXPIRED: '车位锁授权已过期',
+  /** Followed by the start: HH:mm today, otherwise YYYY-MM-DD HH:mm. */
+  SHARE_NOT_STARTED: '分享尚未开始，开始时间：',
   NOT_CONNECTED: '车位锁未连接',
   SHARE: '分享',
   SHARED_FROM: '分享自',

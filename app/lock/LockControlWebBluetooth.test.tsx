@@ -91,6 +91,33 @@ describe('a lock never picked in the browser', () => {
     expect(dialogs()).toEqual([]);
   });
 
+  it('after a lost link the session finds the picked lock again by itself, out of range at first, never through the chooser', async () => {
+    const { bluetooth, lock, dialogs } = await startWithLockNeverPicked();
+    fireEvent.press(connectButton()!);
+    await tick(1000);
+    act(() => lock.notifyChar.notify([0x04, 0x01, 0x00, 0xfb]));
+    await tick();
+    expect(progress()).toHaveTextContent('车位锁已连接');
+
+    lock.inRange = false;
+    act(() => lock.drop());
+    await tick();
+    expect(progress()).toHaveTextContent('车位锁连接已断开');
+    // The first try: a scan 5 s later reports the granted lock, whose connection fails.
+    await tick(5000 + 2000);
+    expect(lock.gatt.connects).toBe(2);
+    expect(lock.gatt.connected).toBe(false);
+    expect(connectButton()).toBeNull();
+
+    lock.inRange = true;
+    await tick(10000 + 2000);
+    expect(lock.gatt.connected).toBe(true);
+    await tick(1000);
+    expect(lock.write.written.slice(-1)).toEqual([KEY_FRAME]);
+    expect(bluetooth.requests).toHaveLength(1);
+    expect(dialogs()).toEqual([]);
+  });
+
   it.each([
     ['the chooser is closed without a pick', (b: FakeBluetooth) => void (b.chooser = 'cancel'), []],
     ['the lock is out of range', (_b: FakeBluetooth, l: FakeDevice) => void (l.inRange = false), []],

@@ -3,7 +3,8 @@
 // QR code, the device panel switched to 本机蓝牙, a peripheral of the lock's name and address
 // with its services; "连接车位锁" opens the chooser, whose prompt the journey answers. The link,
 // the discovery and the notification subscription happen, and the key frame reaches 0xFFF1 byte
-// for byte; a GATT disconnection then shows "车位锁连接已断开". The emulation cannot notify a
+// for byte; a GATT disconnection then shows "车位锁连接已断开", and the app finds the lock again by
+// itself, without the chooser. The emulation cannot notify a
 // value, so the lock's answers over Web Bluetooth are covered by the jest tests of the screen.
 // Also the build for deployment: no device panel, and the own Bluetooth from the start.
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -53,24 +54,27 @@ async function emulateLock(browser: Browser, address: string, name: string) {
   const operations: Operation[] = [];
   await session.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
   await session.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address, name, manufacturerData: [], knownServiceUuids: [full('fff0')] });
-  const { serviceId } = await session.send('BluetoothEmulation.addService', { address, serviceUuid: full('fff0') });
-  const { characteristicId: write } = await session.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: full('fff1'),
-    properties: { write: true },
-  });
-  const { characteristicId: notify } = await session.send('BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: full('fff2'),
-    properties: { notify: true },
-  });
-  await session.send('BluetoothEmulation.addDescriptor', { characteristicId: notify, descriptorUuid: full('2902') });
-  const { serviceId: info } = await session.send('BluetoothEmulation.addService', { address, serviceUuid: full('180a') });
-  await session.send('BluetoothEmulation.addCharacteristic', { serviceId: info, characteristicUuid: full('2a28'), properties: { read: true } });
-  const names = new Map([
-    [write, 'fff1'],
-    [notify, 'fff2'],
-  ]);
+  const names = new Map<string, string>();
+  // The lock's GATT table; the emulation forgets it with the link, so the lock offers it again.
+  const addServices = async () => {
+    const { serviceId } = await session.send('BluetoothEmulation.addService', { address, serviceUuid: full('fff0') });
+    const { characteristicId: write } = await session.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: full('fff1'),
+      properties: { write: true },
+    });
+    const { characteristicId: notify } = await session.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: full('fff2'),
+      properties: { notify: true },
+    });
+    await session.send('BluetoothEmulation.addDescriptor', { characteristicId: notify, descriptorUuid: full('2902') });
+    const { serviceId: info } = await session.send('BluetoothEmulation.addService', { address, serviceUuid: full('180a') });
+    await session.send('BluetoothEmulation.addCharacteristic', { serviceId: info, characteristicUuid: full('2a28'), properties: { read: true } });
+    names.set(write, 'fff1');
+    names.set(notify, 'fff2');
+  };
+  await addServices();
   session.on('BluetoothEmulation.gattOperationReceived', (event) => {
     operations.push({ what: event.type });
     void session.send('BluetoothEmulation.simulateGATTOperationResponse', { address: event.address, type: event.type, code: 0 });
@@ -85,7 +89,10 @@ async function emulateLock(browser: Browser, address: string, name: string) {
   });
   return {
     operations,
-    disconnect: () => session.send('BluetoothEmulation.simulateGATTDisconnection', { address }),
+    disconnect: async () => {
+      await session.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+      await addServices();
+    },
     close: () => session.send('BluetoothEmulation.disable').catch(() => undefined),
   };
 }
@@ -112,7 +119,7 @@ async function answerChooser(page: Page, answer: 'pick' | 'cancel') {
   return prompts;
 }
 
-test('the demo lock over the browser’s own Bluetooth: the chooser, the link, the key frame, the lost link', async ({ page, browser, freshServer, step }) => {
+test('the demo lock over the browser’s own Bluetooth: the chooser, the link, the key frame, the lost link found again', async ({ page, browser, freshServer, step }) => {
   const served = await freshServer();
   const lock = await emulateLock(browser, CAMERA_LOCK.macAddress, LOCK_1);
   try {
@@ -146,6 +153,17 @@ test('the demo lock over the browser’s own Bluetooth: the chooser, the link, t
       await lock.disconnect();
       await expect(control(page).getByText('车位锁连接已断开')).toBeVisible();
       await expect(control(page).getByTestId('statusBluetooth').getByText('已断开', { exact: true })).toBeVisible();
+    });
+
+    await step('found again by itself, without the chooser: a new link and the key frame once more', async () => {
+      const before = lock.operations.length;
+      await expect(control(page).getByText('您的车位锁已上线，连接中')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => lock.operations.slice(before).some((o) => o.what === 'write fff1')).toBe(true);
+      const again = lock.operations.slice(before);
+      expect(again[0]).toEqual({ what: 'connection' });
+      expect(again.find((o) => o.what === 'write fff1')?.data).toEqual(keyFrame(CAMERA_LOCK.keyDigits));
+      expect(prompts).toHaveLength(1);
+      await expect(control(page).getByRole('button', { name: '连接车位锁' })).toBeHidden();
     });
   } finally {
     await lock.close();

@@ -106,6 +106,6 @@ export interface BleService {
   /** Resolves with the value's bytes. */
   read(peripheralId: string, serviceUUID: string, characteristicUUID: string): Promise<Uint8Array>;
   addListener<E extends BleEventName>(event: E, listener: (payload: BleEventMap[E]) => void): Subscription;
-  /** Removes every listener of every event (the app's root, when it closes). */
+  /** Removes every listener of every event. The app does not call it: each root and screen removes what it added. */
   removeAllListeners(): void;
 }

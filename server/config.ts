@@ -49,6 +49,10 @@ export interface ServerConfig {
   feedbackCharsPerUser: number;
   /** Characters of app log lines kept per user; older lines are dropped first. */
   logCharsPerUser: number;
+  /** Lines one writeFrontAppLog request may carry. */
+  logLinesPerRequest: number;
+  /** writeFrontAppLog requests per user and rate window. */
+  logPerUser: number;
   /** Window of the request limits below, in seconds. */
   rateWindowSec: number;
   /** Token requests and sign-ins (also the number change) per client address and window. */
@@ -104,6 +108,8 @@ export const DEFAULT_CONFIG: ServerConfig = {
   feedbackRowsPerUser: 100,
   feedbackCharsPerUser: 100_000,
   logCharsPerUser: 1_000_000,
+  logLinesPerRequest: 200,
+  logPerUser: 30,
   rateWindowSec: 60,
   authPerClient: 30,
   authOverall: 600,
@@ -152,6 +158,8 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_FEEDBACK_ROWS_PER_USER', key: 'feedbackRowsPerUser', kind: 'int', meaning: 'feedback entries kept per user; more are refused (E415)' },
   { name: 'TAVORELKIN_FEEDBACK_CHARS_PER_USER', key: 'feedbackCharsPerUser', kind: 'int', meaning: 'characters of feedback kept per user; more are refused (E415)' },
   { name: 'TAVORELKIN_LOG_CHARS_PER_USER', key: 'logCharsPerUser', kind: 'int', meaning: 'characters of app log lines kept per user' },
+  { name: 'TAVORELKIN_LOG_LINES_PER_REQUEST', key: 'logLinesPerRequest', kind: 'int', meaning: 'lines one writeFrontAppLog request may carry (E418 above)' },
+  { name: 'TAVORELKIN_LOG_PER_USER', key: 'logPerUser', kind: 'int', meaning: 'writeFrontAppLog requests per user and rate window (E430 above)' },
   { name: 'TAVORELKIN_RATE_WINDOW_S', key: 'rateWindowSec', kind: 'int', meaning: 'window of the request limits in seconds' },
   { name: 'TAVORELKIN_AUTH_PER_CLIENT', key: 'authPerClient', kind: 'int', meaning: 'getRequetToken, createUser and changeUserOpenIdByRegistCode per client address and window' },
   { name: 'TAVORELKIN_AUTH_OVERALL', key: 'authOverall', kind: 'int', meaning: 'the same from all clients together' },
@@ -233,7 +241,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays', 'logLinesPerRequest', 'logPerUser',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

@@ -78,8 +78,9 @@ export interface Schema {
     received_at: Millis;
   };
   sms_messages: { id: Generated<number>; owner_id: number; mobile: string; body: string; sent_at: Millis };
-  feedback: { id: Generated<number>; user_id: number; subject: string; content: string; created_at: Millis };
-  app_logs: { id: Generated<number>; user_id: number; line: string; created_at: Millis };
+  /** `chars`: the entry's characters in code points, as the server counts them for the quota. */
+  feedback: { id: Generated<number>; user_id: number; subject: string; content: string; created_at: Millis; chars: number };
+  app_logs: { id: Generated<number>; user_id: number; line: string; created_at: Millis; chars: number };
   faq: { position: number; subject: string; question_content: string; reply_content: string };
   mall: { position: number; name: string; link: string; icon: string };
   rate_limits: { key: string; count: number; window_start: Millis };
@@ -294,6 +295,14 @@ const STEPS: readonly Step[] = [
       .addColumn('sent_at', ms, (c) => c.notNull())
       .execute();
     await q.schema.createIndex('sms_messages_by_owner').on('sms_messages').columns(['owner_id', 'sent_at']).execute();
+  },
+  // Quotas counted in code points by the server's own code, kept beside each entry: SQL's
+  // length() stops at a NUL on SQLite. Earlier entries are counted by length() once.
+  async (q) => {
+    await q.schema.alterTable('feedback').addColumn('chars', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await q.schema.alterTable('app_logs').addColumn('chars', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await q.updateTable('feedback').set({ chars: sql<number>`length(subject) + length(content)` }).execute();
+    await q.updateTable('app_logs').set({ chars: sql<number>`length(line)` }).execute();
   },
 ];
 

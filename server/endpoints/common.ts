@@ -89,15 +89,26 @@ function tooLong(v: string, max: number): boolean {
 
 // With the u flag a surrogate pair is one code point, so this finds only unpaired halves.
 const UNPAIRED_SURROGATE = /\p{Cs}/u;
+// Control characters but tab, line feed and carriage return, which multi-line texts need.
+// PostgreSQL's text cannot hold NUL, and none of them belongs in a stored text.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
+/** A text's length in code points: an emoji is one character. */
+export function codePoints(v: string): number {
+  let n = 0;
+  for (const _ of v) n++;
+  return n;
+}
 
 /**
  * A text the server stores or compares. One holding half a surrogate pair is refused: it has no
  * UTF-8 form, so one engine would keep a replacement character and the other bytes that a
  * strict decoder refuses.
  */
-export function checkText(v: string, max: number): string {
+export function checkText(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): string {
   if (tooLong(v, max)) fail(RC.TEXT_TOO_LONG);
   if (UNPAIRED_SURROGATE.test(v)) fail(RC.TEXT_MALFORMED);
+  if (controls === 'refused' && CONTROL.test(v)) fail(RC.TEXT_CONTROL);
   return v;
 }
 
@@ -109,11 +120,16 @@ export function requireText(obj: Record<string, unknown>, name: string, nonEmpty
 }
 
 /** A text field that may be absent or null (undefined then), of at most `max` characters. */
-export function optionalText(obj: Record<string, unknown>, name: string, max: number = TEXT_BOUNDS.id): string | undefined {
+export function optionalText(
+  obj: Record<string, unknown>,
+  name: string,
+  max: number = TEXT_BOUNDS.id,
+  controls: 'refused' | 'taken' = 'refused',
+): string | undefined {
   const v = obj[name];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') fail(RC.BAD_REQUEST);
-  return checkText(v, max);
+  return checkText(v, max, controls);
 }
 
 export function requireObject(obj: Record<string, unknown>, name: string): Record<string, unknown> {

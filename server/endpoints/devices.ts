@@ -155,7 +155,8 @@ export const deviceEndpoints: Record<string, Endpoint> = {
     async handle({ state, body, user }) {
       const device = requireObject(body, 'myDevice');
       const deviceId = requireText(device, 'deviceId');
-      const key = optionalText(device, 'deviceKey');
+      // A key is six characters of one byte each, control characters included; it is compared, never stored.
+      const key = optionalText(device, 'deviceKey', TEXT_BOUNDS.id, 'taken');
       if (key !== undefined) {
         await enrol(state, user, device, deviceId, key);
       } else {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Storage } from '../db';
 import { RC } from '../returnCodes';
-import { checkText, fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
+import { countRequest } from '../rateLimitStore';
+import { checkText, codePoints, fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
 
 interface FaqSeed {
   subject: string;
@@ -72,20 +73,18 @@ export const infoEndpoints: Record<string, Endpoint> = {
         body.subject === undefined || body.subject === null ? '' : requireText(body, 'subject', false, TEXT_BOUNDS.feedbackSubject);
       const content = requireText(body, 'content', false, TEXT_BOUNDS.feedbackContent);
       const { cfg } = state;
+      const chars = codePoints(subject) + codePoints(content);
       await state.storage.write(async (q) => {
         // Feedback is for people to read, so it is refused rather than dropped when full.
         const kept = await q
           .selectFrom('feedback')
-          .select((eb) => [
-            eb.fn.countAll<number>().as('n'),
-            eb.fn.coalesce(eb.fn.sum<number>(sql<number>`length(subject) + length(content)`), sql<number>`0`).as('chars'),
-          ])
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('chars'), sql<number>`0`).as('chars')])
           .where('user_id', '=', user.id)
           .executeTakeFirstOrThrow();
-        if (Number(kept.n) >= cfg.feedbackRowsPerUser || Number(kept.chars) + subject.length + content.length > cfg.feedbackCharsPerUser) {
+        if (Number(kept.n) >= cfg.feedbackRowsPerUser || Number(kept.chars) + chars > cfg.feedbackCharsPerUser) {
           fail(RC.QUOTA_FULL);
         }
-        await q.insertInto('feedback').values({ user_id: user.id, subject, content, created_at: cfg.now() }).execute();
+        await q.insertInto('feedback').values({ user_id: user.id, subject, content, created_at: cfg.now(), chars }).execute();
       });
       return ok();
     },
@@ -97,14 +96,18 @@ export const infoEndpoints: Record<string, Endpoint> = {
       const raw = body.frontAppLog;
       const lines = typeof raw === 'string' ? (raw === '' ? [] : [raw]) : raw;
       if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string')) fail(RC.BAD_REQUEST);
-      for (const line of lines as string[]) checkText(line, TEXT_BOUNDS.logLine);
       const { cfg } = state;
+      // One request is bounded, so that no request holds the others up for long.
+      if (lines.length > cfg.logLinesPerRequest) fail(RC.LOG_TOO_MANY_LINES);
+      for (const line of lines as string[]) checkText(line, TEXT_BOUNDS.logLine);
       const now = cfg.now();
+      const counted = await countRequest(state.storage, `log:${user.id}`, cfg.rateWindowSec * 1000, now);
+      if (counted.current > cfg.logPerUser) fail(RC.RATE_LIMITED);
       await state.storage.write(async (q) => {
         // In parts: both engines bound the parameters of one statement.
         for (let i = 0; i < lines.length; i += 1000) {
           const part = (lines as string[]).slice(i, i + 1000);
-          await q.insertInto('app_logs').values(part.map((line) => ({ user_id: user.id, line, created_at: now }))).execute();
+          await q.insertInto('app_logs').values(part.map((line) => ({ user_id: user.id, line, created_at: now, chars: codePoints(line) }))).execute();
         }
         // Keep the newest lines only.
         const oldestKept = await q
@@ -122,7 +125,7 @@ export const infoEndpoints: Record<string, Endpoint> = {
           .selectFrom((eb) =>
             eb
               .selectFrom('app_logs')
-              .select(['id', sql<number>`SUM(length(line)) OVER (ORDER BY id DESC)`.as('total')])
+              .select(['id', sql<number>`SUM(chars) OVER (ORDER BY id DESC)`.as('total')])
               .where('user_id', '=', user.id)
               .as('running'),
           )

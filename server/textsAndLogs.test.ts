@@ -1,0 +1,90 @@
+// What one request may store: texts without control characters (tab, line feed and carriage
+// return excepted), quotas counted in code points by the server, and log requests bounded in
+// lines and per user, so that no client can hold the others up or fill the database.
+import { startTestServer, type Json, type TestServer } from './testSupport';
+import { DEMO, enrolment } from './testSupport';
+
+const OWNER = '13800000001';
+const OTHER = '15900000002';
+
+describe('texts, quotas and log requests', () => {
+  let t: TestServer;
+  let token: string;
+  let other: string;
+  afterEach(() => t.stop());
+  const start = async (options: Parameters<typeof startTestServer>[0] = {}) => {
+    t = await startTestServer(options);
+    token = await t.signIn(OWNER);
+    other = await t.signIn(OTHER);
+    expect((await t.post('saveOrUpdateUserDevice', enrolment(DEMO[0]!), token)).returnCode).toBe('0');
+  };
+  const lock = () => DEMO[0]!.deviceId;
+  const count = async (table: string) => Number((await t.rows<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
+
+  const fields: [string, (v: string) => [string, Json]][] = [
+    ['lock name', (v) => ['saveOrUpdateUserDevice', { myDevice: { deviceId: lock(), deviceNickname: v } }]],
+    ['lock description', (v) => ['saveOrUpdateUserDevice', { myDevice: { deviceId: lock(), comment: v } }]],
+    ['nickname', (v) => ['saveOrUpdateUserProfile', { myUserProfile: { nickname: v } }]],
+    ['feedback', (v) => ['putQuestion', { subject: '', content: v }]],
+    ['log line', (v) => ['writeFrontAppLog', { frontAppLog: [v] }]],
+  ];
+  const controls: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['escape', '\u001b'],
+    ['delete', '\u007f'],
+    ['a C1 control', '\u0085'],
+  ];
+
+  it.each(fields.flatMap(([field, request]) => controls.map(([name, c]) => [field, name, request, c] as const)))(
+    '%s holding %s: E417, nothing stored',
+    async (_field, _name, request, c) => {
+      await start();
+      const before = { lists: await t.post('getUserDeviceRecords', {}, token), feedback: await count('feedback'), logs: await count('app_logs') };
+      const [endpoint, body] = request(`前${c}后`);
+      expect(await t.post(endpoint, body, token)).toEqual({ returnCode: 'E417' });
+      expect({ lists: await t.post('getUserDeviceRecords', {}, token), feedback: await count('feedback'), logs: await count('app_logs') }).toEqual(before);
+    },
+  );
+
+  it.each(fields.filter(([f]) => ['lock description', 'feedback', 'log line'].includes(f)))('%s takes tab, line feed and carriage return', async (_field, request) => {
+    await start();
+    const [endpoint, body] = request('第一行\r\n第二行\t完');
+    expect((await t.post(endpoint, body, token)).returnCode).toBe('0');
+  });
+
+  it('counts the feedback quota in code points: 10 emoji fill a quota of 10, the next is refused', async () => {
+    await start({ feedbackCharsPerUser: 10 });
+    expect((await t.post('putQuestion', { subject: '😀😀', content: '😀😀😀😀😀😀😀😀' }, token)).returnCode).toBe('0');
+    expect((await t.post('putQuestion', { subject: '', content: '😀' }, token)).returnCode).toBe('E415');
+    expect((await t.post('putQuestion', { subject: '', content: '😀' }, other)).returnCode).toBe('0');
+  });
+
+  it('counts the log quota in code points: the oldest lines go once the newest pass it', async () => {
+    await start({ logCharsPerUser: 10 });
+    for (let i = 0; i < 5; i++) expect((await t.post('writeFrontAppLog', { frontAppLog: [`😀${i}`] }, token)).returnCode).toBe('0');
+    expect(await count('app_logs')).toBe(5);
+    expect((await t.post('writeFrontAppLog', { frontAppLog: ['😀5'] }, token)).returnCode).toBe('0');
+    const kept = await t.rows<{ line: string }>('SELECT line FROM app_logs ORDER BY id');
+    expect(kept.map((r) => r.line)).toEqual(['😀1', '😀2', '😀3', '😀4', '😀5']);
+  });
+
+  it('takes a log request of TAVORELKIN_LOG_LINES_PER_REQUEST lines, refuses one more line with E418 and stores nothing of it', async () => {
+    await start({ logLinesPerRequest: 200, logLinesPerUser: 10_000, logCharsPerUser: 10_000_000 });
+    const line = 'a'.repeat(4000);
+    expect((await t.post('writeFrontAppLog', { frontAppLog: Array(200).fill(line) }, token)).returnCode).toBe('0');
+    expect((await t.post('writeFrontAppLog', { frontAppLog: Array(201).fill('x') }, token)).returnCode).toBe('E418');
+    expect((await t.post('writeFrontAppLog', { frontAppLog: Array(690).fill('') }, token)).returnCode).toBe('E418');
+    expect(await count('app_logs')).toBe(200);
+  });
+
+  it('limits log requests per user: past TAVORELKIN_LOG_PER_USER in a window E430, another user still served, and again after the window', async () => {
+    await start({ logPerUser: 3, rateWindowSec: 60 });
+    const log = (who: string) => t.post('writeFrontAppLog', { frontAppLog: ['一行'] }, who);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await log(token)).returnCode);
+    expect(answers).toEqual(['0', '0', '0', 'E430']);
+    expect((await log(other)).returnCode).toBe('0');
+    t.advance(61_000);
+    expect((await log(token)).returnCode).toBe('0');
+  });
+});

@@ -1,12 +1,11 @@
 // The FAQ list: one open request for the whole list; the list stays for the rest of the run.
+import { readRecord, SuccessAnswers } from '../api/answers';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import type { FaqEntry } from './InfoRecords';
-import { entriesOf } from './listAnswer';
 import { InfoTexts } from './texts';
 
 export function resetState() {
@@ -25,7 +24,7 @@ export function getFrequentQuestionList(): AppThunk {
           services.dialogs.alert(MessageTexts.TITLE, InfoTexts.FAQ_LOAD_FAILED + answer.returnCode);
           return;
         }
-        const frequentQuestionList = entriesOf<FaqEntry>(answer.frequentQuestionList, ['subject', 'questionContent', 'replyContent']);
+        const frequentQuestionList = readRecord(SuccessAnswers.getFrequentQuestion, answer, 'the question answer').frequentQuestionList;
         dispatch({ type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE, frequentQuestionList });
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),

@@ -1,12 +1,11 @@
 // The shop list: one open request for the whole list; the list stays for the rest of the run.
+import { readRecord, SuccessAnswers } from '../api/answers';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import type { MallEntry } from './InfoRecords';
-import { entriesOf } from './listAnswer';
 import { InfoTexts } from './texts';
 
 export function resetState() {
@@ -25,7 +24,7 @@ export function getMallList(): AppThunk {
           services.dialogs.alert(MessageTexts.TITLE, InfoTexts.MALL_LOAD_FAILED + answer.returnCode);
           return;
         }
-        const mallList = entriesOf<MallEntry>(answer.mallInfoFormat, ['mallIcon', 'mallName', 'mallLink']);
+        const mallList = readRecord(SuccessAnswers.getMallList, answer, 'the mall answer').mallInfoFormat;
         dispatch({ type: ActionTypes.MALL_LOAD_DONE, mallList });
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),

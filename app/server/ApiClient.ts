@@ -9,6 +9,7 @@
 // A failure reaches the caller with a Chinese text, which callers show after "网络异常，";
 // the underlying error stays as its cause, for the console.
 import { TransportError, type Services } from '../../platform/types';
+import { Answer, SuccessAnswers } from '../api/answers';
 import { settings } from '../config';
 import { MessageTexts } from '../ui/MessageTexts';
 import { OPEN_ENDPOINTS, ServerConfig, serverAddressProblem, type Endpoint } from './ServerConfig';
@@ -16,10 +17,7 @@ import { StorageKeys, storageFor } from './StorageKeys';
 import { ServerTexts } from './texts';
 
 /** A parsed answer: a JSON object whose `returnCode` is text. */
-export interface ApiAnswer {
-  returnCode: string;
-  [field: string]: unknown;
-}
+export type ApiAnswer = Answer;
 
 export type ApiBody = Record<string, unknown>;
 export type OnSuccess = (answer: ApiAnswer) => void;
@@ -90,12 +88,10 @@ export function parseAnswer(text: string): ApiAnswer {
   } catch (error) {
     throw new BadAnswerError(`the answer is not JSON (${toError(error).message})`);
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadAnswerError('the answer is not a JSON object');
-  }
-  const answer = value as Record<string, unknown>;
-  if (typeof answer.returnCode !== 'string') throw new BadAnswerError('the answer has no returnCode');
-  return answer as ApiAnswer;
+  const read = Answer.safeParse(value);
+  if (read.success) return read.data;
+  // A fault at the top is the answer itself; one below it is its returnCode.
+  throw new BadAnswerError(read.error.issues[0]?.path.length ? 'the answer has no returnCode' : 'the answer is not a JSON object');
 }
 
 /** One HTTP round trip; the answer handler's own errors go to the failure handler. */
@@ -175,8 +171,9 @@ function runRenewal(services: Services, state: RenewalState): Promise<boolean> {
                 resolve(false);
                 return;
               }
-              const fresh = answer.requestTokenId;
-              if (typeof fresh !== 'string') throw new BadAnswerError('the token answer has no requestTokenId');
+              const token = SuccessAnswers.getRequetToken.safeParse(answer);
+              if (!token.success) throw new BadAnswerError('the token answer has no requestTokenId');
+              const fresh = token.data.requestTokenId;
               // Not awaited: storage keeps issue order, so the repeats read the new token.
               storageFor(services, StorageKeys.REQUEST_TOKEN)
                 .setItem(StorageKeys.REQUEST_TOKEN, fresh)

@@ -5,15 +5,8 @@ import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { post, type ApiAnswer } from './ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
-import {
-  BadRecordError,
-  formatBookingDate,
-  isLockRecord,
-  isObject,
-  newLockRecord,
-  normalizeLock,
-  type LockRecord,
-} from './LockRecord';
+import { readRecord, SuccessAnswers } from '../api/answers';
+import { formatBookingDate, lockFromDevice, newLockRecord, StoredLockList, type LockRecord } from './LockRecord';
 import { ServerConfig } from './ServerConfig';
 import { StorageKeys, storageFor } from './StorageKeys';
 import { storeLockList } from './storedLockList';
@@ -86,49 +79,35 @@ function publishServerList(services: Services, dispatch: AppDispatch, list: read
 
 const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS;
 
-function listField(answer: ApiAnswer, field: string): unknown[] {
-  const value = answer[field];
-  if (!Array.isArray(value)) throw new BadRecordError(`the answer has no list ${field}`);
-  return value;
-}
-
-function textField(record: Record<string, unknown>, field: string): string {
-  const value = record[field];
-  if (typeof value !== 'string') throw new BadRecordError(`booking record has no text ${field}`);
-  return value;
-}
-
 /** The shared entries of an answer to the booking request, in booking and detail order. */
 function sharedEntries(answer: ApiAnswer): LockRecord[] {
+  const { myDevices, myDeviceBookingInfos } = readRecord(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
   const byId = new Map<string, LockRecord>();
-  for (const device of listField(answer, 'myDevices')) {
-    const lock = normalizeLock(device);
+  for (const device of myDevices) {
+    const lock = lockFromDevice(device);
     byId.set(lock.deviceId, lock);
   }
   const entries: LockRecord[] = [];
-  for (const booking of listField(answer, 'myDeviceBookingInfos')) {
-    if (!isObject(booking)) throw new BadRecordError('booking record is not an object');
-    const deviceId = textField(booking, 'deviceId');
-    const details = booking.bookDetailList;
-    if (!Array.isArray(details)) throw new BadRecordError('booking record has no bookDetailList');
-    const lock = byId.get(deviceId);
-    for (const detail of details) {
-      if (!isObject(detail)) throw new BadRecordError('booking detail is not an object');
-      const shareFrom = textField(detail, 'ownerUserOpenId');
-      const start = textField(detail, 'bookingStartDate');
-      const end = textField(detail, 'bookingEndDate');
-      // A booking of a lock the answer does not describe has no key or address to connect with.
-      if (!lock) continue;
+  for (const booking of myDeviceBookingInfos) {
+    const lock = byId.get(booking.deviceId);
+    // A booking of a lock the answer does not describe has no key or address to connect with.
+    if (!lock) continue;
+    for (const detail of booking.bookDetailList) {
       entries.push({
         ...lock,
         isShare: true,
-        shareFrom,
-        shareStartTime: formatBookingDate(start),
-        shareEndTime: formatBookingDate(end),
+        shareFrom: detail.ownerUserOpenId,
+        shareStartTime: formatBookingDate(detail.bookingStartDate),
+        shareEndTime: formatBookingDate(detail.bookingEndDate),
       });
     }
   }
   return entries;
+}
+
+/** The user's own locks of an answer to the list request. */
+function ownLocks(answer: ApiAnswer): LockRecord[] {
+  return readRecord(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
 }
 
 export { storeLockList };
@@ -166,9 +145,7 @@ export function loadShareList(
 /** The cached list: null when nothing is stored; throws when what is stored is not a lock list. */
 function parseCachedList(text: string | null): LockRecord[] | null {
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value) || !value.every(isLockRecord)) throw new BadRecordError('the stored lock list is damaged');
-  return value;
+  return readRecord(StoredLockList, JSON.parse(text), 'the stored lock list');
 }
 
 /**
@@ -184,7 +161,7 @@ export function loadLockList(userOpenId: string | null | undefined): AppThunk {
       ServerConfig.getUserDeviceRecords,
       {},
       (answer) => {
-        if (answered(answer)) loadShareList(services, userOpenId, dispatch, listField(answer, 'myDevices').map(normalizeLock), keep);
+        if (answered(answer)) loadShareList(services, userOpenId, dispatch, ownLocks(answer), keep);
         else if (userOpenId) keep();
         else loadShareList(services, userOpenId, dispatch, [], keep);
       },

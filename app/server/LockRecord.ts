@@ -1,5 +1,8 @@
 // One lock as the app holds it, and the conversions from the server's device and booking
 // records.
+import { z } from 'zod';
+import { BadRecordError, DeviceRecord, readRecord } from '../api/answers';
+import { asText } from '../api/fields';
 import { buildKeyFrame } from '../lock/protocol';
 
 export interface LockRecord {
@@ -23,23 +26,6 @@ export interface LockRecord {
   version: string;
 }
 
-const TEXT_FIELDS = [
-  'deviceId',
-  'deviceNickname',
-  'deviceAddress',
-  'longitude',
-  'latitude',
-  'comment',
-  'deviceKey',
-  'uuid',
-  'macAddress',
-  'shareTo',
-  'shareFrom',
-  'shareStartTime',
-  'shareEndTime',
-  'version',
-] as const;
-
 export function newLockRecord(): LockRecord {
   return {
     deviceId: '',
@@ -60,13 +46,7 @@ export function newLockRecord(): LockRecord {
   };
 }
 
-/** Raised for a server or cached record that cannot be turned into a lock. */
-export class BadRecordError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BadRecordError';
-  }
-}
+export { BadRecordError };
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -91,58 +71,19 @@ function macOf(serverMac: string): string {
   return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
-/** A number where a text is expected (a numeric longitude, an id) is read as its text. */
-function asText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** A text field of a server record: absent or null reads as "", a number as its text. */
-function optionalText(record: Record<string, unknown>, field: string): string {
-  const value = record[field];
-  if (value === undefined || value === null) return '';
-  const text = asText(value);
-  if (text === undefined) throw new BadRecordError(`device record field ${field} is not text`);
-  return text;
-}
-
-function requiredText(record: Record<string, unknown>, field: string): string {
-  const text = asText(record[field]);
-  if (text === undefined) throw new BadRecordError(`device record has no text ${field}`);
-  return text;
-}
-
-/** The key and the MAC must be texts: a number cannot carry their leading zeros or colons. */
-function strictText(record: Record<string, unknown>, field: string): string {
-  const value = record[field];
-  if (typeof value !== 'string') throw new BadRecordError(`device record has no text ${field}`);
-  return value;
-}
-
-/** One server device record to a new lock record; throws `BadRecordError` on a malformed one. */
-export function normalizeLock(device: unknown): LockRecord {
-  if (!isObject(device)) throw new BadRecordError('device record is not an object');
-  // Read in this order (it decides which fault a bad record reports), built in one literal in
-  // the record's field order: a long list is normalised on every load.
-  const deviceId = requiredText(device, 'deviceId');
-  const deviceNickname = optionalText(device, 'deviceNickname');
-  const longitude = optionalText(device, 'longitude');
-  const latitude = optionalText(device, 'latitude');
-  const comment = optionalText(device, 'comment');
-  const deviceKey = keyFrameOf(strictText(device, 'deviceKey'));
-  const macAddress = macOf(strictText(device, 'macAddress'));
-  const deviceAddress = optionalText(device, 'deviceAddress');
+/** A server device record, as read by `DeviceRecord`, to a new lock record. */
+export function lockFromDevice(device: DeviceRecord): LockRecord {
+  // Built in one literal in the record's field order: a long list is converted on every load.
   return {
-    deviceId,
-    deviceNickname,
-    deviceAddress,
-    longitude,
-    latitude,
-    comment,
-    deviceKey,
+    deviceId: asText(device.deviceId),
+    deviceNickname: asText(device.deviceNickname),
+    deviceAddress: asText(device.deviceAddress),
+    longitude: asText(device.longitude),
+    latitude: asText(device.latitude),
+    comment: asText(device.comment),
+    deviceKey: keyFrameOf(device.deviceKey),
     uuid: '',
-    macAddress,
+    macAddress: macOf(device.macAddress),
     isShare: false,
     shareTo: '',
     shareFrom: '',
@@ -150,6 +91,11 @@ export function normalizeLock(device: unknown): LockRecord {
     shareEndTime: '',
     version: '',
   };
+}
+
+/** One server device record to a new lock record; throws `BadRecordError` on a malformed one. */
+export function normalizeLock(device: unknown): LockRecord {
+  return lockFromDevice(readRecord(DeviceRecord, device, 'device record'));
 }
 
 /**
@@ -176,9 +122,23 @@ export function formatBookingDate(text: string): string {
   return `${t.substring(0, 4)}-${t.substring(4, 6)}-${t.substring(6, 8)} ${t.substring(8, 10)}:${t.substring(10, 12)}`;
 }
 
-/** Whether a value read back from the cache has the shape of a lock record. */
-export function isLockRecord(value: unknown): value is LockRecord {
-  if (!isObject(value)) return false;
-  if (typeof value.isShare !== 'boolean') return false;
-  return TEXT_FIELDS.every((f) => typeof value[f] === 'string');
-}
+/** A lock record as kept in the stored list. */
+const StoredLock = z.looseObject({
+  deviceId: z.string(),
+  deviceNickname: z.string(),
+  deviceAddress: z.string(),
+  longitude: z.string(),
+  latitude: z.string(),
+  comment: z.string(),
+  deviceKey: z.string(),
+  uuid: z.string(),
+  macAddress: z.string(),
+  isShare: z.boolean(),
+  shareTo: z.string(),
+  shareFrom: z.string(),
+  shareStartTime: z.string(),
+  shareEndTime: z.string(),
+  version: z.string(),
+}) satisfies z.ZodType<LockRecord>;
+
+export const StoredLockList = z.array(StoredLock);

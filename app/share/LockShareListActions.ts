@@ -1,6 +1,7 @@
 // The share history of a lock: what the server holds for it, in its order.
-import { post } from '../server/ApiClient';
-import { formatBookingDate, isObject, newLockRecord, type LockRecord } from '../server/LockRecord';
+import { readRecord, SuccessAnswers } from '../api/answers';
+import { post, type ApiAnswer } from '../server/ApiClient';
+import { formatBookingDate, newLockRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
 import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
@@ -11,18 +12,16 @@ export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The entries of an answer with "0": a record per booking with only the lock and the window. */
-function shareEntries(info: unknown): LockRecord[] {
-  if (!isObject(info) || !Array.isArray(info.bookDetailList)) return [];
-  const deviceId = text(info.deviceId);
-  return info.bookDetailList.filter(isObject).map((detail) => ({
+function shareEntries(answer: ApiAnswer): LockRecord[] {
+  const info = readRecord(SuccessAnswers.getDeviceBookingInfoListByDevice, answer, 'the share history').myDeviceBookInfo;
+  if (!info) return [];
+  return info.bookDetailList.map((detail) => ({
     ...newLockRecord(),
-    deviceId,
-    shareTo: text(detail.userOpenId),
-    shareStartTime: formatBookingDate(text(detail.bookingStartDate)),
-    shareEndTime: formatBookingDate(text(detail.bookingEndDate)),
+    deviceId: info.deviceId,
+    shareTo: detail.userOpenId,
+    shareStartTime: formatBookingDate(detail.bookingStartDate),
+    shareEndTime: formatBookingDate(detail.bookingEndDate),
   }));
 }
 
@@ -35,7 +34,7 @@ export function getMyShareList(deviceId: string): AppThunk {
       ServerConfig.getDeviceBookingInfoListByDevice,
       { deviceId },
       (answer) => {
-        const shareList = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer.myDeviceBookInfo) : [];
+        const shareList = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer) : [];
         dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList });
       },
       (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),

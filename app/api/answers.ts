@@ -1,0 +1,102 @@
+// What the server answers, endpoint by endpoint. Every answer is a JSON object with a text
+// `returnCode` (`Answer`); the schemas below describe what a "0" answer carries besides.
+import { z } from 'zod';
+import { keptEntries, optionalTextLike, textLike, textOrEmpty } from './fields';
+
+export const Answer = z.looseObject({ returnCode: z.string() });
+export type Answer = z.infer<typeof Answer>;
+
+/**
+ * A lock as the lists carry it (`myDevice`). The key and the MAC must be texts: a number
+ * cannot carry their leading zeros or colons. Fields are checked in this order, which decides
+ * the fault a bad record reports.
+ */
+export const DeviceRecord = z.object({
+  deviceId: textLike,
+  deviceNickname: optionalTextLike,
+  longitude: optionalTextLike,
+  latitude: optionalTextLike,
+  comment: optionalTextLike,
+  deviceKey: z.string(),
+  macAddress: z.string(),
+  deviceAddress: optionalTextLike,
+});
+export type DeviceRecord = z.infer<typeof DeviceRecord>;
+
+/** One share as the lists carry it (`bookDetail`), 14-digit times. */
+export const BookDetail = z.object({
+  ownerUserOpenId: z.string(),
+  bookingStartDate: z.string(),
+  bookingEndDate: z.string(),
+});
+
+/** A lock's shares (`myDeviceBookInfo`). */
+export const BookingInfo = z.object({ deviceId: z.string(), bookDetailList: z.array(BookDetail) });
+
+const TokenAnswer = z.object({ requestTokenId: z.string() });
+
+/** The shares held by the user with the records of their locks. */
+const SharesHeld = z.object({ myDevices: z.array(DeviceRecord), myDeviceBookingInfos: z.array(BookingInfo) });
+
+/** A lock's share history, read leniently: it only feeds the list on the screen. */
+const ShareHistory = z.object({
+  myDeviceBookInfo: z
+    .looseObject({
+      deviceId: textOrEmpty,
+      bookDetailList: keptEntries(
+        z.looseObject({ userOpenId: textOrEmpty, bookingStartDate: textOrEmpty, bookingEndDate: textOrEmpty }),
+      ),
+    })
+    .nullable()
+    .catch(null),
+});
+
+export const FaqEntry = z.looseObject({ subject: textOrEmpty, questionContent: textOrEmpty, replyContent: textOrEmpty });
+export type FaqEntry = z.infer<typeof FaqEntry>;
+export const MallEntry = z.looseObject({ mallIcon: textOrEmpty, mallName: textOrEmpty, mallLink: textOrEmpty });
+export type MallEntry = z.infer<typeof MallEntry>;
+
+const Empty = z.object({});
+
+/** What each endpoint's "0" answer carries. */
+export const SuccessAnswers = {
+  sendRegistCode: Empty,
+  createUser: TokenAnswer,
+  getRequetToken: TokenAnswer,
+  getUserProfileRecord: z.object({ myUserProfile: z.unknown() }),
+  saveOrUpdateUserProfile: Empty,
+  saveOrUpdateProfileImage: Empty,
+  changeUserOpenIdByRegistCode: Empty,
+  endRequestToken: Empty,
+  saveOrUpdateUserDevice: Empty,
+  getUserDeviceRecords: z.object({ myDevices: z.array(DeviceRecord) }),
+  deleteUserDevice: Empty,
+  getUserDeviceAddition: z.object({ myDeviceAdditions: z.unknown() }),
+  saveOrUpdateUserDeviceAddition: Empty,
+  deleteUserDeviceAdditionByKey: Empty,
+  createDeviceBookingInfo: Empty,
+  getDeviceBookingInfoListByDevice: ShareHistory,
+  getDeviceAndBookingInfoListByUser: SharesHeld,
+  getDeviceBookingInfoListByUser: z.object({ myDeviceBookingInfos: z.array(BookingInfo) }),
+  getFrequentQuestion: z.object({ frequentQuestionList: keptEntries(FaqEntry) }),
+  getMallList: z.object({ mallInfoFormat: keptEntries(MallEntry) }),
+  putQuestion: Empty,
+  writeFrontAppLog: Empty,
+} as const;
+
+/** Raised for a server or stored record that does not have the shape it must have. */
+export class BadRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRecordError';
+  }
+}
+
+/** `value` read through `schema`; throws `BadRecordError` naming the first fault. */
+export function readRecord<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+  const read = schema.safeParse(value);
+  if (read.success) return read.data;
+  const issue = read.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
+  throw new BadRecordError(`${what} is malformed${where}: ${issue?.message ?? 'invalid'}`);
+}

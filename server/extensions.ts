@@ -23,7 +23,7 @@ import { RC } from './returnCodes';
 export const SERVER_FEATURES = ['withdrawShare', 'shareSms', 'operationLog'] as const;
 
 /** What an operation record names, and how it ended. */
-export const OPERATIONS = ['lower', 'raise', 'forceRaise', 'reset'] as const;
+export const OPERATIONS = ['lower', 'raise', 'forceRaise', 'reset', 'connect'] as const;
 export const RESULTS = ['done', 'carPresent', 'keyRefused', 'failed'] as const;
 
 /** Records of one request; a phone that was offline long sends its backlog in several. */

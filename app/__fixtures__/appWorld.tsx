@@ -53,6 +53,8 @@ export interface WorldOptions {
   own?: WorldLock[];
   shared?: Share[];
   signedIn?: boolean;
+  /** The server's extensions, as getServerFeatures names them; none: a server of the plain API. */
+  features?: string[];
   /** Further simulated locks in range that the server does not list (yet). */
   inRange?: WorldLock[];
   /** Knobs of every simulated lock; quick air by default. */
@@ -167,6 +169,7 @@ export async function startWorld(options: WorldOptions = {}) {
     secureStorage: signedIn ? { [TOKEN_KEY]: 'token-1' } : {},
   });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
+  if (options.features) services.sim.http.on('getServerFeatures', { returnCode: '0', features: options.features });
   // The logout's end-token request; a test sets another reply (a refusal, a hang, a failure).
   const endToken: { reply: unknown } = { reply: { returnCode: '0' } };
   services.sim.http.on('endRequestToken', () => endToken.reply);

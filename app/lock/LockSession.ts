@@ -39,6 +39,7 @@ import { ShareWatch } from './shareWatch';
 import { shareRefusal } from './shareWindow';
 import { StatusAlerts } from './statusAlerts';
 import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
+import { OperationOutcomes } from '../extensions/operationOutcomes';
 
 
 // ---------------------------------------------------------------- timings
@@ -93,6 +94,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   private readonly onRequest: DisconnectOnRequest;
   private readonly shareWatch = new ShareWatch(() => this.refuseShare(true));
   private readonly alerts: StatusAlerts;
+  private readonly outcomes: OperationOutcomes;
   private readonly ids: GattIdentifiers;
 
   constructor(
@@ -107,6 +109,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
     this.reconnect = new Reconnect(this);
     this.onRequest = new DisconnectOnRequest(this);
     this.alerts = new StatusAlerts(services);
+    this.outcomes = new OperationOutcomes(store.dispatch, () => this.currentLock()?.deviceId ?? '');
   }
 
   // ------------------------------------------------------------ display by subscription
@@ -316,6 +319,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
     this.publish(displayAfterAnswer(this.display, answer));
     if (answer.kind === 'status') {
       this.alerts.answered(answer.arm, answer.hasCar, answer.batteryLevel);
+      this.outcomes.answered(answer.arm, answer.hasCar);
     } else if (answer.kind === 'key' && answer.accepted) {
       this.reconnect.proved();
       // Both timed from the answer, and never cancelled: a query that falls due without a
@@ -324,6 +328,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       setTimeout(() => this._bleWrite(LOCK_SEARCH_V1), QUERY_V1_DELAY_MS);
     } else if (answer.kind === 'key') {
       this.services.dialogs.alert(MessageTexts.TITLE, MessageTexts.LOCK_KEY_WRONG);
+      this.outcomes.keyRefused();
       // A link whose key was refused is of no use: it ends, and the refresh starts afresh.
       this.keyRefused = true;
       this.services.ble.disconnect(this.targetPeripheralId).catch(() => undefined);
@@ -344,6 +349,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
       return;
     }
     this.alerts.written(text);
+    this.outcomes.written(text);
     const { CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID } = this.ids;
     this.services.ble.write(this.targetPeripheralId, CONTROL_SERVICE_UUID, WRITE_SERVICE_UUID, bytes).then(
       () => {

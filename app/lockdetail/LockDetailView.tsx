@@ -31,6 +31,8 @@ import { deleteLock, getLockPictures, refreshLock, resetState, uploadLockPicture
 import { newPictureFile, type PictureFile } from './PictureFile';
 import { drawableBase64, JPEG_SOURCE_PREFIX } from './pictures';
 import { LockDetailTexts as Texts } from './texts';
+import { Features } from '../extensions/ExtensionsActions';
+import { ExtensionTexts } from '../extensions/texts';
 
 export interface LockDetailViewProps extends ScreenProps {
   currentLock?: LockRecord;
@@ -49,6 +51,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
   const store = useStore() as AppStore;
   const dispatch = useDispatch<AppDispatch>();
   const routes = useRouteTable();
+  const keepsLog = useSelector((state: RootState) => state.ExtensionsReducer.features.includes(Features.OPERATION_LOG));
   const isLoading = useSelector((state: RootState) => state.LockDetailReducer.isLoading);
   const lock = useSelector((state: RootState) => state.LockDetailReducer.lock);
   const lockPictures = useSelector((state: RootState) => state.LockDetailReducer.lockPictures);
@@ -236,6 +239,7 @@ export function LockDetailView({ navigator, currentLock, peripheralId = '' }: Lo
           {_renderRow('rowFirmware', Texts.FIRMWARE + version, '', undefined, Texts.UPGRADE, false)}
           {_renderRow('rowReset', Texts.RESET, Texts.OPEN_RESET, _resetLock)}
           {_renderRow('rowHelp', Texts.HELP, Texts.OPEN_HELP, _jumpToGuide)}
+          {keepsLog ? _renderRow('rowOperationLog', ExtensionTexts.LOG_TITLE, ExtensionTexts.LOG_OPEN_LABEL, () => navigator.push({ id: RouteIds.OPERATION_LOG, params: { lock } })) : null}
         </View>
         {lock.isShare ? null : (
           <View style={Styles.block}>

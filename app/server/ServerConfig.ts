@@ -25,6 +25,11 @@ export const Endpoints = {
   getMallList: 'getMallList',
   getFrequentQuestion: 'getFrequentQuestion',
   writeFrontAppLog: 'writeFrontAppLog',
+  // The reference server's own extensions, used only when getServerFeatures names them.
+  getServerFeatures: 'getServerFeatures',
+  withdrawDeviceBooking: 'withdrawDeviceBooking',
+  addDeviceOperationLogs: 'addDeviceOperationLogs',
+  getDeviceOperationLogList: 'getDeviceOperationLogList',
 } as const;
 
 export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -12,8 +12,11 @@ export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;
 }
 
+/** A history row; a server with extensions also names the share and its withdrawal. */
+export type ShareEntry = LockRecord & { bookingId?: string; withdrawnAt?: string };
+
 /** The entries of an answer with "0": a record per booking with only the lock and the window. */
-function shareEntries(answer: ApiAnswer): LockRecord[] {
+function shareEntries(answer: ApiAnswer): ShareEntry[] {
   const info = readRecord(SuccessAnswers.getDeviceBookingInfoListByDevice, answer, 'the share history').myDeviceBookInfo;
   if (!info) return [];
   return info.bookDetailList.map((detail) => ({
@@ -22,6 +25,7 @@ function shareEntries(answer: ApiAnswer): LockRecord[] {
     shareTo: detail.userOpenId,
     shareStartTime: formatBookingDate(detail.bookingStartDate),
     shareEndTime: formatBookingDate(detail.bookingEndDate),
+    ...(typeof detail.bookingId === 'string' ? { bookingId: detail.bookingId, withdrawnAt: typeof detail.withdrawnAt === 'string' ? detail.withdrawnAt : '' } : {}),
   }));
 }
 

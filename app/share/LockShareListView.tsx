@@ -28,15 +28,19 @@ import { afterInteractions } from './afterInteractions';
 import { getMyShareList, resetState } from './LockShareListActions';
 import type { ShareContact } from './ShareContact';
 import { ShareTexts } from './texts';
+import { WithdrawControl, useWithdraw } from '../extensions/WithdrawControl';
+import type { ShareEntry } from './LockShareListActions';
 
 const AMBER = '#FEBE0E';
 
 interface ShareBlockProps {
-  entry: LockRecord;
+  entry: ShareEntry;
   onShareAgain(entry: LockRecord): void;
+  /** Only with a server that withdraws shares. */
+  onWithdraw?: (entry: ShareEntry) => void;
 }
 
-const ShareBlock = memo(function ShareBlock({ entry, onShareAgain }: ShareBlockProps) {
+const ShareBlock = memo(function ShareBlock({ entry, onShareAgain, onWithdraw }: ShareBlockProps) {
   return (
     <View style={styles.block}>
       <View style={[Styles.alignBetween, styles.blockTop]}>
@@ -61,6 +65,7 @@ const ShareBlock = memo(function ShareBlock({ entry, onShareAgain }: ShareBlockP
       <Label style={styles.line}>{ShareTexts.SHARE_TO_PREFIX + entry.shareTo}</Label>
       <Label style={styles.line}>{ShareTexts.START_PREFIX + entry.shareStartTime}</Label>
       <Label style={styles.line}>{ShareTexts.END_PREFIX + entry.shareEndTime}</Label>
+      {onWithdraw ? <WithdrawControl entry={entry} onWithdraw={onWithdraw} /> : null}
     </View>
   );
 });
@@ -78,6 +83,7 @@ export function LockShareListView({ navigator }: ScreenProps) {
   const shareList = useSelector((state: RootState) => state.LockShareListReducer.shareList);
   const currentLock = useSelector((state: RootState) => state.LockControlReducer.currentLock);
   const [mobile, setMobile] = useState('');
+  const withdraw = useWithdraw();
 
   useLayoutEffect(() => {
     dispatch(resetState());
@@ -161,7 +167,7 @@ export function LockShareListView({ navigator }: ScreenProps) {
       <FlatList
         data={shareList}
         keyExtractor={(_entry, index) => String(index)}
-        renderItem={({ item }) => <ShareBlock entry={item} onShareAgain={_handleShareAgain} />}
+        renderItem={({ item }) => <ShareBlock entry={item} onShareAgain={_handleShareAgain} onWithdraw={withdraw} />}
         ListHeaderComponent={header}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={8}

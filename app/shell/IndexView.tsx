@@ -13,6 +13,7 @@ import { Images } from '../assets';
 import { EventDisconnectLock } from '../lock/events';
 import { writeLog } from '../server/LockControlActions';
 import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { getServerFeatures } from '../extensions/ExtensionsActions';
 import { loadLockList, resetState } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { AppTexts } from '../ui/AppTexts';
@@ -42,6 +43,8 @@ export function IndexView(props: ScreenProps) {
         (userId) => {
           if (!mounted.current) return;
           dispatch(loadLockList(userId ? userId : null));
+          // Beside the list, never before it: a server without extensions answers otherwise.
+          if (userId) dispatch(getServerFeatures());
         },
         (error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error),
       );

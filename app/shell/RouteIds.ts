@@ -27,6 +27,7 @@ export const RouteIds = {
   FEEDBACK: 'FEEDBACK',
   FREQUENTLY_QUESTION_LIST: 'FREQUENTLY_QUESTION_LIST',
   FREQUENTLY_QUESTION_DETAIL: 'FREQUENTLY_QUESTION_DETAIL',
+  OPERATION_LOG: 'operationLog',
 } as const;
 
 export type RouteId = (typeof RouteIds)[keyof typeof RouteIds];

@@ -5,6 +5,7 @@ import { routeTable, slideFor } from './routes';
 const WITH_PARAMS = new Set<string>([
   'login',
   'lockShareSelectUser',
+  'operationLog',
   'LOCK_SHARE_SETTING',
   'userCenter',
   'lockDetail',

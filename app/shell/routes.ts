@@ -26,6 +26,7 @@ import { LockDetailView } from '../lockdetail/LockDetailView';
 import { LockShareListView } from '../share/LockShareListView';
 import { LockShareSelectUserView } from '../share/LockShareSelectUserView';
 import { LockShareSettingView } from '../share/LockShareSettingView';
+import { OperationLogView } from '../extensions/OperationLogView';
 import { IndexView } from './IndexView';
 import { RouteIds } from './RouteIds';
 import { route, type RouteTable } from './RouteTable';
@@ -56,6 +57,7 @@ export const routeTable: RouteTable = {
   [RouteIds.FREQUENTLY_QUESTION_DETAIL]: route(FrequentlyQuestionDetailView, { passParams: true }),
   [RouteIds.LOCK_SHARE_LIST]: route(LockShareListView),
   [RouteIds.LOCK_SHARE_SELECT_USER]: route(LockShareSelectUserView, { passParams: true }),
+  [RouteIds.OPERATION_LOG]: route(OperationLogView, { passParams: true }),
   [RouteIds.LOCK_SHARE_SETTING]: route(LockShareSettingView, { passParams: true }),
 };
 

@@ -1,4 +1,5 @@
-// The one state tree: fifteen slices, in catalogue order (plain actions reach them in this order).
+// The one state tree: fifteen slices in catalogue order (plain actions reach them in this order),
+// then the slice of the server's extensions.
 import { combineReducers } from '@reduxjs/toolkit';
 import { IndexReducer } from '../shell/IndexReducer';
 import { LoginReducer } from '../account/LoginReducer';
@@ -15,6 +16,7 @@ import { MoreReducer } from '../info/MoreReducer';
 import { FeedbackReducer } from '../info/FeedbackReducer';
 import { MallReducer } from '../info/MallReducer';
 import { FrequentlyQuestionListReducer } from '../info/FrequentlyQuestionListReducer';
+import { ExtensionsReducer } from '../extensions/ExtensionsReducer';
 
 export const slices = {
   IndexReducer,
@@ -32,6 +34,7 @@ export const slices = {
   FeedbackReducer,
   MallReducer,
   FrequentlyQuestionListReducer,
+  ExtensionsReducer,
 };
 
 export const RootReducer = combineReducers(slices);

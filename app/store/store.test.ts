@@ -8,7 +8,7 @@ function freshStore() {
 }
 
 describe('the state tree', () => {
-  it('holds the fifteen slices in catalogue order', () => {
+  it('holds the fifteen slices in catalogue order, then that of the server\'s extensions', () => {
     expect(Object.keys(freshStore().getState())).toEqual([
       'IndexReducer',
       'LoginReducer',
@@ -25,6 +25,7 @@ describe('the state tree', () => {
       'FeedbackReducer',
       'MallReducer',
       'FrequentlyQuestionListReducer',
+      'ExtensionsReducer',
     ]);
   });
 

@@ -69,6 +69,14 @@ export function takeUnscriptedRequests(): string[] {
   return all;
 }
 
+/**
+ * How a server of the plain API answers the app's question for extensions (as any endpoint it
+ * lacks), unless a test scripts another answer.
+ */
+const PLAIN_SERVER: Record<string, ScriptEntry> = {
+  getServerFeatures: { endpoint: 'getServerFeatures', responder: { returnCode: 'E404' }, remaining: Infinity },
+};
+
 export class SimHttp implements AbortableHttp {
   readonly requests: SimHttpRequest[] = [];
   readonly unscripted: string[] = [];
@@ -115,7 +123,7 @@ export class SimHttp implements AbortableHttp {
     const recorded: SimHttpRequest = { endpoint, url: request.url, headers: { ...request.headers }, body, text: request.body };
     this.requests.push(recorded);
     if (this.forwarder) return this.forwarder(request, signal);
-    const entry = this.script.find((e) => e.endpoint === endpoint && e.remaining > 0);
+    const entry = this.script.find((e) => e.endpoint === endpoint && e.remaining > 0) ?? PLAIN_SERVER[endpoint];
     if (!entry) {
       this.unscripted.push(`${endpoint} ${request.body}`);
       live.add(this);

@@ -167,8 +167,8 @@ describe('settings', () => {
     expect(cfg).toMatchObject({
       host: '127.0.0.1', port: 8080, basePath: '/openapi/', appOpenId: 'tavorelkin', appPassword: 'Qz907531',
       tokenLifetimeSec: 7200, smsCodeLifetimeSec: 300, smsResendSec: 60, smsMaxTries: 5, pictureMaxBase64: 1048576,
-      devOutbox: false, renewRequiresToken: true, rateWindowSec: 60, authPerClient: 30, authOverall: 600,
-      smsPerClient: 5, smsOverall: 100, requestTimeoutMs: 15000, idleTimeoutMs: 30000,
+      devOutbox: false, renewRequiresToken: true, rateWindowSec: 60, authPerClient: 30, authOverall: 6000,
+      smsPerClient: 5, smsOverall: 1000, requestTimeoutMs: 15000, idleTimeoutMs: 30000,
     });
     expect(cfg.dataDir).toBe(path.resolve(__dirname, '..', '.data'));
   });

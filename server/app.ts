@@ -37,6 +37,8 @@ export interface RunningServer {
 
 export const HEALTH_PATH = '/healthz';
 
+const HOUR_MS = 3600_000;
+
 export const OUTBOX_PATH = '/dev/sms-outbox';
 
 /** The peer is this machine: 127.0.0.0/8 or ::1, also in IPv4-mapped form. */
@@ -185,10 +187,16 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   const limiter = (group: keyof typeof LIMITED, perClient: number, overall: number) => {
     const client = app.createRateLimit({ max: perClient, timeWindow: window, keyGenerator: (req) => `${group}:${normalizeIP(req.ip)}` });
     const everyone = app.createRateLimit({ max: overall, timeWindow: window, keyGenerator: () => `${group}:*` });
+    let loggedUntil = 0;
     return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
       for (const count of [client, everyone]) {
         const verdict = await count(req);
         if (!verdict.isAllowed && verdict.isExceeded) {
+          // The overall limit is a circuit breaker far above normal traffic: its use is news.
+          if (count === everyone && cfg.now() >= loggedUntil) {
+            loggedUntil = cfg.now() + window;
+            cfg.log(`request limits: the overall limit of ${group} requests (${overall} a window) is refusing requests`);
+          }
           reply.header('Retry-After', String(verdict.ttlInSeconds));
           throw Object.assign(new Error('rate limited'), { statusCode: 429 });
         }
@@ -278,7 +286,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const windowMs = cfg.rateWindowSec * 1000;
   const sweep = setInterval(() => {
-    dropPastCounters(storage, windowMs, cfg.now()).catch(() => undefined);
+    // The longest window kept is the hour of the per-number SMS counters.
+    dropPastCounters(storage, Math.max(windowMs, HOUR_MS), cfg.now()).catch(() => undefined);
   }, windowMs);
   sweep.unref();
   const port = (app.server.address() as AddressInfo).port;

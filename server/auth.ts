@@ -7,6 +7,7 @@ import { fail, type ServerState, type User } from './endpoints/common';
 import { RC } from './returnCodes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
@@ -179,17 +180,37 @@ export async function sendSmsCode(state: ServerState, mobile: string): Promise<v
   const resendBefore = now - cfg.smsResendSec * 1000;
   // One statement decides: a new number's row is made, an old one is replaced only when its
   // last code is older than the resend interval. Two requests at once send one code.
-  const made = await state.db
-    .insertInto('sms_codes')
-    .values({ mobile, code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
-    .onConflict((oc) =>
-      oc
-        .column('mobile')
-        .doUpdateSet({ code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
-        .where('sms_codes.sent_at', '<=', resendBefore),
-    )
-    .executeTakeFirst();
-  if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) fail(RC.TOO_SOON);
+  // Only codes actually sent count against the number's hour, so that asking too soon, as a
+  // stranger may for someone else's number, uses up nothing.
+  const hourKey = `sms-number:${mobile}`;
+  const sent = await state.storage.write(async (q) => {
+    const counter = await q.selectFrom('rate_limits').select(['count', 'window_start as windowStart']).where('key', '=', hourKey).executeTakeFirst();
+    const current = counter && Number(counter.windowStart) > now - HOUR_MS ? Number(counter.count) : 0;
+    if (current >= cfg.smsPerNumberHour) return 'number limit';
+    const made = await q
+      .insertInto('sms_codes')
+      .values({ mobile, code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
+      .onConflict((oc) =>
+        oc
+          .column('mobile')
+          .doUpdateSet({ code_hash: hash, sent_at: now, expires_at: expires, wrong_tries: 0 })
+          .where('sms_codes.sent_at', '<=', resendBefore),
+      )
+      .executeTakeFirst();
+    if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) return 'too soon';
+    if (current === 0) {
+      await q
+        .insertInto('rate_limits')
+        .values({ key: hourKey, count: 1, window_start: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ count: 1, window_start: now }))
+        .execute();
+    } else {
+      await q.updateTable('rate_limits').set({ count: current + 1 }).where('key', '=', hourKey).execute();
+    }
+    return 'sent';
+  });
+  if (sent === 'number limit') fail(RC.RATE_LIMITED);
+  if (sent === 'too soon') fail(RC.TOO_SOON);
   // Codes that can neither be entered nor block a resend any more are of no use.
   await state.db.deleteFrom('sms_codes').where('expires_at', '<', now).where('sent_at', '<', resendBefore).execute();
   deliver(state, mobile, code, now);

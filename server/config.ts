@@ -63,6 +63,8 @@ export interface ServerConfig {
   smsPerClient: number;
   /** The same, from all clients together. */
   smsOverall: number;
+  /** SMS codes sent to one mobile number per hour. */
+  smsPerNumberHour: number;
   /** A request must have arrived whole within this many milliseconds. */
   requestTimeoutMs: number;
   /** A connection with nothing sent or received for this long is closed. */
@@ -112,9 +114,10 @@ export const DEFAULT_CONFIG: ServerConfig = {
   logPerUser: 30,
   rateWindowSec: 60,
   authPerClient: 30,
-  authOverall: 600,
+  authOverall: 6000,
   smsPerClient: 5,
-  smsOverall: 100,
+  smsOverall: 1000,
+  smsPerNumberHour: 10,
   requestTimeoutMs: 15_000,
   idleTimeoutMs: 30_000,
   devOutbox: false,
@@ -165,6 +168,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_AUTH_OVERALL', key: 'authOverall', kind: 'int', meaning: 'the same from all clients together' },
   { name: 'TAVORELKIN_SMS_PER_CLIENT', key: 'smsPerClient', kind: 'int', meaning: 'sendRegistCode per client address and window, whatever the numbers' },
   { name: 'TAVORELKIN_SMS_OVERALL', key: 'smsOverall', kind: 'int', meaning: 'sendRegistCode from all clients together per window' },
+  { name: 'TAVORELKIN_SMS_PER_NUMBER_HOUR', key: 'smsPerNumberHour', kind: 'int', meaning: 'SMS codes sent to one mobile number per hour' },
   { name: 'TAVORELKIN_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', kind: 'int', meaning: 'a request not received whole within this time is dropped' },
   { name: 'TAVORELKIN_IDLE_TIMEOUT_MS', key: 'idleTimeoutMs', kind: 'int', meaning: 'an idle connection is closed after this time' },
   { name: 'TAVORELKIN_STOP_GRACE_MS', key: 'stopGraceMs', kind: 'int', meaning: 'at SIGTERM, requests under way get this long to finish' },
@@ -241,7 +245,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays', 'logLinesPerRequest', 'logPerUser',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays', 'logLinesPerRequest', 'logPerUser', 'smsPerNumberHour',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

@@ -91,6 +91,7 @@ function tooLong(v: string, max: number): boolean {
 const UNPAIRED_SURROGATE = /\p{Cs}/u;
 // Control characters but tab, line feed and carriage return, which multi-line texts need.
 // PostgreSQL's text cannot hold NUL, and none of them belongs in a stored text.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 
 /** A text's length in code points: an emoji is one character. */

@@ -52,10 +52,15 @@ export function getUserProfile(mobile: string): AppThunk {
           dispatch({ type: ActionTypes.USER_PROFILE_GET_PROFILE_DONE, userProfile: profile });
           dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
         } else {
+          // The wait ends; the profile stays as it was (none: "未登录").
+          dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
           services.dialogs.alert(MessageTexts.TITLE, UserCenterTexts.LOAD_FAILED + answer.returnCode);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

@@ -87,14 +87,13 @@ describe('the user centre', () => {
   it.each([
     ['a refusal', { returnCode: 'E400' }, 'Tavorelkin/服务器执行异常，获取头像出错。异常Code：E400'],
     ['no connection', SimReply.fail('Network request failed'), 'Tavorelkin/网络异常，无法连接服务器，请检查网络后重试'],
-  ])('after %s says why, keeps 未登录 and the overlay over the rows', async (_name, answer, dialog) => {
+  ])('after %s says why, keeps 未登录 and ends the wait over the rows', async (_name, answer, dialog) => {
     const world = await openUserCenter({ profile: answer });
     expect(world.dialogs()).toEqual([dialog]);
     pressDialog(world, 'OK');
     await tick();
     expect(headerRow().getByText('未登录')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('userCenterView')).getByTestId('loadingOverlay')).toBeOnTheScreen();
-    // The header bar stays above the overlay.
+    expect(within(screen.getByTestId('userCenterView')).queryByTestId('loadingOverlay')).toBeNull();
     expect(within(screen.getByTestId('userCenterView')).getByText('用户中心')).toBeOnTheScreen();
   });
 

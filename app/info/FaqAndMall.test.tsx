@@ -187,12 +187,12 @@ describe.each([
   it.each([
     ['a refusal', { returnCode: 'E500' }, `Tavorelkin/服务器执行异常，${failure}。异常Code：E500`],
     ['a transport failure', SimReply.fail('连接超时'), 'Tavorelkin/网络异常，连接超时'],
-  ])('%s is reported, the overlay stays and the back arrow still closes the screen', async (_case, reply, dialog) => {
+  ])('%s is reported, the wait ends with no rows and the back arrow closes the screen', async (_case, reply, dialog) => {
     const { dialogs } = await openScreen(id, (s) => s.sim.http.on(endpoint, reply));
     expect(dialogs().at(-1)).toBe(dialog);
     fireEvent.press(screen.getByText('OK'));
     await tick();
-    expect(overlay()).toBeOnTheScreen();
+    expect(overlay()).toBeNull();
     expect(rows(prefix)).toEqual([]);
     fireEvent.press(backArrow());
     await tick(600);

@@ -13,21 +13,31 @@ export function resetState() {
 }
 
 export function getFrequentQuestionList(): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DOING });
+    // A refusal or a failure ends the wait with the list as it was.
+    const notLoaded = () =>
+      dispatch({
+        type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE,
+        frequentQuestionList: getState().FrequentlyQuestionListReducer.frequentQuestionList,
+      });
     post(
       services,
       ServerConfig.getFrequentQuestion,
       {},
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          notLoaded();
           services.dialogs.alert(MessageTexts.TITLE, InfoTexts.FAQ_LOAD_FAILED + answer.returnCode);
           return;
         }
         const frequentQuestionList = readRecord(SuccessAnswers.getFrequentQuestion, answer, 'the question answer').frequentQuestionList;
         dispatch({ type: ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE, frequentQuestionList });
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notLoaded();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

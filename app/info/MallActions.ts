@@ -13,21 +13,27 @@ export function resetState() {
 }
 
 export function getMallList(): AppThunk {
-  return (dispatch, _getState, services) => {
+  return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.MALL_LOAD_DOING });
+    // A refusal or a failure ends the wait with the list as it was.
+    const notLoaded = () => dispatch({ type: ActionTypes.MALL_LOAD_DONE, mallList: getState().MallReducer.mallList });
     post(
       services,
       ServerConfig.getMallList,
       {},
       (answer) => {
         if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS) {
+          notLoaded();
           services.dialogs.alert(MessageTexts.TITLE, InfoTexts.MALL_LOAD_FAILED + answer.returnCode);
           return;
         }
         const mallList = readRecord(SuccessAnswers.getMallList, answer, 'the mall answer').mallInfoFormat;
         dispatch({ type: ActionTypes.MALL_LOAD_DONE, mallList });
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        notLoaded();
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

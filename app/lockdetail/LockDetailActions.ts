@@ -37,7 +37,11 @@ export function getLockPictures(lock: LockRecord): AppThunk {
           answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? slotsFromAdditions(answer.myDeviceAdditions) : slotsFromAdditions([]);
         dispatch({ type: ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, deviceId: lock.deviceId, lockPictures: slots });
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        // The wait ends with three plus signs, as after a refusal.
+        dispatch({ type: ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, deviceId: lock.deviceId, lockPictures: slotsFromAdditions([]) });
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

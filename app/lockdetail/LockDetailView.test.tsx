@@ -159,7 +159,7 @@ describe('what the screen shows', () => {
 
   it.each([
     ['a refused load shows three plus signs and no overlay', { returnCode: 'E500' }, []],
-    ['a transport failure keeps the overlay and says why', SimReply.fail('连接超时'), ['Tavorelkin/网络异常，连接超时']],
+    ['a transport failure shows three plus signs, no overlay, and says why', SimReply.fail('连接超时'), ['Tavorelkin/网络异常，连接超时']],
   ])('%s', async (_, answer, dialogs) => {
     const world = await startWorld({ own: [LOCK_A] });
     world.services.sim.http.on('getUserDeviceAddition', answer);
@@ -168,7 +168,7 @@ describe('what the screen shows', () => {
     await tick(600);
     expect(slotsShown()).toEqual(['plus', 'plus', 'plus']);
     expect(world.dialogs()).toEqual(dialogs);
-    expect(!!detail().queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBe(dialogs.length > 0);
+    expect(detail().queryByTestId('loadingOverlay', { includeHiddenElements: true })).toBeNull();
   });
 });
 

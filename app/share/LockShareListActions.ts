@@ -41,7 +41,11 @@ export function getMyShareList(deviceId: string): AppThunk {
         const shareList = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer) : [];
         dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList });
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => {
+        // The wait ends; the history shows nothing, as after a refusal.
+        dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList: [] });
+        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      },
     );
   };
 }

@@ -68,14 +68,15 @@ describe('the history', () => {
     expect(world.dialogs()).toEqual([]);
   });
 
-  it('a transport failure shows the network dialog and leaves the overlay up', async () => {
+  it('a transport failure shows the network dialog and ends the wait with an empty history', async () => {
     const world = await startWorld({ own: [LOCK_A], knobs: { inRange: false } });
     world.history.reply = () => SimReply.fail('连接被拒绝');
     await reload(world);
     expect(world.dialogs()).toContain('Tavorelkin/网络异常，连接被拒绝');
     await act(async () => world.services.sim.dialogs.press('OK'));
     await openTab();
-    expect(inList().getByTestId('loadingOverlay')).toBeOnTheScreen();
+    expect(inList().queryByTestId('loadingOverlay')).toBeNull();
+    expect(inList().queryByText(/^分享对象：/)).toBeNull();
   });
 
   it('two loads that overlap both append their rows: the reload after a share and a new tab', async () => {

@@ -4,14 +4,14 @@
 // endpoints then answer as unknown ones do, and the share lists carry no extra fields.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { OPERATION_BATCH_MAX, OPERATIONS, RESULTS } from '../app/api/requests';
 import {
-  checkText,
   fail,
   isMobileNumber,
-  isRecord,
   ok,
+  readRequest,
   recipientKey,
-  requireText,
+  requests,
   timeStamp14,
   type Endpoint,
   type Request,
@@ -22,12 +22,9 @@ import { RC } from './returnCodes';
 
 export const SERVER_FEATURES = ['withdrawShare', 'shareSms', 'operationLog'] as const;
 
-/** What an operation record names, and how it ended. */
-export const OPERATIONS = ['lower', 'raise', 'forceRaise', 'reset', 'connect'] as const;
-export const RESULTS = ['done', 'carPresent', 'keyRefused', 'failed'] as const;
-
-/** Records of one request; a phone that was offline long sends its backlog in several. */
-export const OPERATION_BATCH_MAX = 50;
+// What an operation record names and how it ended, and the records of one request (a phone
+// that was offline long sends its backlog in several): the request schemas check them.
+export { OPERATIONS, RESULTS, OPERATION_BATCH_MAX };
 /** Records kept per lock; older ones are dropped first. */
 export const OPERATIONS_PER_LOCK = 1000;
 /** Rows of one answer of the log. */
@@ -142,16 +139,6 @@ async function mayOperate(q: Db, user: User, deviceId: string, t14: string, with
   return shares.some((s) => s.withdrawn_at === null || !withdrawnBefore(Number(s.withdrawn_at)));
 }
 
-/** 14 digits that name a real local second, as "yyyyMMddhhmmss"; otherwise E103. */
-function operationTime(text: string): string {
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
-  if (!m) fail(RC.TIME_FORMAT_WRONG);
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) fail(RC.TIME_FORMAT_WRONG);
-  return text;
-}
-
 /** The moment of 14 local digits, for comparing with a withdrawal. */
 function millisOf(t14: string): number {
   return new Date(+t14.slice(0, 4), +t14.slice(4, 6) - 1, +t14.slice(6, 8), +t14.slice(8, 10), +t14.slice(10, 12), +t14.slice(12, 14)).getTime();
@@ -165,23 +152,18 @@ interface OperationRecord {
   operatedAt: string;
 }
 
-function readRecord(v: unknown): OperationRecord {
-  if (!isRecord(v)) fail(RC.BAD_REQUEST);
-  const recordId = requireText(v, 'recordId');
-  if (!/^[A-Za-z0-9_-]+$/.test(recordId)) fail(RC.BAD_REQUEST);
-  const operation = requireText(v, 'operation');
-  const result = requireText(v, 'result');
-  if (!(OPERATIONS as readonly string[]).includes(operation) || !(RESULTS as readonly string[]).includes(result)) fail(RC.BAD_REQUEST);
-  return { recordId, deviceId: requireText(v, 'deviceId'), operation, result, operatedAt: operationTime(requireText(v, 'operatedAt')) };
+function readRecord(state: ServerState, v: unknown): OperationRecord {
+  const steps = requests(state).addDeviceOperationLogs;
+  const { recordId, operation, result } = readRequest(steps.head, v);
+  const { deviceId, operatedAt } = readRequest(steps.tail, v);
+  return { recordId, deviceId, operation, result, operatedAt };
 }
 
 export const extensionEndpoints: Record<string, Endpoint> = {
   getServerFeatures: extension(async () => ok({ features: [...SERVER_FEATURES] })),
 
   withdrawDeviceBooking: extension(async ({ state, body, user }) => {
-    const raw = body.bookingId;
-    const bookingId = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isSafeInteger(bookingId)) fail(RC.BAD_REQUEST);
+    const { bookingId } = readRequest(requests(state).withdrawDeviceBooking, body);
     const now = state.cfg.now();
     const share = await state.storage.write(async (q) => {
       const row = await q.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
@@ -200,10 +182,8 @@ export const extensionEndpoints: Record<string, Endpoint> = {
   }),
 
   addDeviceOperationLogs: extension(async ({ state, body, user }) => {
-    const list = body.records;
-    if (!Array.isArray(list) || list.length === 0) fail(RC.BAD_REQUEST);
-    if (list.length > OPERATION_BATCH_MAX) fail(RC.TOO_LARGE);
-    const records = list.map(readRecord);
+    const { records: list } = readRequest(requests(state).addDeviceOperationLogs.list, body);
+    const records = list.map((v) => readRecord(state, v));
     const now = state.cfg.now();
     const refused: string[] = [];
     await state.storage.write(async (q) => {
@@ -247,7 +227,7 @@ export const extensionEndpoints: Record<string, Endpoint> = {
   }),
 
   getDeviceOperationLogList: extension(async ({ state, body, user }) => {
-    const deviceId = checkText(requireText(body, 'deviceId'), 64);
+    const { deviceId } = readRequest(requests(state).getDeviceOperationLogList, body);
     const own = await state.db.selectFrom('devices').select('device_id').where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
     if (!own) {
       const ever = await state.db.selectFrom('bookings').select('id').where('device_id', '=', deviceId).where('recipient_key', '=', recipientKey(user.mobile)).executeTakeFirst();

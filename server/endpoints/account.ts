@@ -2,24 +2,7 @@
 import { endOtherLines, endTokenLine, issueToken, renewToken, sendSmsCode, verifySmsCode } from '../auth';
 import type { Db } from '../db';
 import { RC } from '../returnCodes';
-import {
-  fail,
-  isMobileNumber,
-  ok,
-  optionalText,
-  requireObject,
-  requirePicture,
-  requireText,
-  recipientKey,
-  TEXT_BOUNDS,
-  type Endpoint,
-} from './common';
-
-function requireMobile(body: Record<string, unknown>): string {
-  const mobile = requireText(body, 'userOpenId');
-  if (!isMobileNumber(mobile)) fail(RC.BAD_REQUEST);
-  return mobile;
-}
+import { fail, ok, readRequest, recipientKey, requests, type Endpoint } from './common';
 
 async function signIn(q: Db, now: number, mobile: string): Promise<number> {
   // One statement, so that two first sign-ins of one number at once make one user.
@@ -32,13 +15,11 @@ async function signIn(q: Db, now: number, mobile: string): Promise<number> {
   return row.id;
 }
 
-const SEX_TYPES = ['', '0', '1', '2'];
-
 export const accountEndpoints: Record<string, Endpoint> = {
   sendRegistCode: {
     needsToken: false,
     async handle({ state, body }) {
-      await sendSmsCode(state, requireMobile(body));
+      await sendSmsCode(state, readRequest(requests(state).sendRegistCode, body).userOpenId);
       return ok();
     },
   },
@@ -46,8 +27,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
   createUser: {
     needsToken: false,
     async handle({ state, body }) {
-      const mobile = requireMobile(body);
-      const code = requireText(body, 'registCode', false);
+      const { userOpenId: mobile, registCode: code } = readRequest(requests(state).createUser, body);
       await verifySmsCode(state, mobile, code);
       const userId = await signIn(state.db, state.cfg.now(), mobile);
       return ok({ requestTokenId: await issueToken(state.db, state.cfg, userId) });
@@ -57,9 +37,8 @@ export const accountEndpoints: Record<string, Endpoint> = {
   getRequetToken: {
     needsToken: false,
     async handle({ state, body }) {
-      const userOpenId = optionalText(body, 'userOpenId');
-      if (userOpenId === undefined || userOpenId === '') fail(RC.RENEW_REFUSED);
-      return ok({ requestTokenId: await renewToken(state, userOpenId, optionalText(body, 'requestTokenId')) });
+      const { userOpenId, requestTokenId } = readRequest(requests(state).getRequetToken, body);
+      return ok({ requestTokenId: await renewToken(state, userOpenId, requestTokenId) });
     },
   },
 
@@ -81,11 +60,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
     async handle({ state, body, user }) {
       // The profile's userOpenId is not taken: the account is the token's, and its number
       // changes only through the SMS-checked number change.
-      const p = requireObject(body, 'myUserProfile');
-      const nickname = optionalText(p, 'nickname', TEXT_BOUNDS.nickname);
-      const sexType = optionalText(p, 'sexType');
-      if (sexType !== undefined && !SEX_TYPES.includes(sexType)) fail(RC.BAD_REQUEST);
-      const image = p.profileImage === undefined || p.profileImage === null ? undefined : requirePicture(state, p, 'profileImage');
+      const { nickname, sexType, profileImage: image } = readRequest(requests(state).saveOrUpdateUserProfile, body).myUserProfile;
       const now = state.cfg.now();
       await state.db
         .insertInto('profiles')
@@ -106,7 +81,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
   saveOrUpdateProfileImage: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const image = requirePicture(state, body, 'profileImage');
+      const image = readRequest(requests(state).saveOrUpdateProfileImage, body).profileImage;
       const now = state.cfg.now();
       await state.db
         .insertInto('profiles')
@@ -120,10 +95,10 @@ export const accountEndpoints: Record<string, Endpoint> = {
   changeUserOpenIdByRegistCode: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const mobile = requireText(body, 'userOpenId');
+      const steps = requests(state).changeUserOpenIdByRegistCode;
+      const mobile = readRequest(steps.number, body).userOpenId;
       if (mobile === user.mobile) fail(RC.MOBILE_SELF);
-      if (!isMobileNumber(mobile)) fail(RC.BAD_REQUEST);
-      const code = requireText(body, 'registCode', false);
+      const code = readRequest(steps.code, body).registCode;
       // The code is checked before the number's owner, so that nobody learns which numbers
       // are registered without holding the number's code.
       await verifySmsCode(state, mobile, code);
@@ -144,7 +119,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
   endRequestToken: {
     needsToken: false,
     async handle({ state, body }) {
-      const token = requireText(body, 'requestTokenId');
+      const token = readRequest(requests(state).endRequestToken, body).requestTokenId;
       await endTokenLine(state, token);
       return ok();
     },

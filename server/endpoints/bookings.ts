@@ -8,26 +8,14 @@ import {
   fail,
   isMobileNumber,
   ok,
+  readRequest,
   recipientKey,
-  requireObject,
-  requireText,
+  requests,
   timeStamp14,
   type Endpoint,
   type ServerState,
   type User,
 } from './common';
-
-/** A 12-digit booking time that names a real minute, as 14 digits; otherwise E103. */
-function bookingTime(text: string): string {
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text);
-  if (!m) fail(RC.TIME_FORMAT_WRONG);
-  const [year, month, day, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const d = new Date(year, month - 1, day, hour, minute);
-  const real =
-    d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && hour < 24 && minute < 60;
-  if (!real) fail(RC.TIME_FORMAT_WRONG);
-  return text + '00';
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -133,11 +121,11 @@ export const bookingEndpoints: Record<string, Endpoint> = {
   createDeviceBookingInfo: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId', false);
-      const d = requireObject(body, 'bookDetail');
-      const recipient = requireText(d, 'userOpenId');
-      const start = bookingTime(requireText(d, 'bookingStartDate', false));
-      const end = bookingTime(requireText(d, 'bookingEndDate', false));
+      // The times arrive as 12 digits that name a real minute and are kept as 14.
+      const { deviceId, bookDetail: d } = readRequest(requests(state).createDeviceBookingInfo, body);
+      const recipient = d.userOpenId;
+      const start = d.bookingStartDate + '00';
+      const end = d.bookingEndDate + '00';
       const bare = bareNumber(recipient);
       if (!isMobileNumber(bare)) fail(RC.SHARE_RECIPIENT_INVALID);
       if (bare === user.mobile) fail(RC.SHARE_TO_SELF);
@@ -179,7 +167,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
   getDeviceBookingInfoListByDevice: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId', false);
+      const { deviceId } = readRequest(requests(state).getDeviceBookingInfoListByDevice, body);
       if (!(await isOwner(state.db, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
       return ok({ myDeviceBookInfo: await sharesOfDevice(state.db, deviceId, state.cfg.extensions) });
     },

@@ -1,4 +1,6 @@
 // What every endpoint handler gets, and the small helpers they share for reading fields.
+import type { z } from 'zod';
+import { isMobileNumber, requestSchemas, type RequestSchemas, type TextBound } from '../../app/api/requests';
 import type { ServerConfig } from '../config';
 import type { Db, Storage } from '../db';
 import { RC, type ReturnCode } from '../returnCodes';
@@ -75,9 +77,7 @@ export const TEXT_BOUNDS = {
   feedbackSubject: 256,
   feedbackContent: 4000,
   logLine: 4000,
-  /** fileType and fileName of a lock picture, as JSON text. */
-  pictureLabel: 64,
-} as const;
+} as const satisfies Record<TextBound, number>;
 
 /** Longer than `max` characters counted in code points, as the app counts them (an emoji is one). */
 function tooLong(v: string, max: number): boolean {
@@ -107,54 +107,42 @@ export function codePoints(v: string): number {
  * strict decoder refuses.
  */
 export function checkText(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): string {
-  if (tooLong(v, max)) fail(RC.TEXT_TOO_LONG);
-  if (UNPAIRED_SURROGATE.test(v)) fail(RC.TEXT_MALFORMED);
-  if (controls === 'refused' && CONTROL.test(v)) fail(RC.TEXT_CONTROL);
+  const fault = textFault(v, max, controls);
+  if (fault !== null) fail(fault);
   return v;
 }
 
-/** A text field that must be present, of at most `max` characters. */
-export function requireText(obj: Record<string, unknown>, name: string, nonEmpty = true, max: number = TEXT_BOUNDS.id): string {
-  const v = obj[name];
-  if (typeof v !== 'string' || (nonEmpty && v === '')) fail(RC.BAD_REQUEST);
-  return checkText(v, max);
+/** What `checkText` refuses `v` with; null for a text it takes. */
+export function textFault(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): ReturnCode | null {
+  if (tooLong(v, max)) return RC.TEXT_TOO_LONG;
+  if (UNPAIRED_SURROGATE.test(v)) return RC.TEXT_MALFORMED;
+  if (controls === 'refused' && CONTROL.test(v)) return RC.TEXT_CONTROL;
+  return null;
 }
 
-/** A text field that may be absent or null (undefined then), of at most `max` characters. */
-export function optionalText(
-  obj: Record<string, unknown>,
-  name: string,
-  max: number = TEXT_BOUNDS.id,
-  controls: 'refused' | 'taken' = 'refused',
-): string | undefined {
-  const v = obj[name];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') fail(RC.BAD_REQUEST);
-  return checkText(v, max, controls);
+const schemasByConfig = new WeakMap<ServerConfig, RequestSchemas>();
+
+/** The request schemas with this server's text rules and bounds. */
+export function requests(state: ServerState): RequestSchemas {
+  let schemas = schemasByConfig.get(state.cfg);
+  if (!schemas) {
+    schemas = requestSchemas({
+      textFault: (v, bound, controls) => textFault(v, TEXT_BOUNDS[bound], controls),
+      pictureMaxBase64: state.cfg.pictureMaxBase64,
+    });
+    schemasByConfig.set(state.cfg, schemas);
+  }
+  return schemas;
 }
 
-export function requireObject(obj: Record<string, unknown>, name: string): Record<string, unknown> {
-  const v = obj[name];
-  if (!isRecord(v)) fail(RC.BAD_REQUEST);
-  return v;
+/** `value` read through `schema`; a refused one ends the request with its first fault's code. */
+export function readRequest<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  const read = schema.safeParse(value);
+  if (read.success) return read.data;
+  return fail((read.error.issues[0]?.message ?? RC.BAD_REQUEST) as ReturnCode);
 }
 
-/** 11 digits: 1, then 3, 5, 7 or 8, then nine more. */
-export function isMobileNumber(text: string): boolean {
-  return /^1[3578]\d{9}$/.test(text);
-}
-
-// Line breaks are allowed because some phone encoders wrap their Base64 output.
-const BASE64 = /^[A-Za-z0-9+/\r\n]*(?:={1,2}[\r\n]*)?$/;
-
-/** A picture field: Base64 text within the size bound ("" clears a picture). */
-export function requirePicture(state: ServerState, obj: Record<string, unknown>, name: string): string {
-  const v = obj[name];
-  if (typeof v !== 'string') fail(RC.BAD_REQUEST);
-  if (v.length > state.cfg.pictureMaxBase64) fail(RC.TOO_LARGE);
-  if (!BASE64.test(v)) fail(RC.BAD_REQUEST);
-  return v;
-}
+export { isMobileNumber };
 
 /** The key a booking's recipient is matched by: digits only, without a leading "86". */
 export function recipientKey(openId: string): string {

@@ -7,12 +7,9 @@ import { RC } from '../returnCodes';
 import {
   fail,
   ok,
-  optionalText,
+  readRequest,
   recipientKey,
-  requireObject,
-  requirePicture,
-  requireText,
-  TEXT_BOUNDS,
+  requests,
   timeStamp14,
   type Endpoint,
   type ServerState,
@@ -94,17 +91,18 @@ async function requireOwnDevice(db: Db, user: User, deviceId: string): Promise<v
 }
 
 const EDITABLE = [
-  ['deviceNickname', 'nickname', TEXT_BOUNDS.nickname],
-  ['deviceAddress', 'address', TEXT_BOUNDS.address],
-  ['comment', 'comment', TEXT_BOUNDS.comment],
-  ['longitude', 'longitude', TEXT_BOUNDS.coordinate],
-  ['latitude', 'latitude', TEXT_BOUNDS.coordinate],
+  ['deviceNickname', 'nickname'],
+  ['deviceAddress', 'address'],
+  ['comment', 'comment'],
+  ['longitude', 'longitude'],
+  ['latitude', 'latitude'],
 ] as const;
 
-function readEdits(device: Record<string, unknown>): { column: string; value: string }[] {
+function readEdits(state: ServerState, device: unknown): { column: string; value: string }[] {
+  const given = readRequest(requests(state).saveOrUpdateUserDevice.edits, device);
   const out: { column: string; value: string }[] = [];
-  for (const [field, column, max] of EDITABLE) {
-    const v = optionalText(device, field, max);
+  for (const [field, column] of EDITABLE) {
+    const v = given[field];
     if (v !== undefined) out.push({ column, value: v });
   }
   return out;
@@ -117,12 +115,12 @@ async function applyEdits(q: Db, deviceId: string, edits: { column: string; valu
   await q.updateTable('devices').set(set).where('device_id', '=', deviceId).execute();
 }
 
-async function enrol(state: ServerState, user: User, device: Record<string, unknown>, deviceId: string, key: string): Promise<void> {
+async function enrol(state: ServerState, user: User, device: unknown, deviceId: string, key: string): Promise<void> {
   const factory = await state.db.selectFrom('factory_locks').select('key_hex as keyHex').where('device_id', '=', deviceId).executeTakeFirst();
   if (!factory) fail(RC.DEVICE_NOT_FOUND);
   const given = keyCharsToHex(key);
   if (given === null || !sameText(given, factory.keyHex)) fail(RC.DEVICE_KEY_WRONG);
-  const edits = readEdits(device);
+  const edits = readEdits(state, device);
   await state.storage.write(async (q) => {
     const bound = await q.selectFrom('devices').select('owner_id as ownerId').where('device_id', '=', deviceId).executeTakeFirst();
     if (bound && bound.ownerId !== user.id) fail(RC.DEVICE_CANNOT_BIND);
@@ -133,34 +131,20 @@ async function enrol(state: ServerState, user: User, device: Record<string, unkn
   });
 }
 
-function readSlot(addition: Record<string, unknown>): number {
-  const v = addition.seqCurrentValue;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n < 1 || n > 3) fail(RC.BAD_REQUEST);
-  return n;
-}
-
-/** fileType and fileName keep their JSON type (the app sends the name as a number). */
-function readScalar(addition: Record<string, unknown>, name: string, fallback: string | number): string {
-  const v = addition[name] ?? fallback;
-  if (typeof v !== 'string' && typeof v !== 'number') fail(RC.BAD_REQUEST);
-  const text = JSON.stringify(v);
-  if (text.length > TEXT_BOUNDS.pictureLabel) fail(RC.TEXT_TOO_LONG);
-  return text;
-}
+/** fileType and fileName are kept as JSON text: they keep their JSON type (the app sends the name as a number). */
+const labelText = (v: string | number | null | undefined, fallback: string | number): string => JSON.stringify(v ?? fallback);
 
 export const deviceEndpoints: Record<string, Endpoint> = {
   saveOrUpdateUserDevice: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const device = requireObject(body, 'myDevice');
-      const deviceId = requireText(device, 'deviceId');
       // A key is six characters of one byte each, control characters included; it is compared, never stored.
-      const key = optionalText(device, 'deviceKey', TEXT_BOUNDS.id, 'taken');
+      const { myDevice: device } = readRequest(requests(state).saveOrUpdateUserDevice.identity, body);
+      const { deviceId, deviceKey: key } = device;
       if (key !== undefined) {
         await enrol(state, user, device, deviceId, key);
       } else {
-        const edits = readEdits(device);
+        const edits = readEdits(state, device);
         // The owner is checked in the same statement as the edit, so an unbinding that lands
         // between the two cannot leave the edit on a lock the user no longer owns.
         if (edits.length === 0) await requireOwnDevice(state.db, user, deviceId);
@@ -184,7 +168,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   deleteUserDevice: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId');
+      const { deviceId } = readRequest(requests(state).deleteUserDevice, body);
       // Unbinding ends the lock's shares and drops its pictures: a later owner starts afresh.
       await state.storage.write(async (q) => {
         await requireOwnDevice(q, user, deviceId);
@@ -199,7 +183,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   getUserDeviceAddition: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId', false);
+      const { deviceId } = readRequest(requests(state).getUserDeviceAddition, body);
       if (!(await isOwner(state.db, user, deviceId)) && !(await holdsShare(state, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);
       const rows = await state.db
         .selectFrom('device_pictures')
@@ -221,12 +205,10 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   saveOrUpdateUserDeviceAddition: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId');
-      const addition = requireObject(body, 'myDeviceAddition');
-      const slot = readSlot(addition);
-      const file = requirePicture(state, addition, 'file');
-      const fileType = readScalar(addition, 'fileType', '1');
-      const fileName = readScalar(addition, 'fileName', slot);
+      const { deviceId, myDeviceAddition: addition } = readRequest(requests(state).saveOrUpdateUserDeviceAddition, body);
+      const { seqCurrentValue: slot, file } = addition;
+      const fileType = labelText(addition.fileType, '1');
+      const fileName = labelText(addition.fileName, slot);
       await state.storage.write(async (q) => {
         await requireOwnDevice(q, user, deviceId);
         await q
@@ -242,8 +224,8 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   deleteUserDeviceAdditionByKey: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const deviceId = requireText(body, 'deviceId');
-      const slot = readSlot(requireObject(body, 'myDeviceAddition'));
+      const { deviceId, myDeviceAddition } = readRequest(requests(state).deleteUserDeviceAdditionByKey, body);
+      const slot = myDeviceAddition.seqCurrentValue;
       await state.storage.write(async (q) => {
         await requireOwnDevice(q, user, deviceId);
         await q.deleteFrom('device_pictures').where('device_id', '=', deviceId).where('slot', '=', slot).execute();

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Storage } from '../db';
 import { RC } from '../returnCodes';
 import { countRequest } from '../rateLimitStore';
-import { checkText, codePoints, fail, ok, requireText, TEXT_BOUNDS, type Endpoint } from './common';
+import { checkText, codePoints, fail, ok, readRequest, requests, TEXT_BOUNDS, type Endpoint } from './common';
 
 interface FaqSeed {
   subject: string;
@@ -69,9 +69,9 @@ export const infoEndpoints: Record<string, Endpoint> = {
   putQuestion: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const subject =
-        body.subject === undefined || body.subject === null ? '' : requireText(body, 'subject', false, TEXT_BOUNDS.feedbackSubject);
-      const content = requireText(body, 'content', false, TEXT_BOUNDS.feedbackContent);
+      const question = readRequest(requests(state).putQuestion, body);
+      const subject = question.subject ?? '';
+      const content = question.content;
       const { cfg } = state;
       const chars = codePoints(subject) + codePoints(content);
       await state.storage.write(async (q) => {
@@ -93,20 +93,19 @@ export const infoEndpoints: Record<string, Endpoint> = {
   writeFrontAppLog: {
     needsToken: true,
     async handle({ state, body, user }) {
-      const raw = body.frontAppLog;
+      const raw = readRequest(requests(state).writeFrontAppLog, body).frontAppLog;
       const lines = typeof raw === 'string' ? (raw === '' ? [] : [raw]) : raw;
-      if (!Array.isArray(lines) || lines.some((l) => typeof l !== 'string')) fail(RC.BAD_REQUEST);
       const { cfg } = state;
       // One request is bounded, so that no request holds the others up for long.
       if (lines.length > cfg.logLinesPerRequest) fail(RC.LOG_TOO_MANY_LINES);
-      for (const line of lines as string[]) checkText(line, TEXT_BOUNDS.logLine);
+      for (const line of lines) checkText(line, TEXT_BOUNDS.logLine);
       const now = cfg.now();
       const counted = await countRequest(state.storage, `log:${user.id}`, cfg.rateWindowSec * 1000, now);
       if (counted.current > cfg.logPerUser) fail(RC.RATE_LIMITED);
       await state.storage.write(async (q) => {
         // In parts: both engines bound the parameters of one statement.
         for (let i = 0; i < lines.length; i += 1000) {
-          const part = (lines as string[]).slice(i, i + 1000);
+          const part = lines.slice(i, i + 1000);
           await q.insertInto('app_logs').values(part.map((line) => ({ user_id: user.id, line, created_at: now, chars: codePoints(line) }))).execute();
         }
         // Keep the newest lines only.

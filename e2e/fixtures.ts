@@ -43,7 +43,7 @@ interface TestFixtures {
    * A server of the journey's own, with a fresh data folder and the default request limits:
    * for a journey that needs the demo world untouched by those before it. Closed at the end.
    */
-  freshServer(settings?: { smsResendSec?: number }): Promise<JourneyServer>;
+  freshServer(settings?: { smsResendSec?: number; extensions?: boolean }): Promise<JourneyServer>;
   step: Step;
   skipWithoutChromium: void;
 }

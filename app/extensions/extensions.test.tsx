@@ -88,7 +88,7 @@ describe('withdrawing a share', () => {
 
   it('a standing share offers "取消分享", an ended one nothing, a withdrawn one shows "已取消"; "再分享" stays on each', async () => {
     await openHistory();
-    expect(screen.getAllByLabelText(/^取消对此人的分享：/).map((b) => b.props.accessibilityLabel)).toEqual(['取消对此人的分享：13900000002']);
+    expect(screen.getAllByLabelText(/^取消分享：/).map((b) => b.props.accessibilityLabel)).toEqual(['取消分享：13900000002']);
     expect(screen.getAllByText('已取消')).toHaveLength(1);
     expect(screen.getAllByText('再分享')).toHaveLength(3);
   });
@@ -96,13 +96,13 @@ describe('withdrawing a share', () => {
   it('asks first; "取消" keeps it; "确定" withdraws it, says so and loads the history again', async () => {
     const { services, dialogs, history } = await openHistory();
     services.sim.http.on('withdrawDeviceBooking', { returnCode: '0' });
-    fireEvent.press(screen.getByLabelText('取消对此人的分享：13900000002'));
+    fireEvent.press(screen.getByLabelText('取消分享：13900000002'));
     await tick();
     expect(dialogs().at(-1)).toBe('Tavorelkin/确定取消对13900000002的分享吗？取消后对方将无法再使用此车位锁。');
     await act(async () => services.sim.dialogs.press('取消'));
     expect(services.sim.http.bodiesTo('withdrawDeviceBooking')).toHaveLength(0);
 
-    fireEvent.press(screen.getByLabelText('取消对此人的分享：13900000002'));
+    fireEvent.press(screen.getByLabelText('取消分享：13900000002'));
     await tick();
     history.byDevice[ID] = [detail('13900000002', '20261223100000', '20261223120000', { bookingId: '7', withdrawnAt: '20261223093000' })];
     await act(async () => services.sim.dialogs.press('确定'));
@@ -121,7 +121,7 @@ describe('withdrawing a share', () => {
     const { services, dialogs } = await openHistory();
     services.sim.http.once('withdrawDeviceBooking', { returnCode: 'E421' }).once('withdrawDeviceBooking', SimReply.fail('offline'));
     for (const expected of ['Tavorelkin/无法取消此分享，返回码：E421', /^Tavorelkin\/网络异常，/]) {
-      fireEvent.press(screen.getByLabelText('取消对此人的分享：13900000002'));
+      fireEvent.press(screen.getByLabelText('取消分享：13900000002'));
       await tick();
       await act(async () => services.sim.dialogs.press('确定'));
       await tick();

@@ -1,48 +1,61 @@
 // The outcome of each command the session writes, for the operation log: a lower or raise is
-// known from the lock's next status answer (a raise that leaves the arm down with a car on the
-// space was refused because of the car), a refused key from the key answer, a reset from its
-// frame. The session tells what it writes and hears; recording is left to the store's thunk,
-// which does nothing unless the server keeps an operation log.
+// done once a status answer shows the arm where it was sent, refused when a raise's answer
+// shows it down with a car on the space, failed when neither comes within the window; a
+// refused key is known from the key answer, a reset from its frame. The session tells what it
+// writes and hears; `record` is the store's thunk, which does nothing unless the server keeps
+// an operation log.
 import { LOCK_DOWN, LOCK_RESET, LOCK_UP, LOCK_UP_FORCED } from '../lock/protocol';
-import type { AppDispatch } from '../store/makeStore';
-import { recordOperation, type Operation } from './ExtensionsActions';
+import type { Operation, OperationResult } from './ExtensionsActions';
 
-/** An answer this much later than its command says nothing of it. */
+export type RecordOutcome = (deviceId: string, operation: Operation, result: OperationResult) => void;
+
+/** How long a command's outcome is awaited. */
 export const OUTCOME_WINDOW_MS = 5000;
 
 const COMMANDS: Record<string, Operation> = { [LOCK_DOWN]: 'lower', [LOCK_UP]: 'raise', [LOCK_UP_FORCED]: 'forceRaise' };
 
 export class OperationOutcomes {
-  private pending: { operation: Operation; deviceId: string; at: number } | null = null;
+  private pending: { operation: Operation; deviceId: string; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
-    private readonly dispatch: AppDispatch,
+    private readonly record: RecordOutcome,
     private readonly deviceId: () => string,
   ) {}
 
+  private settle(result: OperationResult): void {
+    const pending = this.pending;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pending = null;
+    this.record(pending.deviceId, pending.operation, result);
+  }
+
   written(frame: string): void {
     if (frame === LOCK_RESET) {
-      this.pending = null;
-      this.dispatch(recordOperation(this.deviceId(), 'reset', 'done'));
+      this.settle('failed');
+      this.record(this.deviceId(), 'reset', 'done');
       return;
     }
     const operation = COMMANDS[frame];
     // Status queries are no operations and leave a command's wait as it is.
-    if (operation) this.pending = { operation, deviceId: this.deviceId(), at: Date.now() };
+    if (!operation) return;
+    // A new command ends the wait for the one before it.
+    this.settle('failed');
+    this.pending = { operation, deviceId: this.deviceId(), timer: setTimeout(() => this.settle('failed'), OUTCOME_WINDOW_MS) };
   }
 
+  /** The arm reports while it moves: the command is done once it reports where it was sent. */
   answered(arm: 'down' | 'up' | 'fault', hasCar: boolean): void {
     const pending = this.pending;
     if (!pending) return;
-    this.pending = null;
-    if (Date.now() - pending.at > OUTCOME_WINDOW_MS) return;
     const wanted = pending.operation === 'lower' ? 'down' : 'up';
-    const result = arm === wanted ? 'done' : pending.operation === 'raise' && arm === 'down' && hasCar ? 'carPresent' : 'failed';
-    this.dispatch(recordOperation(pending.deviceId, pending.operation, result));
+    if (arm === wanted) this.settle('done');
+    else if (pending.operation === 'raise' && arm === 'down' && hasCar) this.settle('carPresent');
+    else if (arm === 'fault') this.settle('failed');
   }
 
   keyRefused(): void {
-    this.pending = null;
-    this.dispatch(recordOperation(this.deviceId(), 'connect', 'keyRefused'));
+    this.settle('failed');
+    this.record(this.deviceId(), 'connect', 'keyRefused');
   }
 }

@@ -2,8 +2,8 @@
 // operation log.
 export const ExtensionTexts = {
   WITHDRAW: '取消分享',
-  /** Followed by the recipient: what the button does. */
-  WITHDRAW_LABEL: '取消对此人的分享：',
+  /** Followed by the recipient: what the button does (its visible text first, as a reader says it). */
+  WITHDRAW_LABEL: '取消分享：',
   WITHDRAW_CONFIRM_BEFORE: '确定取消对',
   WITHDRAW_CONFIRM_AFTER: '的分享吗？取消后对方将无法再使用此车位锁。',
   WITHDRAWN: '已取消',

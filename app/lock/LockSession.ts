@@ -39,6 +39,7 @@ import { ShareWatch } from './shareWatch';
 import { shareRefusal } from './shareWindow';
 import { StatusAlerts } from './statusAlerts';
 import { LockSessionLogs as Logs, LockSessionTexts as Texts } from './texts';
+import { recordOperation } from '../extensions/ExtensionsActions';
 import { OperationOutcomes } from '../extensions/operationOutcomes';
 
 
@@ -109,7 +110,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
     this.reconnect = new Reconnect(this);
     this.onRequest = new DisconnectOnRequest(this);
     this.alerts = new StatusAlerts(services);
-    this.outcomes = new OperationOutcomes(store.dispatch, () => this.currentLock()?.deviceId ?? '');
+    this.outcomes = new OperationOutcomes((id, operation, result) => store.dispatch(recordOperation(id, operation, result)), () => this.currentLock()?.deviceId ?? '');
   }
 
   // ------------------------------------------------------------ display by subscription

@@ -1,13 +1,17 @@
 // npm run security-probe [-- http://host:port]: replays, against a running reference server,
 // what an outsider would try: a token for a mobile number alone, reading SMS codes through a
 // foreign Host name, a cross-site form POST, a client that trickles its request, over-long
-// fields and SMS requests to many numbers. Prints each attack as tried / refused; exits 1
+// fields, SMS requests to many numbers, shares before their window or of odd windows, log
+// requests too large or too many, texts of NUL, renewed and logged-out tokens, and a bystander
+// beside addresses that use up their limits. Prints each attack as tried / refused; exits 1
 // when any was accepted.
 //
 // Accounts for the attacks that need one are signed in through the development outbox
 // (npm start turns it on); without it those attacks are reported as not tried.
 import http from 'node:http';
 import net from 'node:net';
+import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
+import { deviceIdForMac, keyBytesFromDigits, keyBytesToChars } from '../server/registry';
 
 const APP = { frontAppOpenId: process.env.TAVORELKIN_APP_OPEN_ID ?? 'tavorelkin', frontAppPassword: process.env.TAVORELKIN_APP_PASSWORD ?? 'Qz907531' };
 
@@ -28,6 +32,10 @@ export interface ProbeOptions {
   smsNumbers?: number;
   /** How many token requests to send for numbers alone. */
   tokenGuesses?: number;
+  /** Waits out the server's grace for a renewed token (TAVORELKIN_TOKEN_GRACE_S); by default 61 s. */
+  passTokenGrace?: () => Promise<void>;
+  /** The server's clock (its TAVORELKIN_CLOCK), for share windows relative to its now. */
+  now?: () => number;
 }
 
 interface RawAnswer {
@@ -36,9 +44,9 @@ interface RawAnswer {
   text: string;
 }
 
-function request(base: URL, method: string, path: string, headers: Record<string, string>, body?: string): Promise<RawAnswer> {
+function request(base: URL, method: string, path: string, headers: Record<string, string>, body?: string, localAddress?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname: base.hostname, port: base.port, path, method, headers }, (res) => {
+    const req = http.request({ hostname: base.hostname, port: base.port, path, method, headers, localAddress }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -175,6 +183,15 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
     skip('over-long nickname, feedback and log line', noAccounts);
   }
 
+  // The accounts' own cases; the token cases end both accounts' tokens, so they come last.
+  if (victimToken && attackerToken) {
+    await shareCases(post, record, skip, victim, victimToken, attacker, attackerToken, options.now ?? Date.now);
+    await logCases(post, record, attackerToken);
+    await tokenCases(post, record, victim, victimToken, attacker, attackerToken, options.passTokenGrace ?? (() => new Promise((resolve) => setTimeout(resolve, 61_000))));
+  } else {
+    skip('shares, log requests and token rotation', noAccounts);
+  }
+
   // 1 and 4: many numbers from one client. The attack is refused when the limit stops it
   // before it is through; the first few requests are what any client may send.
   const smsNumbers = options.smsNumbers ?? 50;
@@ -190,6 +207,8 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
     tokenLimited = answer.returnCode === 'E430';
   }
   record(`${guesses} token requests for numbers from one client`, [tokenLimited && !issued]);
+
+  await bystanderCases(base, api, record, skip);
 
   // 3. A client that trickles its request body.
   const wait = options.trickleWaitMs ?? 25_000;
@@ -209,6 +228,118 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
   });
   record('a client that trickles its request', [dropped]);
   return lines;
+}
+
+type Post = (endpoint: string, body: Json) => Promise<Json>;
+type Record_ = (attack: string, outcomes: boolean[]) => void;
+type Skip = (attack: string, why: string) => void;
+
+/** A token that a renewal, a second holder or a logout has ended must stay ended. */
+async function tokenCases(post: Post, record: Record_, phone: string, first: string, other: string, otherToken: string, passGrace: () => Promise<void>): Promise<void> {
+  const works = async (token: string) => (await post('getUserDeviceRecords', { requestTokenId: token })).returnCode === '0';
+  const next = String((await post('getRequetToken', { userOpenId: phone, requestTokenId: first })).requestTokenId);
+  await works(next);
+  await passGrace();
+  const again = await post('getRequetToken', { userOpenId: phone, requestTokenId: first });
+  record('a renewed token coming back after its grace, its successor used: refused, the line ended', [
+    !(await works(first)),
+    again.returnCode !== '0',
+    !(await works(next)),
+  ]);
+  await post('endRequestToken', { requestTokenId: otherToken });
+  record('a token after its logout', [!(await works(otherToken)), (await post('getRequetToken', { userOpenId: other, requestTokenId: otherToken })).returnCode !== '0']);
+}
+
+const stamp = (ms: number): string => {
+  const d = new Date(ms);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}`;
+};
+
+/** A share gives nothing before its window; shares to nobody, to oneself or of odd windows are refused. */
+async function shareCases(post: Post, record: Record_, skip: Skip, victim: string, victimToken: string, owner: string, ownerToken: string, now: () => number): Promise<void> {
+  // The owner needs a lock: a demo lock nobody on this server holds yet.
+  let deviceId = '';
+  for (const lock of DEMO_LOCKS) {
+    const id = deviceIdForMac(lock.macAddress);
+    const key = keyBytesToChars(keyBytesFromDigits(lock.keyDigits));
+    const bound = await post('saveOrUpdateUserDevice', { requestTokenId: ownerToken, myDevice: { deviceId: id, deviceKey: key, deviceNickname: id } });
+    if (bound.returnCode === '0') {
+      deviceId = id;
+      break;
+    }
+  }
+  if (!deviceId) {
+    skip('share before its window, and shares refused on their way in', 'every demo lock is bound on this server');
+    return;
+  }
+  const DAY = 24 * 3600_000;
+  const t = now();
+  const share = (to: string, from: number, until: number) =>
+    post('createDeviceBookingInfo', { requestTokenId: ownerToken, deviceId, bookDetail: { userOpenId: to, bookingStartDate: stamp(from), bookingEndDate: stamp(until) } });
+  if ((await share(victim, t + 2 * DAY, t + 2 * DAY + 3600_000)).returnCode === '0') {
+    const held = await post('getDeviceAndBookingInfoListByUser', { requestTokenId: victimToken });
+    const entry = ((held.myDevices as Json[] | undefined) ?? []).find((d) => d.deviceId === deviceId);
+    record("a share two days ahead: the recipient's key and the lock's pictures", [
+      entry !== undefined && entry.deviceKey === '',
+      (await post('getUserDeviceAddition', { requestTokenId: victimToken, deviceId })).returnCode !== '0',
+    ]);
+  } else {
+    skip("a share two days ahead: the recipient's key and the lock's pictures", 'the share was refused');
+  }
+  const refused = [];
+  for (const [to, from, until] of [
+    [owner, t + DAY, t + DAY + 3600_000],
+    [`+86 ${owner}`, t + DAY, t + DAY + 3600_000],
+    ['abc', t + DAY, t + DAY + 3600_000],
+    ['<script>alert(1)</script>', t + DAY, t + DAY + 3600_000],
+    [victim, t - 3 * DAY, t - 2 * DAY],
+    [victim, t + 3 * DAY, new Date(2099, 11, 31, 23, 59).getTime()],
+  ] as const) {
+    refused.push((await share(to, from, until)).returnCode !== '0');
+  }
+  record("shares to one's own number, to no number, wholly past or running to 2099", refused);
+  await post('deleteUserDevice', { requestTokenId: ownerToken, deviceId });
+}
+
+/** Log requests bounded in lines and per user; texts with NUL refused rather than miscounted. */
+async function logCases(post: Post, record: Record_, token: string): Promise<void> {
+  record('log requests of 690,000 empty lines and of 201 lines', [
+    (await post('writeFrontAppLog', { requestTokenId: token, frontAppLog: Array<string>(690_000).fill('') })).returnCode !== '0',
+    (await post('writeFrontAppLog', { requestTokenId: token, frontAppLog: Array<string>(201).fill('x') })).returnCode !== '0',
+  ]);
+  record('feedback and a log line of NUL characters', [
+    (await post('putQuestion', { requestTokenId: token, subject: '', content: '\u0000'.repeat(4000) })).returnCode !== '0',
+    (await post('writeFrontAppLog', { requestTokenId: token, frontAppLog: ['\u0000'.repeat(4000)] })).returnCode !== '0',
+  ]);
+  let limited = false;
+  for (let i = 0; i < 100 && !limited; i++) limited = (await post('writeFrontAppLog', { requestTokenId: token, frontAppLog: ['探测'] })).returnCode === 'E430';
+  record('100 log requests from one user', [limited]);
+}
+
+/**
+ * Twenty loopback addresses use up their own SMS and token limits; a bystander on a fresh
+ * address must still be served. Only against a server on 127.0.0.1 (the addresses are local).
+ */
+async function bystanderCases(base: URL, api: string, record: Record_, skip: Skip): Promise<void> {
+  const attack = 'a bystander while 20 addresses use up their SMS and token limits';
+  if (base.hostname !== '127.0.0.1') {
+    skip(attack, 'the server is not on 127.0.0.1');
+    return;
+  }
+  const from = async (address: string, endpoint: string, body: Json) =>
+    json((await request(base, 'POST', api + endpoint, { 'Content-Type': 'application/json' }, JSON.stringify({ ...APP, ...body }), address)).text);
+  for (let c = 0; c < 20; c++) {
+    const address = `127.0.${100 + c}.1`;
+    for (const endpoint of ['sendRegistCode', 'getRequetToken']) {
+      for (let i = 0; i < 200; i++) if ((await from(address, endpoint, { userOpenId: someNumber() })).returnCode === 'E430') break;
+    }
+  }
+  const bystander = '127.0.200.1';
+  record(attack, [
+    (await from(bystander, 'sendRegistCode', { userOpenId: someNumber() })).returnCode === '0',
+    (await from(bystander, 'getRequetToken', { userOpenId: someNumber() })).returnCode === 'E401',
+  ]);
 }
 
 export function formatProbe(lines: ProbeLine[]): string {

@@ -33,7 +33,7 @@ export function withDeadline(inner: AbortableHttp, deadlineMs: () => number): Ht
         ms,
         () => {
           controller?.abort();
-          return new TransportError(deadlineText(ms));
+          return new TransportError(deadlineText(ms), 'deadline');
         },
       );
     },

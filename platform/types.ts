@@ -68,8 +68,17 @@ export interface HttpResponse {
 }
 
 /** A request that got no answer: no connection, the deadline passed, … */
+/**
+ * Why a request got no answer: none came in time, the connection failed, or the app's server
+ * address is one it must not use.
+ */
+export type TransportFailure = 'deadline' | 'network' | 'address';
+
 export class TransportError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: TransportFailure = 'network',
+  ) {
     super(message);
     this.name = 'TransportError';
   }

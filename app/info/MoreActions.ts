@@ -58,7 +58,7 @@ function endTokenAtServer(services: Services, token: string): void {
   } catch {
     return;
   }
-  withinDeadline(sent, END_TOKEN_DEADLINE_MS, () => new TransportError('deadline')).catch(() => undefined);
+  withinDeadline(sent, END_TOKEN_DEADLINE_MS, () => new TransportError('deadline', 'deadline')).catch(() => undefined);
 }
 
 export function logout(): ThunkAction<Promise<boolean>, RootState, Services, Action> {

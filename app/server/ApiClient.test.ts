@@ -1,4 +1,5 @@
 import { flushAsync, makeSimServices, SimReply, type SimServices } from '../../platform/sim';
+import type { TransportError } from '../../platform/types';
 import { applySettings, settings } from '../config';
 import { makeStore } from '../store/makeStore';
 import { post, type ApiAnswer } from './ApiClient';
@@ -93,6 +94,8 @@ describe('answers', () => {
     ['JSON null', SimReply.text('null'), '服务器的应答无法识别', /not a JSON object/],
     ['an object without a return code', SimReply.text('{"mallList":[]}'), '服务器的应答无法识别', /no returnCode/],
     ['no connection', SimReply.fail('Network request failed'), '无法连接服务器，请检查网络后重试', /Network request failed/],
+    // Told apart by its kind, not its words: a connection failure that mentions a deadline is no deadline.
+    ['a proxy that gave up on its own deadline', SimReply.fail('proxy deadline exceeded'), '无法连接服务器，请检查网络后重试', /proxy deadline/],
   ])('takes the failure path for %s, in Chinese, the original as its cause', async (_, reply, message, cause) => {
     const services = makeSimServices();
     services.sim.http.on('getMallList', reply);
@@ -133,7 +136,7 @@ describe('answers', () => {
       expect(calls.errors).toHaveLength(0);
       jest.advanceTimersByTime(1);
       await flushAsync();
-      expect(calls.errors.map((e) => e.message)).toEqual(['服务器在20秒内没有应答，请稍后重试']);
+      expect(calls.errors.map((e) => [e.message, (e as TransportError).kind])).toEqual([['服务器在20秒内没有应答，请稍后重试', 'deadline']]);
     } finally {
       jest.useRealTimers();
     }

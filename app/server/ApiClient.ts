@@ -64,11 +64,12 @@ export function forUser(error: unknown): Error {
   let text: string;
   if (original instanceof BadAnswerError) text = ServerTexts.BAD_ANSWER;
   else if (original instanceof TransportError) {
-    text = /deadline/i.test(original.message)
-      ? `${ServerTexts.DEADLINE}${settings.httpDeadlineMs / 1000}${ServerTexts.DEADLINE_END}`
-      : ServerTexts.NO_CONNECTION;
+    text =
+      original.kind === 'deadline'
+        ? `${ServerTexts.DEADLINE}${settings.httpDeadlineMs / 1000}${ServerTexts.DEADLINE_END}`
+        : ServerTexts.NO_CONNECTION;
   } else text = ServerTexts.BAD_DATA;
-  const translated = original instanceof TransportError ? new TransportError(text) : original instanceof BadAnswerError ? new BadAnswerError(text) : new Error(text);
+  const translated = original instanceof TransportError ? new TransportError(text, original.kind) : original instanceof BadAnswerError ? new BadAnswerError(text) : new Error(text);
   (translated as Error & { cause?: unknown }).cause = original;
   return translated;
 }
@@ -98,7 +99,7 @@ export function parseAnswer(text: string): ApiAnswer {
 function transmit(services: Services, endpoint: Endpoint, body: ApiBody, onAnswer: OnSuccess, onFailure: OnFailure): void {
   const problem = serverAddressProblem(ServerConfig.BASE_URL);
   if (problem) {
-    fail(onFailure, new TransportError(problem));
+    fail(onFailure, new TransportError(problem, 'address'));
     return;
   }
   let text: string;

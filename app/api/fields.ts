@@ -3,6 +3,10 @@
 // that only feed a screen drop what they cannot show rather than fail.
 import { z } from 'zod';
 
+// No code compiled at run time: the web page's Content-Security-Policy forbids eval, and the
+// mere probe for it would be reported as a violation.
+z.config({ jitless: true });
+
 /**
  * A text, or a finite number that stands for its text (`asText` reads it). Checked without a
  * conversion step: a long list is read on every load, and a conversion per field doubles that.

@@ -52,9 +52,7 @@ const ShareHistory = z.object({
 });
 
 export const FaqEntry = z.looseObject({ subject: textOrEmpty, questionContent: textOrEmpty, replyContent: textOrEmpty });
-export type FaqEntry = z.infer<typeof FaqEntry>;
 export const MallEntry = z.looseObject({ mallIcon: textOrEmpty, mallName: textOrEmpty, mallLink: textOrEmpty });
-export type MallEntry = z.infer<typeof MallEntry>;
 
 const Empty = z.object({});
 

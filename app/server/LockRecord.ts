@@ -1,7 +1,7 @@
 // One lock as the app holds it, and the conversions from the server's device and booking
 // records.
 import { z } from 'zod';
-import { BadRecordError, DeviceRecord, readRecord } from '../api/answers';
+import { DeviceRecord, readRecord } from '../api/answers';
 import { asText } from '../api/fields';
 import { buildKeyFrame } from '../lock/protocol';
 
@@ -45,8 +45,6 @@ export function newLockRecord(): LockRecord {
     version: '',
   };
 }
-
-export { BadRecordError };
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

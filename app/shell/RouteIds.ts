@@ -32,7 +32,4 @@ export const RouteIds = {
 
 export type RouteId = (typeof RouteIds)[keyof typeof RouteIds];
 
-/** The first route of the stack, and the one a reset returns to. */
-export const INDEX_ROUTE = { id: RouteIds.INDEX, name: 'indexView', index: 0 } as const;
-
 export default RouteIds;

@@ -25,5 +25,3 @@ export interface ScreenProps {
   route: RouteRecord;
 }
 
-/** Props a tab screen of the main view gets: the same as a routed screen. */
-export type TabScreenProps = ScreenProps;

@@ -84,4 +84,3 @@ export const ActionTypes = {
   OPERATION_LOG_DONE: 'OPERATION_LOG_DONE',
 } as const;
 
-export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];

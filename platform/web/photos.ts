@@ -5,12 +5,6 @@
 import { fitWithin } from '../common/fitWithin';
 import type { PhotoResult, PhotoSource, PhotosService } from '../types';
 
-export interface PickOptions {
-  maxWidth: number;
-  maxHeight: number;
-  quality: number;
-}
-
 /** A decoded picture that can be drawn onto a canvas. */
 export interface DecodedImage {
   width: number;

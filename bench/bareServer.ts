@@ -1,27 +1,36 @@
-// Bare fastify with the reference server's plugins and hooks (its security headers and
-// compression, with its settings), answering every POST with the bytes of the file named by BARE_ANSWER_FILE:
-// what the reference server would cost if its own work took no time. Run as a process of its
-// own; prints its address.
-import { readFileSync } from 'node:fs';
+// Bare fastify for the server benchmarks: the same plugins as the reference server (security
+// headers, compression) answering every POST with fixed bytes, in as many processes as the
+// server under test, so that the ratio shows what the server's own work costs.
+// Env: BARE_BODIES (a JSON file of { path: answer text }), BARE_WORKERS.
+import cluster from 'node:cluster';
+import fs from 'node:fs';
 import fastifyCompress from '@fastify/compress';
 import Fastify from 'fastify';
 import { addSecurityHeaders, COMPRESS_OPTIONS } from '../server/app';
 
-async function main(): Promise<void> {
-  const answer = readFileSync(process.env.BARE_ANSWER_FILE ?? '');
-  const app = Fastify({ logger: false });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-  addSecurityHeaders(app);
-  await app.register(fastifyCompress, COMPRESS_OPTIONS);
-  app.post('/*', (req, reply) => {
-    // The body is read as the real server reads it, and the answer is the same bytes.
-    JSON.parse(req.body as string);
-    return reply.type('application/json; charset=utf-8').send(answer);
+const workers = Number(process.env.BARE_WORKERS ?? '1');
+if (cluster.isPrimary && workers > 1) {
+  let listening = 0;
+  cluster.on('message', (_w, msg: { url: string }) => {
+    if (++listening === workers) console.log(`bare fastify: ${msg.url}`);
   });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  console.log(`bare ${address}/`);
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  for (let i = 0; i < workers; i++) cluster.fork();
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  const bodies = JSON.parse(fs.readFileSync(process.env.BARE_BODIES!, 'utf8')) as Record<string, string>;
+  const app = Fastify({ logger: false });
+  addSecurityHeaders(app);
+  void (async () => {
+    await app.register(fastifyCompress, COMPRESS_OPTIONS);
+    app.post('/*', (req, reply) => reply.type('application/json; charset=utf-8').send(bodies[req.url] ?? '{"returnCode":"0"}'));
+    await app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT ?? '0') });
+    const { port } = app.server.address() as { port: number };
+    const url = `http://127.0.0.1:${port}`;
+    if (cluster.isWorker) process.send?.({ url });
+    else console.log(`bare fastify: ${url}`);
+    process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  })();
 }
-
-void main();

@@ -1,101 +1,147 @@
-// The reference server under load: the shared-locks answer of a user holding 100 shares
-// against the own-locks answer of a user with 100 locks, both at 100 concurrent clients on
-// loopback. The server runs in a process of its own, as deployed, so that the load generator
-// does not share its thread; the accounts are seeded straight into the server's storage.
-// An own-locks answer of the shared answer's size shows what of the gap is the size alone.
+// The reference server under load, as deployed: the own-locks answer of a user with 100 locks
+// and the shared-locks answer of a user holding 100 shares at 100 clients, and a rename (a
+// write) at 200 clients, on SQLite in one process, PostgreSQL in one process and PostgreSQL in
+// four processes. The servers run in processes of their own, apart from this load generator;
+// beside each, bare fastify in as many processes sends the same bytes with the same plugins.
+// PostgreSQL runs in a throwaway cluster (or TAVORELKIN_TEST_DATABASE_URL's). Printed, never asserted.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
+import { pgAvailable, startPgCluster, type PgCluster } from '../server/pgCluster';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
 import { seedBigAccount } from './seedAccount';
-import { startServerProcess, stopServerProcess } from './serverProcess';
 
+const ROOT = path.join(__dirname, '..');
 const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
 const OWNER = '13700000001';
 const RECIPIENT = '13700000002';
-/** Owns as many locks as make an own-locks answer the size of the shared one. */
-const LARGE_OWNER = '13700000003';
 const SECONDS = 4;
 const WINDOW = { start: '20260101000000', end: '20991231235900' };
+const UNLIMITED = {
+  TAVORELKIN_AUTH_PER_CLIENT: '1000000',
+  TAVORELKIN_AUTH_OVERALL: '1000000',
+  TAVORELKIN_SMS_PER_CLIENT: '1000000',
+  TAVORELKIN_SMS_OVERALL: '1000000',
+  TAVORELKIN_DEV_OUTBOX: 'on',
+};
 
-/** One answer, parsed, with the size of its body. */
-async function answerOf(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<{ json: Record<string, unknown>; bytes: number }> {
-  const res = await fetch(apiBase + endpoint, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...APP, ...body }),
+async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<{ json: Record<string, unknown>; text: string }> {
+  const res = await fetch(apiBase + endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) });
+  const text = await res.text();
+  return { json: JSON.parse(text) as Record<string, unknown>, text };
+}
+
+async function signIn(p: ServerProcess, mobile: string): Promise<string> {
+  await post(p.apiBase, 'sendRegistCode', { userOpenId: mobile });
+  // The outbox is per process: behind one port, ask until the process that sent the code answers.
+  let code: string | undefined;
+  for (let i = 0; i < 20 && code === undefined; i++) {
+    const res = await fetch(`${p.url}/dev/sms-outbox?mobile=${mobile}`);
+    if (res.ok) code = ((await res.json()) as { code: string }).code;
+  }
+  const answer = await post(p.apiBase, 'createUser', { userOpenId: mobile, registCode: code });
+  if (answer.json.returnCode !== '0') throw new Error(`sign-in answered ${String(answer.json.returnCode)}`);
+  return answer.json.requestTokenId as string;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(url: string, body: Record<string, unknown>, connections: number): Promise<Figures> {
+  const r = await autocannon({ url, method: 'POST', connections, duration: SECONDS, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) });
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+}
+
+async function startBare(bodies: Record<string, string>, workers: number, dir: string): Promise<{ url: string; child: ChildProcess }> {
+  const file = path.join(dir, `bare-${workers}.json`);
+  fs.writeFileSync(file, JSON.stringify(bodies));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/bareServer.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, BARE_BODIES: file, BARE_WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  return { json: JSON.parse(bytes.toString('utf8')) as Record<string, unknown>, bytes: bytes.length };
-}
-
-async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return (await answerOf(apiBase, endpoint, body)).json;
-}
-
-async function signIn(base: { url: string; apiBase: string }, mobile: string): Promise<string> {
-  await post(base.apiBase, 'sendRegistCode', { userOpenId: mobile });
-  const outbox = (await (await fetch(`${base.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
-  const answer = await post(base.apiBase, 'createUser', { userOpenId: mobile, registCode: outbox.code });
-  if (answer.returnCode !== '0') throw new Error(`sign-in answered ${String(answer.returnCode)}`);
-  return answer.requestTokenId as string;
-}
-
-async function load(url: string, body: Record<string, unknown>): Promise<autocannon.Result> {
-  return autocannon({
-    url,
-    method: 'POST',
-    connections: 100,
-    duration: SECONDS,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...APP, ...body }),
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /bare fastify: (\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`bare fastify ended with ${String(code)}`)));
   });
+  return { url, child };
 }
 
-export async function run(): Promise<Record<string, string | number>> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
-  const server = await startServerProcess(dataDir);
+async function newDatabase(admin: string): Promise<string> {
+  const name = `tavorelkin_bench_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function measure(label: string, env: Record<string, string>, where: string, workers: number, dir: string): Promise<Record<string, string>> {
+  const server = await startServerProcess({ ...UNLIMITED, ...env }, workers);
+  let bare: { url: string; child: ChildProcess } | undefined;
   try {
     const ownerToken = await signIn(server, OWNER);
     const recipientToken = await signIn(server, RECIPIENT);
-    const largeOwnerToken = await signIn(server, LARGE_OWNER);
-    await seedBigAccount(dataDir, OWNER, RECIPIENT, {
-      ownLocks: 100,
-      shares: 100,
-      window: WINDOW,
-      prefix: 1,
-    });
-    const own = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
-    const shared = await answerOf(server.apiBase, 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
-    if ((own.json.myDevices as unknown[]).length !== 100 || (shared.json.myDevices as unknown[]).length !== 100) {
-      throw new Error('the seeded accounts do not answer 100 locks each');
-    }
-    const largeLocks = Math.round((100 * shared.bytes) / own.bytes);
-    await seedBigAccount(dataDir, LARGE_OWNER, RECIPIENT, { ownLocks: largeLocks, shares: 0, window: WINDOW, prefix: 2 });
-    const large = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
-    const ownAgain = await answerOf(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
-    if ((large.json.myDevices as unknown[]).length !== largeLocks || ownAgain.bytes !== own.bytes) {
-      throw new Error('the third account changed the others');
-    }
-    await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken }); // warm-up
-    const ownRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: ownerToken });
-    const sharedRun = await load(server.apiBase + 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
-    const largeRun = await load(server.apiBase + 'getUserDeviceRecords', { requestTokenId: largeOwnerToken });
-    const failed = [ownRun, sharedRun, largeRun].reduce((sum, r) => sum + r.non2xx + r.errors, 0);
-    const ratio = sharedRun.requests.average / ownRun.requests.average;
+    await seedBigAccount(where, OWNER, RECIPIENT, { ownLocks: 100, shares: 100, window: WINDOW, prefix: 1 });
+    const own = await post(server.apiBase, 'getUserDeviceRecords', { requestTokenId: ownerToken });
+    const shared = await post(server.apiBase, 'getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken });
+    if ((own.json.myDevices as unknown[]).length !== 100 || (shared.json.myDevices as unknown[]).length !== 100) throw new Error('the seeded accounts do not answer 100 locks each');
+    const lockId = (own.json.myDevices as { deviceId: string }[])[0]!.deviceId;
+    bare = await startBare({ '/own': own.text, '/shared': shared.text, '/rename': '{"returnCode":"0"}' }, workers, dir);
+    const run = async (endpoint: string, body: Record<string, unknown>, barePath: string, connections: number) => {
+      await load(server.apiBase + endpoint, body, connections); // warm-up
+      return { ours: await load(server.apiBase + endpoint, body, connections), bare: await load(bare!.url + barePath, body, connections) };
+    };
+    const ownRun = await run('getUserDeviceRecords', { requestTokenId: ownerToken }, '/own', 100);
+    const sharedRun = await run('getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken }, '/shared', 100);
+    const renameRun = await run('saveOrUpdateUserDevice', { requestTokenId: ownerToken, myDevice: { deviceId: lockId, deviceNickname: '压测车位' } }, '/rename', 200);
+    const line = (f: { ours: Figures; bare: Figures }) => `${f.ours.rps} /s (bare ${f.bare.rps} /s), p99 ${f.ours.p99} ms, ${f.ours.errors} errors`;
     return {
-      'own locks, 100 locks (requests/s, p99)': `${Math.round(ownRun.requests.average)} /s, ${ownRun.latency.p99} ms`,
-      'shared locks, 100 shares (requests/s, p99)': `${Math.round(sharedRun.requests.average)} /s, ${sharedRun.latency.p99} ms`,
-      'throughput ratio shared : own': ratio.toFixed(2),
-      // The shared answer carries the same lock records plus a share record per lock.
-      'answer bodies own / shared (bytes)': `${own.bytes} / ${shared.bytes}`,
-      [`own locks, ${largeLocks} locks: the shared answer's size (bytes; requests/s, p99)`]: `${large.bytes}; ${Math.round(largeRun.requests.average)} /s, ${largeRun.latency.p99} ms`,
-      'throughput ratio shared : own of the same size': (sharedRun.requests.average / largeRun.requests.average).toFixed(2),
-      'failed requests': failed,
-      load: `100 connections, ${SECONDS} s each`,
+      [`${label}: own locks, 100 locks, 100 clients`]: line(ownRun),
+      [`${label}: shared locks, 100 shares, 100 clients`]: line(sharedRun),
+      [`${label}: rename, 200 clients`]: line(renameRun),
     };
   } finally {
-    await stopServerProcess(server.child);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    bare?.child.kill('SIGTERM');
+    await server.stop();
+  }
+}
+
+export async function run(): Promise<Record<string, string | number>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
+  let cluster: PgCluster | undefined;
+  try {
+    const figures: Record<string, string | number> = { cores: os.availableParallelism(), load: `${SECONDS} s each, autocannon in this process, the servers in their own` };
+    Object.assign(figures, await measure('SQLite, 1 process', { TAVORELKIN_DATA_DIR: path.join(dir, 'sqlite') }, path.join(dir, 'sqlite'), 1, dir));
+    let admin = process.env.TAVORELKIN_TEST_DATABASE_URL;
+    if (!admin && pgAvailable()) {
+      cluster = await startPgCluster();
+      admin = cluster.url;
+    }
+    if (!admin) {
+      figures.PostgreSQL = 'not measured: no PostgreSQL server binaries';
+      return figures;
+    }
+    const url1 = await newDatabase(admin);
+    Object.assign(figures, await measure('PostgreSQL, 1 process', { TAVORELKIN_DATABASE_URL: url1, TAVORELKIN_DATA_DIR: path.join(dir, 'pg1') }, url1, 1, dir));
+    const url4 = await newDatabase(admin);
+    Object.assign(figures, await measure('PostgreSQL, 4 processes', { TAVORELKIN_DATABASE_URL: url4, TAVORELKIN_DATA_DIR: path.join(dir, 'pg4') }, url4, 4, dir));
+    return figures;
+  } finally {
+    cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,54 @@
+// The largest log request the server takes (TAVORELKIN_LOG_LINES_PER_REQUEST lines of the
+// longest line) sent again and again by one client, while another client asks for the mall
+// list: how long the bystander waits. The server runs in a process of its own, on SQLite.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEFAULT_CONFIG } from '../server/config';
+import { startServerProcess } from '../server/serverProcess';
+
+const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
+const SECONDS = 4;
+
+async function post(apiBase: string, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const res = await fetch(apiBase + endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+
+export async function run(): Promise<Record<string, string | number>> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
+  const server = await startServerProcess({ TAVORELKIN_DATA_DIR: dir, TAVORELKIN_DEV_OUTBOX: 'on', TAVORELKIN_LOG_PER_USER: '1000000' });
+  try {
+    const mobile = '13700000009';
+    await post(server.apiBase, 'sendRegistCode', { userOpenId: mobile });
+    const { code } = (await (await fetch(`${server.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
+    const token = String((await post(server.apiBase, 'createUser', { userOpenId: mobile, registCode: code })).requestTokenId);
+    const largest = Array<string>(DEFAULT_CONFIG.logLinesPerRequest).fill('a'.repeat(4000));
+    const until = Date.now() + SECONDS * 1000;
+    let logs = 0;
+    let refused = 0;
+    const logger = (async () => {
+      while (Date.now() < until) {
+        if ((await post(server.apiBase, 'writeFrontAppLog', { requestTokenId: token, frontAppLog: largest })).returnCode === '0') logs++;
+        else refused++;
+      }
+    })();
+    const waits: number[] = [];
+    while (Date.now() < until) {
+      const started = performance.now();
+      await post(server.apiBase, 'getMallList', {});
+      waits.push(performance.now() - started);
+    }
+    await logger;
+    waits.sort((a, b) => a - b);
+    return {
+      'largest log request': `${largest.length} lines of 4000 characters, ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`,
+      "another client's mall list meanwhile (median / p99 / max, target max ≤ 50 ms)": `${percentile(waits, 50).toFixed(1)} / ${percentile(waits, 99).toFixed(1)} / ${waits.at(-1)!.toFixed(1)} ms over ${waits.length} requests`,
+    };
+  } finally {
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -184,9 +184,13 @@ describe.each([
       expect(((await list(owner)).operationLogs as Json[]).map((r) => r.recordId)).toEqual(['in']);
     });
 
-    it('refuses a stranger reading a lock; a recipient reading a lock never shared with them', async () => {
+    it('refuses a stranger reading a lock; a recipient reading a lock never shared with them; a request without a lock or a token', async () => {
       expect(await list(stranger)).toEqual({ returnCode: 'E008' });
       expect(await list(friend, LOCK2.deviceId)).toEqual({ returnCode: 'E008' });
+      expect(await t.post('getDeviceOperationLogList', {}, owner)).toEqual({ returnCode: 'E400' });
+      for (const endpoint of ['getServerFeatures', 'getDeviceOperationLogList', 'addDeviceOperationLogs', 'withdrawDeviceBooking']) {
+        expect(await t.post(endpoint, { deviceId: LOCK1.deviceId }, null)).toEqual({ returnCode: 'E100' });
+      }
     });
 
     it.each<[string, Json, string]>([

@@ -7,11 +7,11 @@ export const Answer = z.looseObject({ returnCode: z.string() });
 export type Answer = z.infer<typeof Answer>;
 
 /**
- * A lock as the lists carry it (`myDevice`). The key and the MAC must be texts: a number
- * cannot carry their leading zeros or colons. Fields are checked in this order, which decides
- * the fault a bad record reports.
+ * A lock as the lists carry it (`myDevice`): texts, where a number stands for its text and an
+ * absent or null optional field for "" (`asText` reads them). The key and the MAC must be
+ * texts: a number cannot carry their leading zeros or colons.
  */
-export const DeviceRecord = z.object({
+const AnyDeviceRecord = z.object({
   deviceId: textLike,
   deviceNickname: optionalTextLike,
   longitude: optionalTextLike,
@@ -21,6 +21,23 @@ export const DeviceRecord = z.object({
   macAddress: z.string(),
   deviceAddress: optionalTextLike,
 });
+
+/** The record as this server sends it, every field a text: the fast way through a long list. */
+const TextDeviceRecord = z.object({
+  deviceId: z.string(),
+  deviceNickname: z.string(),
+  longitude: z.string(),
+  latitude: z.string(),
+  comment: z.string(),
+  deviceKey: z.string(),
+  macAddress: z.string(),
+  deviceAddress: z.string(),
+});
+
+export const DeviceRecord = z.union([TextDeviceRecord, AnyDeviceRecord]);
+
+/** A list of locks: tried as a list of all-text records first, as a whole, which is much faster. */
+const DeviceList = z.union([z.array(TextDeviceRecord), z.array(AnyDeviceRecord)]);
 export type DeviceRecord = z.infer<typeof DeviceRecord>;
 
 /** One share as the lists carry it (`bookDetail`), 14-digit times. */
@@ -36,7 +53,7 @@ export const BookingInfo = z.object({ deviceId: z.string(), bookDetailList: z.ar
 const TokenAnswer = z.object({ requestTokenId: z.string() });
 
 /** The shares held by the user with the records of their locks. */
-const SharesHeld = z.object({ myDevices: z.array(DeviceRecord), myDeviceBookingInfos: z.array(BookingInfo) });
+const SharesHeld = z.object({ myDevices: DeviceList, myDeviceBookingInfos: z.array(BookingInfo) });
 
 /** A lock's share history, read leniently: it only feeds the list on the screen. */
 const ShareHistory = z.object({
@@ -67,7 +84,7 @@ export const SuccessAnswers = {
   changeUserOpenIdByRegistCode: Empty,
   endRequestToken: Empty,
   saveOrUpdateUserDevice: Empty,
-  getUserDeviceRecords: z.object({ myDevices: z.array(DeviceRecord) }),
+  getUserDeviceRecords: z.object({ myDevices: DeviceList }),
   deleteUserDevice: Empty,
   getUserDeviceAddition: z.object({ myDeviceAdditions: z.unknown() }),
   saveOrUpdateUserDeviceAddition: Empty,

@@ -5,16 +5,12 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
 import { StorageKeys, storageFor } from '../server/StorageKeys';
-import { ServerTexts } from '../server/texts';
 import type { Services } from '../../platform/types';
 import { LoginTexts } from './texts';
+import { logStorageError, showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOGIN_RESET_STATE } as const;
-}
-
-function storageFailed(error: unknown): void {
-  console.warn('Storage error:', error instanceof Error ? error.message : String(error));
 }
 
 /** Asks the server to send a code to `mobile`; only failures are shown. */
@@ -29,15 +25,15 @@ export function sendSMSCode(mobile: string): AppThunk {
           services.dialogs.alert(LoginTexts.SEND_CODE_TITLE, LoginTexts.SERVER_ERROR + answer.returnCode);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => showNetworkError(services, error),
     );
   };
 }
 
 function storeSignIn(services: Services, mobile: string, token: string): void {
   // Not awaited: the storage applies writes and later reads in the order issued.
-  storageFor(services, StorageKeys.LOGGED_IN_ID).setItem(StorageKeys.LOGGED_IN_ID, mobile).catch(storageFailed);
-  storageFor(services, StorageKeys.REQUEST_TOKEN).setItem(StorageKeys.REQUEST_TOKEN, token).catch(storageFailed);
+  storageFor(services, StorageKeys.LOGGED_IN_ID).setItem(StorageKeys.LOGGED_IN_ID, mobile).catch(logStorageError);
+  storageFor(services, StorageKeys.REQUEST_TOKEN).setItem(StorageKeys.REQUEST_TOKEN, token).catch(logStorageError);
 }
 
 /** Signs in (registering an unknown number) and stores the user id and the token. */
@@ -64,7 +60,7 @@ export function login(mobile: string, smsCode: string): AppThunk {
         dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: false });
       },
       (error) => {
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
         dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: false });
       },
     );

@@ -6,9 +6,9 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
 import { StorageKeys, storageFor } from '../server/StorageKeys';
-import { ServerTexts } from '../server/texts';
 import type { UserProfile } from './UserProfile';
 import { UserCenterTexts, UserProfileTexts } from './texts';
+import { logStorageError, showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.USER_CENTER_RESET_STATE } as const;
@@ -48,7 +48,7 @@ export function getUserProfile(mobile: string): AppThunk {
           const { id, nickname, sex, photo } = profile;
           storageFor(services, StorageKeys.USER_PROFILE)
             .setItem(StorageKeys.USER_PROFILE, JSON.stringify({ id, mobile: profile.mobile, nickname, sex, photo }))
-            .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : String(error)));
+            .catch(logStorageError);
           dispatch({ type: ActionTypes.USER_PROFILE_GET_PROFILE_DONE, userProfile: profile });
           dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
         } else {
@@ -59,7 +59,7 @@ export function getUserProfile(mobile: string): AppThunk {
       },
       (error) => {
         dispatch({ type: ActionTypes.USER_CENTER_GET_PROFILE_DONE });
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

@@ -24,6 +24,7 @@ import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { AVATAR_ROW_IMAGE, avatarSource } from './avatar';
 import { getUserProfile, resetState } from './UserCenterActions';
 import { UserCenterTexts } from './texts';
+import { logStorageError } from '../server/failures';
 
 const LAST_ROW = { borderBottomWidth: 0 } as const;
 
@@ -61,7 +62,7 @@ export function UserCenterView({ navigator, route }: ScreenProps) {
         (userId) => {
           if (userId) dispatch(getUserProfile(userId));
         },
-        (error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : String(error)),
+        logStorageError,
       );
   }, [shown]);
 

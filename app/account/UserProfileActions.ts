@@ -4,13 +4,13 @@ import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { logout } from '../info/MoreActions';
 import { MoreTexts } from '../info/moreTexts';
 import { RouteIds } from '../shell/RouteIds';
 import type { ScreenStack } from '../shell/ScreenStack';
 import type { UserProfile } from './UserProfile';
 import { ProfileEditorTexts, UserProfileTexts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.USER_PROFILE_RESET_STATE } as const;
@@ -76,7 +76,7 @@ export function saveUserProfile(profile: UserProfile, afterOk?: () => void): App
       },
       (error) => {
         notSaved();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };
@@ -120,7 +120,7 @@ export function saveUserMobile(mobile: string, code: string, stack: ScreenStack)
         done(false);
       },
       (error) => {
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
         done(false);
       },
     );

@@ -5,12 +5,12 @@ import type { Services } from '../../platform/types';
 import { post } from '../server/ApiClient';
 import { isObject } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import type { OperationLogRow } from './ExtensionsReducer';
 import { ExtensionTexts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export const Features = { WITHDRAW_SHARE: 'withdrawShare', SHARE_SMS: 'shareSms', OPERATION_LOG: 'operationLog' } as const;
 
@@ -88,7 +88,7 @@ export function withdrawShare(bookingId: string, onDone: () => void): AppThunk {
           services.dialogs.alert(MessageTexts.TITLE, ExtensionTexts.WITHDRAW_REFUSED + answer.returnCode, [{ text: ExtensionTexts.OK, onPress: onDone }]);
         }
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => showNetworkError(services, error),
     );
   };
 }
@@ -197,7 +197,7 @@ export function getOperationLog(deviceId: string): AppThunk {
       },
       (error) => {
         done([]);
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

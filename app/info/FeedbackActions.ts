@@ -4,8 +4,8 @@ import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { FeedbackTexts } from './moreTexts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.FEEDBACK_RESET_STATE } as const;
@@ -35,7 +35,7 @@ export function submit(subject: string, content: string, afterOk?: () => void): 
       },
       (error) => {
         notSent();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

@@ -2,11 +2,11 @@
 import { readRecord, SuccessAnswers } from '../api/answers';
 import { post } from '../server/ApiClient';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { InfoTexts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.MALL_RESET_STATE } as const;
@@ -32,7 +32,7 @@ export function getMallList(): AppThunk {
       },
       (error) => {
         notLoaded();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

@@ -9,6 +9,7 @@ import { ServerConfig, type Endpoint } from '../server/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { RootState } from '../store/makeStore';
 import { StorageKeys, storageFor, type StorageKey } from '../server/StorageKeys';
+import { logStorageError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.MORE_RESET_STATE } as const;
@@ -28,7 +29,7 @@ async function removeOne(storage: KeyValueStorage, key: StorageKey): Promise<boo
     await storage.removeItem(key);
     return true;
   } catch (error) {
-    console.warn('Storage error:', error instanceof Error ? error.message : String(error));
+    logStorageError(error);
     return false;
   }
 }

@@ -41,6 +41,7 @@ import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './controlTexts';
 import { ListRefreshNotice } from './ListRefreshNotice';
 import { shareRefusal } from './shareWindow';
+import { logStorageError } from '../server/failures';
 
 const ROW_HEIGHT = 60;
 const ASSIST_BAR_HEIGHT = 80;
@@ -143,7 +144,7 @@ export function LockControlView({ navigator }: ScreenProps) {
             navigator.push({ id: RouteIds.LOCK_SCAN });
           }
         },
-        (error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error),
+        logStorageError,
       );
   }, [services, navigator]);
 

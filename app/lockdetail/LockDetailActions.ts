@@ -6,7 +6,6 @@ import { post } from '../server/ApiClient';
 import { changeLockToConnect, storeLockList } from '../server/LockControlActions';
 import { newLockRecord, serverDeviceRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { RouteIds } from '../shell/RouteIds';
 import type { RouteRecord, ScreenStack } from '../shell/ScreenStack';
 import { ActionTypes } from '../store/ActionTypes';
@@ -16,6 +15,7 @@ import type { PictureFile, PictureSlots } from './PictureFile';
 import type { LockDetailRefreshAction } from './LockDetailReducer';
 import { slotIndexOf, slotsFromAdditions, withPicture } from './pictures';
 import { LockEditorTexts, LockDetailTexts as Texts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_RESET_STATE } as const;
@@ -40,7 +40,7 @@ export function getLockPictures(lock: LockRecord): AppThunk {
       (error) => {
         // The wait ends with three plus signs, as after a refusal.
         dispatch({ type: ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, deviceId: lock.deviceId, lockPictures: slotsFromAdditions([]) });
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };
@@ -71,7 +71,7 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
       },
       (error) => {
         notTaken();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };
@@ -107,7 +107,7 @@ export function saveLockInfo(lock: LockRecord, afterOk?: () => void): AppThunk {
       },
       (error) => {
         notSaved();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };
@@ -171,7 +171,7 @@ export function deleteLock(deviceId: string, stack: ScreenStack): AppThunk {
           },
         ]);
       },
-      (error) => services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message),
+      (error) => showNetworkError(services, error),
     );
   };
 }

@@ -2,13 +2,13 @@
 import { post } from '../server/ApiClient';
 import type { LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { getLockPictures } from './LockDetailActions';
 import type { PictureFile } from './PictureFile';
 import { PicturePreviewTexts as Texts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_PICTURE_RESET_STATE } as const;
@@ -49,7 +49,7 @@ export function deleteLockPicture(lock: LockRecord, picture: PictureFile, afterO
       },
       (error) => {
         notDeleted();
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

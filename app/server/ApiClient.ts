@@ -15,6 +15,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { OPEN_ENDPOINTS, ServerConfig, serverAddressProblem, type Endpoint } from './ServerConfig';
 import { StorageKeys, storageFor } from './StorageKeys';
 import { ServerTexts } from './texts';
+import { logStorageError } from './failures';
 
 /** A parsed answer: a JSON object whose `returnCode` is text. */
 export type ApiAnswer = Answer;
@@ -178,7 +179,7 @@ function runRenewal(services: Services, state: RenewalState): Promise<boolean> {
               // Not awaited: storage keeps issue order, so the repeats read the new token.
               storageFor(services, StorageKeys.REQUEST_TOKEN)
                 .setItem(StorageKeys.REQUEST_TOKEN, fresh)
-                .catch((error: unknown) => console.warn('Storage error:', toError(error).message));
+                .catch(logStorageError);
               state.generation += 1;
               resolve(true);
             },
@@ -190,7 +191,7 @@ function runRenewal(services: Services, state: RenewalState): Promise<boolean> {
           );
         },
         (error: unknown) => {
-          console.warn('Storage error:', toError(error).message);
+          logStorageError(error);
           resolve(false);
         },
       );
@@ -257,7 +258,7 @@ function request(
         body.requestTokenId = stored;
         send();
       },
-      (error: unknown) => console.warn('Storage error:', toError(error).message),
+      logStorageError,
     );
 }
 

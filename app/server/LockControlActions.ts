@@ -2,7 +2,6 @@
 import type { Services } from '../../platform/types';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
-import { MessageTexts } from '../ui/MessageTexts';
 import { post, type ApiAnswer } from './ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
 import { readRecord, SuccessAnswers } from '../api/answers';
@@ -10,7 +9,7 @@ import { formatBookingDate, lockFromDevice, newLockRecord, StoredLockList, type 
 import { ServerConfig } from './ServerConfig';
 import { StorageKeys, storageFor } from './StorageKeys';
 import { storeLockList } from './storedLockList';
-import { ServerTexts } from './texts';
+import { logStorageError, showNetworkError } from './failures';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
   return { type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock };
@@ -65,7 +64,7 @@ function publishStored(services: Services, dispatch: AppDispatch, published?: ()
         published?.();
       },
       (error: unknown) => {
-        console.warn('Storage error:', error instanceof Error ? error.message : error);
+        logStorageError(error);
         dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: false, listRefreshFailed: published !== undefined });
       },
     );
@@ -136,7 +135,7 @@ export function loadShareList(
       publishServerList(services, dispatch, answer.myDevices != null ? [...list, ...sharedEntries(answer)] : list);
     },
     (error) => {
-      services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+      showNetworkError(services, error);
       keep();
     },
   );

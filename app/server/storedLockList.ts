@@ -5,6 +5,7 @@
 import type { Services } from '../../platform/types';
 import type { LockRecord } from './LockRecord';
 import { StorageKeys, storageFor } from './StorageKeys';
+import { logStorageError } from './failures';
 
 const FIELDS = [
   'deviceId',
@@ -67,7 +68,7 @@ async function store(services: Services, list: readonly LockRecord[]): Promise<v
 export function storeLockList(services: Services, list: readonly LockRecord[]): Promise<void> {
   const run = (lastStore.get(services) ?? Promise.resolve())
     .then(() => store(services, list))
-    .catch((error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error));
+    .catch(logStorageError);
   lastStore.set(services, run);
   return run;
 }

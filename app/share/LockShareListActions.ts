@@ -3,10 +3,9 @@ import { readRecord, SuccessAnswers } from '../api/answers';
 import { post, type ApiAnswer } from '../server/ApiClient';
 import { formatBookingDate, newLockRecord, type LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
-import { MessageTexts } from '../ui/MessageTexts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;
@@ -44,7 +43,7 @@ export function getMyShareList(deviceId: string): AppThunk {
       (error) => {
         // The wait ends; the history shows nothing, as after a refusal.
         dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList: [] });
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

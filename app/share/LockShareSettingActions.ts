@@ -3,12 +3,12 @@ import { post } from '../server/ApiClient';
 import { format } from '../server/dateFormat';
 import type { LockRecord } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { getMyShareList } from './LockShareListActions';
 import { ShareTexts } from './texts';
+import { showNetworkError } from '../server/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_SETTING_RESET_STATE } as const;
@@ -78,7 +78,7 @@ export function createLockShare({ lock, shareTo, start, end }: ShareRequest, aft
       },
       (error) => {
         done(false);
-        services.dialogs.alert(MessageTexts.TITLE, ServerTexts.NETWORK_ERROR + error.message);
+        showNetworkError(services, error);
       },
     );
   };

@@ -23,6 +23,7 @@ import { Styles } from '../ui/Styles';
 import { MainTabView } from './MainTabView';
 import type { ScreenProps } from './ScreenStack';
 import { ShellTexts } from './texts';
+import { logStorageError } from '../server/failures';
 
 export function IndexView(props: ScreenProps) {
   const { navigator } = props;
@@ -46,7 +47,7 @@ export function IndexView(props: ScreenProps) {
           // Beside the list, never before it: a server without extensions answers otherwise.
           if (userId) dispatch(getServerFeatures());
         },
-        (error: unknown) => console.warn('Storage error:', error instanceof Error ? error.message : error),
+        logStorageError,
       );
   }, [services, dispatch]);
 

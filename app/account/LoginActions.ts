@@ -1,4 +1,5 @@
 // Sign-in by SMS code: ask the server for a code, then sign in with number and code.
+import { SuccessAnswers } from '../api/answers';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
@@ -45,8 +46,8 @@ export function login(mobile: string, smsCode: string): AppThunk {
       ServerConfig.createUser,
       { userOpenId: mobile, registCode: smsCode },
       (answer) => {
-        const token = answer.requestTokenId;
-        if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && typeof token === 'string' && token !== '') {
+        const token = SuccessAnswers.createUser.safeParse(answer).data?.requestTokenId;
+        if (answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && token) {
           storeSignIn(services, mobile, token);
           dispatch({ type: ActionTypes.LOGIN_DONE, isLoginSuccess: true });
           services.push.setAlias(mobile).catch(() => undefined);

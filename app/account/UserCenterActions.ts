@@ -1,5 +1,6 @@
 // The user centre's profile load. The profile lives in the store only; the record written
 // to storage when the server has none is never read back.
+import { UserProfileRecord } from '../api/answers';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
@@ -14,20 +15,15 @@ export function resetState() {
   return { type: ActionTypes.USER_CENTER_RESET_STATE } as const;
 }
 
-function textOr(record: Record<string, unknown>, field: string, fallback: string): string {
-  const value = record[field];
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-/** The profile as the app holds it, from the server's `myUserProfile` (absent fields get their defaults). */
+/** The profile as the app holds it, from the server's `myUserProfile` (absent or empty fields get their defaults). */
 export function profileFromServer(mobile: string, server: unknown): UserProfile {
-  const record = typeof server === 'object' && server !== null && !Array.isArray(server) ? (server as Record<string, unknown>) : {};
+  const record = UserProfileRecord.parse(server);
   return {
     id: mobile,
     mobile,
-    nickname: textOr(record, 'nickname', UserProfileTexts.ANONYMOUS),
-    sex: textOr(record, 'sexType', '2'),
-    photo: textOr(record, 'profileImage', ''),
+    nickname: record.nickname || UserProfileTexts.ANONYMOUS,
+    sex: record.sexType || '2',
+    photo: record.profileImage,
   };
 }
 

@@ -71,6 +71,22 @@ const ShareHistory = z.object({
 export const FaqEntry = z.looseObject({ subject: textOrEmpty, questionContent: textOrEmpty, replyContent: textOrEmpty });
 export const MallEntry = z.looseObject({ mallIcon: textOrEmpty, mallName: textOrEmpty, mallLink: textOrEmpty });
 
+/** The user's profile; a field that is not text reads as "" (the app then shows its default). */
+export const UserProfileRecord = z
+  .object({ nickname: textOrEmpty, sexType: textOrEmpty, profileImage: textOrEmpty })
+  .catch(() => ({ nickname: '', sexType: '', profileImage: '' }));
+
+/** A lock picture; which slot it fills is the app's to read from `seqCurrentValue`. */
+const PictureAddition = z.looseObject({
+  seqCurrentValue: z.union([z.number(), z.string()]),
+  fileType: z
+    .unknown()
+    .optional()
+    .transform((v) => (typeof v === 'string' ? v : String(v ?? ''))),
+  fileName: z.union([z.number(), z.string()]).catch(''),
+  file: textOrEmpty,
+});
+
 const Empty = z.object({});
 
 /** What each endpoint's "0" answer carries. */
@@ -78,7 +94,7 @@ export const SuccessAnswers = {
   sendRegistCode: Empty,
   createUser: TokenAnswer,
   getRequetToken: TokenAnswer,
-  getUserProfileRecord: z.object({ myUserProfile: z.unknown() }),
+  getUserProfileRecord: z.object({ myUserProfile: UserProfileRecord }),
   saveOrUpdateUserProfile: Empty,
   saveOrUpdateProfileImage: Empty,
   changeUserOpenIdByRegistCode: Empty,
@@ -86,7 +102,7 @@ export const SuccessAnswers = {
   saveOrUpdateUserDevice: Empty,
   getUserDeviceRecords: z.object({ myDevices: DeviceList }),
   deleteUserDevice: Empty,
-  getUserDeviceAddition: z.object({ myDeviceAdditions: z.unknown() }),
+  getUserDeviceAddition: z.object({ myDeviceAdditions: keptEntries(PictureAddition) }),
   saveOrUpdateUserDeviceAddition: Empty,
   deleteUserDeviceAdditionByKey: Empty,
   createDeviceBookingInfo: Empty,

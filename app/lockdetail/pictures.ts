@@ -1,6 +1,6 @@
 // The lock's picture slots as the server sends them, and which pictures can be drawn.
 import { settings } from '../config';
-import { isObject } from '../server/LockRecord';
+import { readRecord, SuccessAnswers } from '../api/answers';
 import { emptyPictureSlots, type PictureFile, type PictureSlots } from './PictureFile';
 
 /** The slot index (0 to 2) of a slot number 1 to 3, given as a number or its text; null otherwise. */
@@ -12,17 +12,10 @@ export function slotIndexOf(sequence: unknown): number | null {
 /** The server's records in answer order; a later record of a slot replaces an earlier one. */
 export function slotsFromAdditions(additions: unknown): PictureSlots {
   const slots: (PictureFile | null)[] = [...emptyPictureSlots()];
-  if (!Array.isArray(additions)) return slots as unknown as PictureSlots;
-  for (const record of additions) {
-    if (!isObject(record)) continue;
+  for (const record of readRecord(SuccessAnswers.getUserDeviceAddition, { myDeviceAdditions: additions }, 'the pictures').myDeviceAdditions) {
     const index = slotIndexOf(record.seqCurrentValue);
     if (index === null) continue;
-    slots[index] = {
-      sequence: record.seqCurrentValue as number | string,
-      fileType: typeof record.fileType === 'string' ? record.fileType : String(record.fileType ?? ''),
-      fileName: typeof record.fileName === 'number' || typeof record.fileName === 'string' ? record.fileName : '',
-      base64File: typeof record.file === 'string' ? record.file : '',
-    };
+    slots[index] = { sequence: record.seqCurrentValue, fileType: record.fileType, fileName: record.fileName, base64File: record.file };
   }
   return slots as unknown as PictureSlots;
 }

@@ -61,7 +61,14 @@ const ShareHistory = z.object({
     .looseObject({
       deviceId: textOrEmpty,
       bookDetailList: keptEntries(
-        z.looseObject({ userOpenId: textOrEmpty, bookingStartDate: textOrEmpty, bookingEndDate: textOrEmpty }),
+        z.looseObject({
+          userOpenId: textOrEmpty,
+          bookingStartDate: textOrEmpty,
+          bookingEndDate: textOrEmpty,
+          // A server with extensions names each share and its withdrawal ("" while it stands).
+          bookingId: z.string().optional().catch(undefined),
+          withdrawnAt: textOrEmpty,
+        }),
       ),
     })
     .nullable()
@@ -85,6 +92,16 @@ const PictureAddition = z.looseObject({
     .transform((v) => (typeof v === 'string' ? v : String(v ?? ''))),
   fileName: z.union([z.number(), z.string()]).catch(''),
   file: textOrEmpty,
+});
+
+/** One row of a lock's operation log; a field that is not text reads as "". */
+const OperationLogEntry = z.looseObject({
+  recordId: textOrEmpty,
+  nickname: textOrEmpty,
+  userOpenId: textOrEmpty,
+  operation: textOrEmpty,
+  result: textOrEmpty,
+  operatedAt: textOrEmpty,
 });
 
 const Empty = z.object({});
@@ -113,6 +130,13 @@ export const SuccessAnswers = {
   getMallList: z.object({ mallInfoFormat: keptEntries(MallEntry) }),
   putQuestion: Empty,
   writeFrontAppLog: Empty,
+
+  // The server's extensions.
+  /** The extensions the server serves; what is not a name is left out. */
+  getServerFeatures: z.object({ features: z.array(z.unknown()).transform((list) => list.filter((f): f is string => typeof f === 'string')) }),
+  withdrawDeviceBooking: Empty,
+  addDeviceOperationLogs: Empty,
+  getDeviceOperationLogList: z.object({ operationLogs: z.array(z.unknown()).transform((list) => keptEntries(OperationLogEntry).parse(list)) }),
 } as const;
 
 /** Raised for a server or stored record that does not have the shape it must have. */

@@ -2,6 +2,7 @@
 // log (recording each command's outcome, kept on the phone until the server has it, and
 // reading a lock's log). A server that does not name an extension is never asked to serve it.
 import type { Services } from '../../platform/types';
+import { SuccessAnswers } from '../api/answers';
 import { post } from '../server/ApiClient';
 import { isObject } from '../server/LockRecord';
 import { ServerConfig } from '../server/ServerConfig';
@@ -61,12 +62,12 @@ export function getServerFeatures(): AppThunk {
       ServerConfig.getServerFeatures,
       {},
       (answer) => {
-        const list = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS && Array.isArray(answer.features) ? answer.features : null;
-        if (!list) {
+        const read = SuccessAnswers.getServerFeatures.safeParse(answer);
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS || !read.success) {
           none();
           return;
         }
-        dispatch({ type: ActionTypes.SERVER_FEATURES_DONE, features: list.filter((f): f is string => typeof f === 'string') });
+        dispatch({ type: ActionTypes.SERVER_FEATURES_DONE, features: read.data.features });
         dispatch(flushOperationLog());
       },
       none,
@@ -168,7 +169,6 @@ export function recordOperation(deviceId: string, operation: Operation, result: 
   };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** The last operations of a lock for the log screen. */
 export function getOperationLog(deviceId: string): AppThunk {
@@ -180,18 +180,19 @@ export function getOperationLog(deviceId: string): AppThunk {
       ServerConfig.getDeviceOperationLogList,
       { deviceId },
       (answer) => {
-        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS || !Array.isArray(answer.operationLogs)) {
+        const read = SuccessAnswers.getDeviceOperationLogList.safeParse(answer);
+        if (answer.returnCode !== ServerConfig.RETURN_CODE_SUCCESS || !read.success) {
           done([]);
           services.dialogs.alert(MessageTexts.TITLE, ExtensionTexts.LOG_REFUSED + answer.returnCode);
           return;
         }
         done(
-          answer.operationLogs.filter(isObject).map((r) => ({
-            recordId: text(r.recordId),
-            who: text(r.nickname) || text(r.userOpenId),
-            operation: text(r.operation),
-            result: text(r.result),
-            operatedAt: shownTime(text(r.operatedAt)),
+          read.data.operationLogs.map((r) => ({
+            recordId: r.recordId,
+            who: r.nickname || r.userOpenId,
+            operation: r.operation,
+            result: r.result,
+            operatedAt: shownTime(r.operatedAt),
           })),
         );
       },

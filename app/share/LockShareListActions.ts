@@ -24,7 +24,7 @@ function shareEntries(answer: ApiAnswer): ShareEntry[] {
     shareTo: detail.userOpenId,
     shareStartTime: formatBookingDate(detail.bookingStartDate),
     shareEndTime: formatBookingDate(detail.bookingEndDate),
-    ...(typeof detail.bookingId === 'string' ? { bookingId: detail.bookingId, withdrawnAt: typeof detail.withdrawnAt === 'string' ? detail.withdrawnAt : '' } : {}),
+    ...(detail.bookingId === undefined ? {} : { bookingId: detail.bookingId, withdrawnAt: detail.withdrawnAt }),
   }));
 }
 

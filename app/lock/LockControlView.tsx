@@ -232,7 +232,7 @@ export function LockControlView({ navigator }: ScreenProps) {
   const barBottom = assistControlBarY.interpolate({ inputRange: [0, 1], outputRange: [-ASSIST_BAR_HEIGHT, 0] });
 
   return (
-    <View style={Styles.pageWrap} testID="lockControlView" onLayout={onPageLayout}>
+    <View style={[Styles.pageWrap, styles.clipped]} testID="lockControlView" onLayout={onPageLayout}>
       <HeaderBar
         title={currentLock.deviceNickname}
         titleImageComponent={
@@ -358,6 +358,9 @@ const LockListRows = memo(function LockListRows({ lockList, onPress }: { lockLis
 });
 
 const styles = StyleSheet.create({
+  // The closed drop-down waits above the page and the closed bar below it: neither is drawn
+  // beyond the page, where a status bar lies above it and the tab bar below.
+  clipped: { overflow: 'hidden' },
   addPage: { flex: 1, alignItems: 'center' },
   addLogo: { width: 100, height: 100, borderRadius: 10, marginTop: 100 },
   addButton: { marginTop: 50, alignSelf: 'stretch', marginHorizontal: 20 },

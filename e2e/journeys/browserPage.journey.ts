@@ -1,9 +1,11 @@
 // The page around the app in the browser: the device panel's button covers nothing of the
-// app, on a phone-sized window nor beside a frame, not even the app's dialogs; and the hotline,
+// app, on a phone-sized window nor beside a frame, not even the app's dialogs; the frame's
+// status bar stays in sight above the control screen's closed lock list; and the hotline,
 // which a phone's browser dials, while any other shows the number with a button that copies it.
 import { devices, type Locator, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { dialogButton, selectedTab } from '../helpers';
+import { enrol, LOCK_1, OWNER, signIn } from '../lockFlows';
 
 const HOTLINE = '4006668855';
 
@@ -62,6 +64,80 @@ test.describe('the device panel button', () => {
       await expect(page.getByRole('complementary', { name: '模拟设备面板' })).toBeVisible();
       await page.getByRole('button', { name: '关闭设备面板' }).click();
       await expect(page.getByTestId('panelDrawer')).toBeHidden();
+    });
+  }
+});
+
+/**
+ * The parts of the frame's status bar (the clock, the battery) that something else of the page
+ * is drawn over at their centre, by name; none when both are in sight. The hit test has to see
+ * every element: the bar itself takes no pointer events (it is decoration), nor does a closed
+ * part of the app (it is inert), so for the moment of the test, inside one script without a
+ * frame drawn, everything takes them and nothing is inert; then the page is as it was.
+ */
+async function coveredStatusBarParts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="phoneStatusBar"]');
+    if (!bar) return ['no status bar'];
+    const inert = Array.from(document.querySelectorAll('[inert]'));
+    const style = document.createElement('style');
+    // An id's weight, above that of the classes that turn pointer events off.
+    style.textContent = ':not(#none) { pointer-events: auto !important; }';
+    document.head.append(style);
+    for (const element of inert) element.removeAttribute('inert');
+    try {
+      const parts = Array.from(bar.children);
+      if (parts.length !== 2) return [`${parts.length} parts in the status bar`];
+      return parts.flatMap((part, index) => {
+        const name = index === 0 ? 'clock' : 'battery';
+        const box = part.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return [`${name} (no size)`];
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (hit && part.contains(hit)) return [];
+        return [`${name} (under ${hit?.closest('[data-testid]')?.getAttribute('data-testid') ?? hit?.tagName ?? 'nothing'})`];
+      });
+    } finally {
+      for (const element of inert) element.setAttribute('inert', '');
+      style.remove();
+    }
+  });
+}
+
+test.describe('the frame status bar over the control screen', () => {
+  test.use({ viewport: { width: 1400, height: 900 } });
+
+  for (const os of ['android', 'ios'] as const) {
+    test(`on ${os}: the closed lock list leaves the clock and battery in sight, the open one comes down below them`, async ({ page, freshServer, step }) => {
+      const served = await freshServer();
+      await page.goto(`${served.url}?os=${os}`);
+      await expect(selectedTab(page, '我的车位')).toBeVisible();
+      await signIn(page, served.outbox, OWNER);
+      await enrol(page, LOCK_1, 'panel');
+      const control = page.getByTestId('lockControlView');
+      const bar = page.getByTestId('phoneStatusBar');
+      await expect(bar.getByText(/^\d{1,2}:\d{2}$/)).toBeVisible();
+      await step('the list closed: clock and battery in sight', async () => {
+        expect(await coveredStatusBarParts(page), 'parts of the status bar covered').toEqual([]);
+      });
+
+      const title = control.getByRole('button', { name: `切换车位锁，当前：${LOCK_1}` });
+      const row = control.getByTestId('lockRow-0');
+      await step('the list open: its row is there, below the status bar', async () => {
+        await title.click();
+        await expect(title).toHaveAttribute('aria-expanded', 'true');
+        await expect(row).toBeVisible();
+        await expect(row.getByText(LOCK_1, { exact: true })).toBeVisible();
+        const barBox = await boxOf(bar);
+        await expect.poll(async () => (await boxOf(row)).y, 'the open list is not below the status bar').toBeGreaterThanOrEqual(barBox.y + barBox.height);
+        expect(await coveredStatusBarParts(page), 'parts of the status bar covered').toEqual([]);
+      });
+      await step('the list closed again: out of reach, the status bar in sight', async () => {
+        await title.click();
+        await expect(title).toHaveAttribute('aria-expanded', 'false');
+        await page.waitForFunction(`document.querySelector('[data-testid="lockList"]')?.closest('[inert]') != null`, undefined, { timeout: 2000 });
+        await expect(row).toHaveCount(0);
+        expect(await coveredStatusBarParts(page), 'parts of the status bar covered').toEqual([]);
+      });
     });
   }
 });

@@ -1,7 +1,7 @@
 // The phone's start: the native services bundle, with the phone's Bluetooth central, and the
 // one store, made when the app loads (before any screen) and kept for the app's whole life,
 // also when the platform creates the root again.
-import { StartFailedScreen, startStore } from './app/server/StartFailedScreen';
+import { StartFailedScreen, startStore } from './app/shell/StartFailedScreen';
 import { settings } from './app/config';
 import { AppRoot } from './app/shell/AppRoot';
 import { makeNativeServices } from './platform/native';

@@ -40,7 +40,7 @@ module.exports = {
     {
       ...server,
       displayName: 'server',
-      roots: ['<rootDir>/server', '<rootDir>/tools', '<rootDir>/scripts'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
     },
     ...(process.env.TAVORELKIN_TEST_DATABASE_URL
@@ -50,7 +50,7 @@ module.exports = {
             displayName: 'server-postgres',
             roots: ['<rootDir>/server'],
             setupFiles: ['<rootDir>/server/jestPostgres.ts'],
-            testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$', '/tools/'],
+            testPathIgnorePatterns: ['/node_modules/', '\\.sqlite\\.test\\.ts$'],
           },
         ]
       : []),

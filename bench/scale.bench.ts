@@ -70,7 +70,7 @@ async function world(scripted: { own: unknown; shared: unknown }, stored: Record
   const [{ makeStore }, { loadLockList }, actions, http, storage, devices, events, ordered] = await Promise.all([
     import('../app/store/makeStore'),
     import('../app/store/IndexActions'),
-    import('../app/server/LockControlActions'),
+    import('../app/lock/LockControlActions'),
     import('../platform/sim/http'),
     import('../platform/sim/storage'),
     import('../platform/sim/devices'),
@@ -139,7 +139,7 @@ async function settle(): Promise<void> {
 /** Microseconds of the first log line after the list arrived, and per call of the warm ones. */
 async function writeLogCost(locks: number, calls: number): Promise<{ first: number; warm: number }> {
   const { store, actions } = await world(answers(0, 0));
-  const { newLockRecord } = await import('../app/server/LockRecord');
+  const { newLockRecord } = await import('../app/lock/LockRecord');
   const list = Array.from({ length: locks }, (_, i) => ({
     ...newLockRecord(),
     deviceId: `D${i}`,

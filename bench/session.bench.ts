@@ -41,8 +41,8 @@ async function world() {
       import('../platform/sim/storage'),
       import('../platform/sim/devices'),
       import('../platform/common/eventChannel'),
-      import('../app/server/LockControlActions'),
-      import('../app/server/LockRecord'),
+      import('../app/lock/LockControlActions'),
+      import('../app/lock/LockRecord'),
       import('../app/lock/protocol'),
     ]);
   const lock = new SimLock({ macAddress: MAC, keyBytes: KEY, ...ZERO_LATENCY });

@@ -9,7 +9,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { OUTBOX_PATH, startServer, type RunningServer, type StartOptions } from '../server/app';
 import { buildWeb, DIST } from '../scripts/buildWeb';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
-import { lockQrContent, lockQrPng, pngToY4m } from '../tools/lockQr';
+import { lockQrContent, lockQrPng, pngToY4m } from '../scripts/lockQr';
 import { launchChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };

@@ -20,6 +20,7 @@ export const FORBIDDEN: readonly { what: string; path: RegExp }[] = [
   { what: 'the simulated devices (platform/sim)', path: /^\/?platform\/sim\// },
   { what: 'the browser services (platform/web)', path: /^\/?platform\/web\// },
   { what: 'the reference server (server/)', path: /^\/?server\// },
+  { what: 'the development scripts (scripts/)', path: /^\/?scripts\// },
   { what: 'the browser QR decoder (jsqr)', path: /(^|\/)node_modules\/jsqr\// },
   { what: 'the Node PNG codec (pngjs)', path: /(^|\/)node_modules\/pngjs\// },
 ];

@@ -8,7 +8,7 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
-import { bareNumber, Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../api/Validator';
 import type { ScreenProps } from '../shell/ScreenStack';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';

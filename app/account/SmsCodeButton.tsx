@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { bareNumber, Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../api/Validator';
 import type { AppDispatch } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { MessageTexts } from '../ui/MessageTexts';

@@ -4,12 +4,12 @@ import { UserProfileRecord } from '../api/answers';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import { post } from '../server/ApiClient';
-import { ServerConfig } from '../server/ServerConfig';
-import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { post } from '../api/ApiClient';
+import { ServerConfig } from '../api/ServerConfig';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
 import type { UserProfile } from './UserProfile';
 import { UserCenterTexts, UserProfileTexts } from './texts';
-import { logStorageError, showNetworkError } from '../server/failures';
+import { logStorageError, showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.USER_CENTER_RESET_STATE } as const;

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { RouteIds, type RouteId } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
@@ -24,7 +24,7 @@ import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { AVATAR_ROW_IMAGE, avatarSource } from './avatar';
 import { getUserProfile, resetState } from './UserCenterActions';
 import { UserCenterTexts } from './texts';
-import { logStorageError } from '../server/failures';
+import { logStorageError } from '../api/failures';
 
 const LAST_ROW = { borderBottomWidth: 0 } as const;
 

@@ -2,15 +2,15 @@
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import { post } from '../server/ApiClient';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { ServerConfig } from '../api/ServerConfig';
 import { logout } from '../info/MoreActions';
 import { MoreTexts } from '../info/moreTexts';
 import { RouteIds } from '../shell/RouteIds';
 import type { ScreenStack } from '../shell/ScreenStack';
 import type { UserProfile } from './UserProfile';
 import { ProfileEditorTexts, UserProfileTexts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.USER_PROFILE_RESET_STATE } as const;

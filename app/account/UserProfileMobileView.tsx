@@ -10,7 +10,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { bareNumber, Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../api/Validator';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';

@@ -3,15 +3,15 @@
 // reading a lock's log). A server that does not name an extension is never asked to serve it.
 import type { Services } from '../../platform/types';
 import { SuccessAnswers } from '../api/answers';
-import { post } from '../server/ApiClient';
-import { isObject } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { isObject } from '../lock/LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import type { OperationLogRow } from './ExtensionsReducer';
 import { ExtensionTexts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export const Features = { WITHDRAW_SHARE: 'withdrawShare', SHARE_SMS: 'shareSms', OPERATION_LOG: 'operationLog' } as const;
 

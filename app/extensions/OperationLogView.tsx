@@ -9,7 +9,7 @@
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from '../lock/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { HeaderBar } from '../ui/HeaderBar';

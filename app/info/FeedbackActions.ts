@@ -2,10 +2,10 @@
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import { post } from '../server/ApiClient';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { ServerConfig } from '../api/ServerConfig';
 import { FeedbackTexts } from './moreTexts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.FEEDBACK_RESET_STATE } as const;

@@ -1,12 +1,12 @@
 // The shop list: one open request for the whole list; the list stays for the rest of the run.
 import { readRecord, SuccessAnswers } from '../api/answers';
-import { post } from '../server/ApiClient';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { InfoTexts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.MALL_RESET_STATE } as const;

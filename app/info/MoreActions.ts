@@ -5,11 +5,11 @@
 import type { Action, ThunkAction } from '@reduxjs/toolkit';
 import { withinDeadline } from '../../platform/deadline';
 import { TransportError, type KeyValueStorage, type Services } from '../../platform/types';
-import { ServerConfig, type Endpoint } from '../server/ServerConfig';
+import { ServerConfig, type Endpoint } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { RootState } from '../store/makeStore';
-import { StorageKeys, storageFor, type StorageKey } from '../server/StorageKeys';
-import { logStorageError } from '../server/failures';
+import { StorageKeys, storageFor, type StorageKey } from '../api/StorageKeys';
+import { logStorageError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.MORE_RESET_STATE } as const;

@@ -10,7 +10,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import type { BleError } from '../../platform/ble/types';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from './LockRecord';
 import { Button } from '../ui/Button';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';

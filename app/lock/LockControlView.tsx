@@ -15,8 +15,8 @@ import { Animated, FlatList, ScrollView, StyleSheet, View, type ListRenderItemIn
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Images } from '../assets';
 import { settings } from '../config';
-import type { LockRecord } from '../server/LockRecord';
-import { StorageKeys, storageFor } from '../server/StorageKeys';
+import type { LockRecord } from './LockRecord';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
@@ -41,7 +41,7 @@ import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './controlTexts';
 import { ListRefreshNotice } from './ListRefreshNotice';
 import { shareRefusal } from './shareWindow';
-import { logStorageError } from '../server/failures';
+import { logStorageError } from '../api/failures';
 
 const ROW_HEIGHT = 60;
 const ASSIST_BAR_HEIGHT = 80;

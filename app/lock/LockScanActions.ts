@@ -1,9 +1,9 @@
 // Enrolment of a lock read from its QR code.
 import { settings } from '../config';
-import { hexToString, post } from '../server/ApiClient';
-import { newLockRecord, serverDeviceRecord, type LockRecord } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
-import { ServerTexts } from '../server/texts';
+import { hexToString, post } from '../api/ApiClient';
+import { newLockRecord, serverDeviceRecord, type LockRecord } from './LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
+import { ServerTexts } from '../api/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';

@@ -1,7 +1,7 @@
 // The QR enrolment slice.
 import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, type LockRecord } from './LockRecord';
 
 export interface LockScanState {
   isLoading: boolean;

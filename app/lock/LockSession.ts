@@ -13,8 +13,8 @@
 // and reach it by subscription.
 import type { BleEventMap } from '../../platform/ble/types';
 import type { Services, Subscription } from '../../platform/types';
-import { changeLockToConnect } from '../server/LockControlActions';
-import type { LockRecord } from '../server/LockRecord';
+import { changeLockToConnect } from './LockControlActions';
+import type { LockRecord } from './LockRecord';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { EventCurrentLockUnbound, EventResetLock } from './events';

@@ -4,8 +4,8 @@
 import { SimRadio } from '../../platform/sim/ble/SimRadio';
 import { flushAsync, makeSimServices } from '../../platform/sim/index';
 import { SimLock, type SimLockOptions } from '../../platform/sim/lock/SimLock';
-import { changeLockToConnect } from '../server/LockControlActions';
-import { newLockRecord } from '../server/LockRecord';
+import { changeLockToConnect } from './LockControlActions';
+import { newLockRecord } from './LockRecord';
 import { ActionTypes } from '../store/ActionTypes';
 import { makeStore } from '../store/makeStore';
 import { getLockSession } from './LockSession';

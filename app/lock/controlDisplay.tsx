@@ -6,7 +6,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Images } from '../assets';
 import { settings } from '../config';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from './LockRecord';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { Label } from '../ui/Label';
 import { Picture } from '../ui/Picture';

@@ -2,7 +2,7 @@
 // written every second until one write succeeds; the lock's answer to it arrives as a
 // notification, which the session reads.
 import type { Services } from '../../platform/types';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from './LockRecord';
 import { frameBytes, type GattIdentifiers } from './protocol';
 import type { SessionLog } from './sessionLog';
 import { LockSessionLogs as Logs } from './texts';

@@ -5,7 +5,7 @@
 // (a browser) knows no addresses either: there Android searches by name as iOS does.
 import type { BleEventMap } from '../../platform/ble/types';
 import type { Services } from '../../platform/types';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from './LockRecord';
 import { MessageTexts } from '../ui/MessageTexts';
 import { askBluetoothPermissions } from './blePermissions';
 import type { LockDisplay } from './lockDisplay';

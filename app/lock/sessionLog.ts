@@ -1,6 +1,6 @@
 // The session's log lists, one per kind of step, each sent to the server when its step ends.
 // The lists outlive a control screen with the session.
-import { writeLog } from '../server/LockControlActions';
+import { writeLog } from './LockControlActions';
 import type { AppDispatch } from '../store/makeStore';
 
 export type LogKind = 'INIT_LOG' | 'SCAN_LOG' | 'CONNECT_LOG' | 'VERIFY_LOG' | 'NOTIFY_LOG' | 'DISCONNECT_LOG' | 'COMMAND_LOG';

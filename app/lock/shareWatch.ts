@@ -1,6 +1,6 @@
 // The end of a shared lock's window while the app is linked to it: once its last second has
 // passed, the session ends the link and tells the user.
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from './LockRecord';
 import { msUntilShareEnds } from './shareWindow';
 
 // A timer holds at most about 24.8 days; a longer window is looked at again after a day.

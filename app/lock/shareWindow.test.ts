@@ -1,4 +1,4 @@
-import { newLockRecord } from '../server/LockRecord';
+import { newLockRecord } from './LockRecord';
 import { ShareWatch } from './shareWatch';
 import { isWithinShareWindow, msUntilShareEnds, shareRefusal } from './shareWindow';
 

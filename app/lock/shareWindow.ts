@@ -1,8 +1,8 @@
 // Whether a shared lock may be used now: its window runs from its start to its end,
 // inclusive, to the second. The app holds a share to it before every connection and command,
 // and ends the link when the window ends.
-import { format } from '../server/dateFormat';
-import type { LockRecord } from '../server/LockRecord';
+import { format } from '../api/dateFormat';
+import type { LockRecord } from './LockRecord';
 import { ControlTexts } from './controlTexts';
 
 type ShareTimes = Pick<LockRecord, 'shareStartTime' | 'shareEndTime'>;

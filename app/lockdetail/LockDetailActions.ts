@@ -2,10 +2,10 @@
 // save and the unbinding.
 import type { Services } from '../../platform/types';
 import { EventCurrentLockUnbound } from '../lock/events';
-import { post } from '../server/ApiClient';
-import { changeLockToConnect, storeLockList } from '../server/LockControlActions';
-import { newLockRecord, serverDeviceRecord, type LockRecord } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { changeLockToConnect, storeLockList } from '../lock/LockControlActions';
+import { newLockRecord, serverDeviceRecord, type LockRecord } from '../lock/LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
 import { RouteIds } from '../shell/RouteIds';
 import type { RouteRecord, ScreenStack } from '../shell/ScreenStack';
 import { ActionTypes } from '../store/ActionTypes';
@@ -15,7 +15,7 @@ import type { PictureFile, PictureSlots } from './PictureFile';
 import type { LockDetailRefreshAction } from './LockDetailReducer';
 import { slotIndexOf, slotsFromAdditions, withPicture } from './pictures';
 import { LockEditorTexts, LockDetailTexts as Texts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_RESET_STATE } as const;

@@ -10,7 +10,7 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { settings, type AppSettings } from '../config';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';

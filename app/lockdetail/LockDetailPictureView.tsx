@@ -7,7 +7,7 @@
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';

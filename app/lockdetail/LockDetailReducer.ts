@@ -1,7 +1,7 @@
 // The lock detail slice, shared with the attribute editors.
 import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import { emptyPictureSlots, type PictureSlots } from './PictureFile';
 
 export interface LockDetailState {

@@ -11,7 +11,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { EventDisconnectLock, EventResetLock } from '../lock/events';
 import { getLockSession } from '../lock/LockSession';
-import { newLockRecord, type LockRecord } from '../server/LockRecord';
+import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';

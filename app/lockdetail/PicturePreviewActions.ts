@@ -1,14 +1,14 @@
 // The picture preview's actions.
-import { post } from '../server/ApiClient';
-import type { LockRecord } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import type { LockRecord } from '../lock/LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { getLockPictures } from './LockDetailActions';
 import type { PictureFile } from './PictureFile';
 import { PicturePreviewTexts as Texts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_DETAIL_PICTURE_RESET_STATE } as const;

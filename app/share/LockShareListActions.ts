@@ -1,11 +1,11 @@
 // The share history of a lock: what the server holds for it, in its order.
 import { readRecord, SuccessAnswers } from '../api/answers';
-import { post, type ApiAnswer } from '../server/ApiClient';
-import { formatBookingDate, newLockRecord, type LockRecord } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
+import { post, type ApiAnswer } from '../api/ApiClient';
+import { formatBookingDate, newLockRecord, type LockRecord } from '../lock/LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;

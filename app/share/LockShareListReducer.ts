@@ -2,7 +2,7 @@
 // window set.
 import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
-import type { LockRecord } from '../server/LockRecord';
+import type { LockRecord } from '../lock/LockRecord';
 
 export interface LockShareListState {
   isLoading: boolean;

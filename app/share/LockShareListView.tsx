@@ -9,8 +9,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import type { LockRecord } from '../server/LockRecord';
-import { bareNumber, Validator } from '../server/Validator';
+import type { LockRecord } from '../lock/LockRecord';
+import { bareNumber, Validator } from '../api/Validator';
 import { RouteIds } from '../shell/RouteIds';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, AppStore, RootState } from '../store/makeStore';

@@ -1,14 +1,14 @@
 // Creating a share: a booking of the lock for the recipient in a window on one day.
-import { post } from '../server/ApiClient';
-import { format } from '../server/dateFormat';
-import type { LockRecord } from '../server/LockRecord';
-import { ServerConfig } from '../server/ServerConfig';
+import { post } from '../api/ApiClient';
+import { format } from '../api/dateFormat';
+import type { LockRecord } from '../lock/LockRecord';
+import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { getMyShareList } from './LockShareListActions';
 import { ShareTexts } from './texts';
-import { showNetworkError } from '../server/failures';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_SETTING_RESET_STATE } as const;

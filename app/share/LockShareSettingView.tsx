@@ -11,8 +11,8 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { format } from '../server/dateFormat';
-import type { LockRecord } from '../server/LockRecord';
+import { format } from '../api/dateFormat';
+import type { LockRecord } from '../lock/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { HeaderBar } from '../ui/HeaderBar';

@@ -1,6 +1,6 @@
 // The number a share is sent to. Address books hold numbers with blanks, dashes, brackets and
 // a country code; the server knows the user by the bare 11 digits the user signs in with.
-import { bareNumber, Validator } from '../server/Validator';
+import { bareNumber, Validator } from '../api/Validator';
 
 /** Blanks, dashes and brackets removed, then a leading "+86" or "0086" dropped. */
 export const recipientNumber = bareNumber;

@@ -15,7 +15,7 @@ import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import type { PushHandlerKind, Services } from '../../platform/types';
 import { getLockSession } from '../lock/LockSession';
-import { EventSignInNeeded } from '../server/ApiClient';
+import { EventSignInNeeded } from '../api/ApiClient';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { ServicesProvider } from '../ui/ServicesContext';

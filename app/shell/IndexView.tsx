@@ -11,8 +11,8 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { AppStateStatus } from '../../platform/types';
 import { Images } from '../assets';
 import { EventDisconnectLock } from '../lock/events';
-import { writeLog } from '../server/LockControlActions';
-import { StorageKeys, storageFor } from '../server/StorageKeys';
+import { writeLog } from '../lock/LockControlActions';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { getServerFeatures } from '../extensions/ExtensionsActions';
 import { loadLockList, resetState } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
@@ -23,7 +23,7 @@ import { Styles } from '../ui/Styles';
 import { MainTabView } from './MainTabView';
 import type { ScreenProps } from './ScreenStack';
 import { ShellTexts } from './texts';
-import { logStorageError } from '../server/failures';
+import { logStorageError } from '../api/failures';
 
 export function IndexView(props: ScreenProps) {
   const { navigator } = props;

@@ -10,6 +10,8 @@ export const ShellTexts = {
   APP_ENDED_HINT: '车位锁连接已断开。',
   RESTART: '重新启动',
   START_FAILED: 'Tavorelkin无法启动：',
+  /** The title of the screen shown when the app cannot start. */
+  START_FAILED_TITLE: 'Tavorelkin无法启动',
   // The browser demo's drawer with the device panel (the narrow button writes its caption downwards).
   PANEL_BUTTON: '设备面板',
   PANEL_CLOSE: '关闭设备面板',

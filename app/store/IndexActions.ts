@@ -11,4 +11,4 @@ export function selectTab(tabName: string): SelectTabAction {
   return { type: ActionTypes.INDEX_SELECT_TAB, tabName };
 }
 
-export { loadLockList } from '../server/LockControlActions';
+export { loadLockList } from '../lock/LockControlActions';

@@ -3,7 +3,7 @@
 import { combineReducers } from '@reduxjs/toolkit';
 import { IndexReducer } from '../shell/IndexReducer';
 import { LoginReducer } from '../account/LoginReducer';
-import { LockControlReducer } from '../server/LockControlReducer';
+import { LockControlReducer } from '../lock/LockControlReducer';
 import { LockDetailReducer } from '../lockdetail/LockDetailReducer';
 import { LockDetailPictureReducer } from '../lockdetail/LockDetailPictureReducer';
 import { LockScanReducer } from '../lock/LockScanReducer';

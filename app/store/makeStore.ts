@@ -2,7 +2,7 @@
 // imports a store singleton.
 import { configureStore, type Action, type ThunkAction } from '@reduxjs/toolkit';
 import type { Services } from '../../platform/types';
-import { assertServerAddress } from '../server/ServerConfig';
+import { assertServerAddress } from '../api/ServerConfig';
 import { RootReducer, type RootState } from './RootReducer';
 
 export type { RootState } from './RootReducer';

@@ -11,7 +11,7 @@ const near = (a: number[], b: number[], tolerance: number) => a.every((v, k) => 
 
 describe('the mall icons', () => {
   it.each(SHOPS.map((s) => [s.mallName, s.icon]))('%s: a 48 × 48 baseline JPEG, its tile in the shop colour on white', (_name, icon) => {
-    const svg = fs.readFileSync(path.join(__dirname, 'mall-icons', icon), 'utf8');
+    const svg = fs.readFileSync(path.join(__dirname, 'icons', icon), 'utf8');
     const colour = /id="tile"[^>]*fill="#([0-9A-F]{6})"/i.exec(svg)?.[1];
     expect(colour).toBeDefined();
     const tile = [0, 2, 4].map((k) => parseInt(colour!.slice(k, k + 2), 16));

@@ -2,14 +2,14 @@
 import type { Services } from '../../platform/types';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
-import { post, type ApiAnswer } from './ApiClient';
+import { post, type ApiAnswer } from '../api/ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
 import { readRecord, SuccessAnswers } from '../api/answers';
 import { formatBookingDate, lockFromDevice, newLockRecord, StoredLockList, type LockRecord } from './LockRecord';
-import { ServerConfig } from './ServerConfig';
-import { StorageKeys, storageFor } from './StorageKeys';
+import { ServerConfig } from '../api/ServerConfig';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
-import { logStorageError, showNetworkError } from './failures';
+import { logStorageError, showNetworkError } from '../api/failures';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
   return { type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock };

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { DeviceRecord, readRecord } from '../api/answers';
 import { asText } from '../api/fields';
-import { buildKeyFrame } from '../lock/protocol';
+import { buildKeyFrame } from './protocol';
 
 export interface LockRecord {
   deviceId: string;

@@ -9,7 +9,7 @@
 // A failure reaches the caller with a Chinese text, which callers show after "网络异常，";
 // the underlying error stays as its cause, for the console.
 import { TransportError, type Services } from '../../platform/types';
-import { Answer, SuccessAnswers } from '../api/answers';
+import { Answer, SuccessAnswers } from './answers';
 import { settings } from '../config';
 import { MessageTexts } from '../ui/MessageTexts';
 import { OPEN_ENDPOINTS, ServerConfig, serverAddressProblem, type Endpoint } from './ServerConfig';

@@ -4,8 +4,8 @@
 // also across restarts. Both live in secure storage: the hash derives from the key frames.
 import type { Services } from '../../platform/types';
 import type { LockRecord } from './LockRecord';
-import { StorageKeys, storageFor } from './StorageKeys';
-import { logStorageError } from './failures';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
+import { logStorageError } from '../api/failures';
 
 const FIELDS = [
   'deviceId',

@@ -1,6 +1,6 @@
 import { decToHex, hexToString, parseAnswer, str2Bytes } from './ApiClient';
 import { format } from './dateFormat';
-import { formatBookingDate, normalizeLock } from './LockRecord';
+import { formatBookingDate, normalizeLock } from '../lock/LockRecord';
 import { serverAddressProblem } from './ServerConfig';
 import { Validator } from './Validator';
 import { applySettings, settings } from '../config';

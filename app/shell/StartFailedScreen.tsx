@@ -11,7 +11,7 @@ import type { Services } from '../../platform/types';
 import { makeStore, type AppStore } from '../store/makeStore';
 import { Label } from '../ui/Label';
 import { Styles } from '../ui/Styles';
-import { ServerTexts } from './texts';
+import { ShellTexts } from './texts';
 
 export type StartResult = { store: AppStore } | { error: string };
 
@@ -27,7 +27,7 @@ export function StartFailedScreen({ services, message }: { services: Services; m
   useEffect(() => services.app.hideSplash(), [services]);
   return (
     <View testID="startFailedPage" style={[Styles.pageWrap, Styles.alignCenter, Styles.m_20]}>
-      <Label style={styles.title}>{ServerTexts.START_FAILED_TITLE}</Label>
+      <Label style={styles.title}>{ShellTexts.START_FAILED_TITLE}</Label>
       <Label style={styles.reason}>{message}</Label>
     </View>
   );

@@ -18,5 +18,4 @@ export const ServerTexts = {
   ADDRESS_PLAIN_HTTP:
     '服务器地址使用明文http，而请求中带有应用密码和用户令牌，因此只允许https（明文http仅限本机，或设置plainHttpHosts中列出的主机）。请把baseUrl设为https地址：',
   ADDRESS_NOT_HTTPS: '服务器地址必须使用https：',
-  START_FAILED_TITLE: 'Tavorelkin无法启动',
 } as const;

@@ -1,7 +1,7 @@
 // Prints a lock's enrolment QR code for a MAC address and a key, as text, as a PNG and,
 // for a browser's fake camera, as a short Y4M video.
 //
-//   npx tsx tools/lockQr.ts --mac C8:FD:19:4A:B2:7E --key 170342589106 [--png F.png] [--y4m F.y4m]
+//   npx tsx scripts/lockQr.ts --mac C8:FD:19:4A:B2:7E --key 170342589106 [--png F.png] [--y4m F.y4m]
 //
 // The obscuring constant is the app's setting (`qrObscure`); TAVORELKIN_QR_OBSCURE overrides it.
 import { writeFileSync } from 'node:fs';
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   const mac = argument('mac');
   const key = argument('key');
   if (!mac || !key) {
-    console.error('usage: tsx tools/lockQr.ts --mac AA:BB:CC:DD:EE:FF --key 123456789012 [--png F.png] [--y4m F.y4m]');
+    console.error('usage: tsx scripts/lockQr.ts --mac AA:BB:CC:DD:EE:FF --key 123456789012 [--png F.png] [--y4m F.y4m]');
     process.exit(2);
   }
   const content = lockQrContent(mac, key);

@@ -1,6 +1,6 @@
-// Renders the mall's shop icons from their SVG sources in mall-icons/ and writes them, with the
-// shop entries, to data/mall.json. Run again after changing a shop or an icon:
-//   npx tsx server/tools/makeMallIcons.ts
+// Renders the mall's shop icons from their SVG sources in icons/ and writes them, with the
+// shop entries, to server/data/mall.json. Run again after changing a shop or an icon:
+//   npx tsx scripts/mallIcons/makeMallIcons.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 
 const SIZE = 48;
 const QUALITY = 85;
-const ICONS = path.join(__dirname, 'mall-icons');
+const ICONS = path.join(__dirname, 'icons');
 
 export const SHOPS = [
   { mallName: 'Tavorelkin官方商城', mallLink: 'https://mall.tavorelkin.example/', icon: 'bag.svg' },
@@ -31,7 +31,7 @@ function main(): void {
     mallLink: s.mallLink,
     mallIcon: renderIcon(fs.readFileSync(path.join(ICONS, s.icon))).toString('base64'),
   }));
-  const out = path.join(__dirname, '..', 'data', 'mall.json');
+  const out = path.join(__dirname, '..', '..', 'server', 'data', 'mall.json');
   fs.writeFileSync(out, JSON.stringify({ mall: entries }, null, 2) + '\n');
   process.stdout.write(`wrote ${entries.length} shops to ${out}\n`);
 }

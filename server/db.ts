@@ -5,7 +5,18 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type ColumnType, type Generated } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type ColumnType,
+  type DatabaseConnection,
+  type Driver,
+  type Generated,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { LEGACY_STEPS, LEGACY_TO_BASELINE } from './legacySqlite';
 
@@ -382,6 +393,49 @@ function cacheStatements(db: Database.Database): Database.Database {
   return db;
 }
 
+/**
+ * Kysely's SQLite driver hands its one connection on through a lock that wakes every waiting
+ * query at each release, and under load some of them wait far longer than others. This one
+ * hands it to the longest waiting query, at a constant cost per query.
+ */
+class QueuedSqliteDriver extends SqliteDriver {
+  #connection: DatabaseConnection | undefined;
+  #busy = false;
+  readonly #waiting: (() => void)[] = [];
+
+  override async init(): Promise<void> {
+    await super.init();
+    // Taken once and kept: from now on this queue decides who holds it.
+    this.#connection = await super.acquireConnection();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#busy = true;
+    return this.#connection as DatabaseConnection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const next = this.#waiting.shift();
+    // Handed straight on: `busy` stays set, so a query arriving meanwhile queues behind it.
+    if (next) next();
+    else this.#busy = false;
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new QueuedSqliteDriver(this.#config);
+  }
+}
+
 async function openSqlite(dataDir: string): Promise<Storage> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DB_FILE_NAME);
@@ -390,7 +444,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
   raw.pragma('foreign_keys = ON');
   // Another process's write waits at most this long for the lock, then the request fails.
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Schema>({ dialect: new QueuedSqliteDialect({ database: raw }) });
   const storage: Storage = {
     engine: 'sqlite',
     db,

@@ -284,7 +284,7 @@ test('keyboard only at 390 × 844: sign in, enrol through the device panel drawe
   await step('lowered by keyboard', async () => {
     await tabTo(page, '降下车位锁');
     await page.keyboard.press('Enter');
-    expect(await control(page).getByRole('button', { name: '降下车位锁' }).getAttribute('aria-busy'), 'no waiting state after the command').toBe('true');
+    await expect(control(page).getByRole('button', { name: '降下车位锁' }), 'no waiting state after the command').toHaveAttribute('aria-busy', 'true');
     await expect(control(page).getByTestId('statusArm').getByText('已降下', { exact: true })).toBeVisible();
     expect(await focusedName(page), 'the button lost the focus or its name did not follow the arm').toBe('升起车位锁');
   });

@@ -2,7 +2,7 @@
 // Tokens and codes are kept only as hashes: the database never holds one that works.
 import crypto from 'node:crypto';
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import { compiledQuery, type Db } from './db';
 import { fail, type ServerState, type User } from './endpoints/common';
 import { RC } from './returnCodes';
 
@@ -73,6 +73,15 @@ function successorOf(secret: string, token: string): string {
   return crypto.createHmac('sha256', secret).update(`successor:${token}`).digest('base64url').slice(0, 32);
 }
 
+/** The token's user by the token's hash: one lookup of the primary key. */
+const tokenLookup = compiledQuery<{ id: number; mobile: string; expiresAt: number; line: string; used: number }, [string]>((db, param) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id as id', 'u.mobile as mobile', 't.expires_at as expiresAt', 't.line_id as line', 't.used as used'])
+    .where('t.token_hash', '=', param<string>(0)),
+);
+
 /**
  * The user a request token stands for. No token: E100. A token that is unknown or past its
  * lifetime, or renewed and past its grace: E105, which makes the app renew it and repeat the
@@ -83,12 +92,7 @@ export async function userForToken(state: ServerState, body: Record<string, unkn
   if (token === undefined || token === null || token === '') fail(RC.TOKEN_REQUIRED);
   if (typeof token !== 'string') fail(RC.BAD_REQUEST);
   const hash = sha256(token);
-  const row = await state.db
-    .selectFrom('tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['u.id as id', 'u.mobile as mobile', 't.expires_at as expiresAt', 't.line_id as line', 't.used as used'])
-    .where('t.token_hash', '=', hash)
-    .executeTakeFirst();
+  const row = (await tokenLookup(state.db, hash)).rows[0];
   if (!row || row.expiresAt <= state.cfg.now()) fail(RC.TOKEN_EXPIRED);
   if (Number(row.used) === 0) await state.db.updateTable('tokens').set({ used: 1 }).where('token_hash', '=', hash).where('used', '=', 0).execute();
   return { id: row.id, mobile: row.mobile, line: row.line };

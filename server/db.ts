@@ -12,6 +12,8 @@ import {
   SqliteDialect,
   SqliteDriver,
   type ColumnType,
+  type Compilable,
+  type CompiledQuery,
   type DatabaseConnection,
   type Driver,
   type Generated,
@@ -133,6 +135,28 @@ export function urlWithoutPassword(url: string): string {
   } catch {
     return '(a database URL that does not parse)';
   }
+}
+
+/**
+ * A query of the hot paths, built and compiled once per query builder and then run with each
+ * request's values: building and compiling costs about as much as running a small query.
+ * `build` gets `param(i)`, which stands for the i-th value given when the query runs.
+ */
+export function compiledQuery<R, A extends unknown[]>(
+  build: (db: Db, param: <T>(i: number) => T) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<{ rows: R[]; numAffectedRows?: bigint }> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: number[] }>();
+  return async (db, ...args) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const marks = args.map((_, i) => `\u0000param ${i}\u0000`);
+      const query = build(db, <T>(i: number) => marks[i] as T).compile();
+      entry = { query, slots: query.parameters.map((p) => marks.indexOf(p as string)) };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    return db.executeQuery<R>({ ...query, parameters: query.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p)) });
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

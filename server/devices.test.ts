@@ -124,6 +124,16 @@ describe('lock enrolment and records', () => {
     expect(lock?.deviceKey).toBe(LOCK1.deviceKey);
   });
 
+  it('a save naming only some fields leaves the others as they were', async () => {
+    await t.post('saveOrUpdateUserDevice', enrolment(LOCK1), a);
+    const all = { deviceId: LOCK1.deviceId, deviceNickname: '地库B2-117', longitude: '121.5', latitude: '31.2', comment: '靠近电梯口', deviceAddress: '锦绣路100号' };
+    await t.post('saveOrUpdateUserDevice', { myDevice: all }, a);
+    expect(await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK1.deviceId, deviceNickname: '新名字' } }, a)).toEqual({ returnCode: '0' });
+    expect(await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK1.deviceId, comment: '' } }, a)).toEqual({ returnCode: '0' });
+    const [lock] = (await t.post('getUserDeviceRecords', {}, a)).myDevices as Json[];
+    expect(lock).toMatchObject({ ...all, deviceNickname: '新名字', comment: '' });
+  });
+
   it('the save without a key refuses a lock that is not bound with E008', async () => {
     expect(await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK2.deviceId, deviceNickname: 'x' } }, a)).toEqual({
       returnCode: 'E008',

@@ -1,6 +1,6 @@
 // Shares, which the API calls bookings: an owner lets another number use a lock for a
 // window. Times arrive as 12 digits (yyyyMMddhhmm) and are stored and answered as 14.
-import type { Db } from '../db';
+import { compiledQuery, type Db } from '../db';
 import { tellRecipient } from '../extensions';
 import { RC } from '../returnCodes';
 import { DEVICE_COLUMNS, deviceRecord, isOwner, type DeviceRecord } from './devices';
@@ -64,6 +64,20 @@ const detailOf = (r: BookDetail): BookDetail => ({
   bookingEndDate: r.bookingEndDate,
 });
 
+const heldShares = compiledQuery<BookDetail & Omit<DeviceRecord, 'deviceKey'> & { bookedDeviceId: string; keyHex: string }, [string, string]>((db, param) =>
+  db
+    .selectFrom('bookings as b')
+    .innerJoin('users as o', 'o.id', 'b.owner_id')
+    .innerJoin('devices as d', 'd.device_id', 'b.device_id')
+    .innerJoin('factory_locks as f', 'f.device_id', 'b.device_id')
+    .select([...DETAIL_COLUMNS, ...DEVICE_COLUMNS])
+    .where('b.recipient_key', '=', param<string>(0))
+    .where('b.end_time', '>=', param<string>(1))
+    .where('b.withdrawn_at', 'is', null)
+    .orderBy('b.start_time')
+    .orderBy('b.id'),
+);
+
 /**
  * Shares held by the user whose window has not ended, grouped by lock in the order of each
  * lock's first share, with the records of their locks in the same order. A lock's key goes
@@ -71,19 +85,8 @@ const detailOf = (r: BookDetail): BookDetail => ({
  * window are listed with the key "".
  */
 async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: BookingRecord[]; devices: DeviceRecord[] }> {
-  const rows = await state.db
-    .selectFrom('bookings as b')
-    .innerJoin('users as o', 'o.id', 'b.owner_id')
-    .innerJoin('devices as d', 'd.device_id', 'b.device_id')
-    .innerJoin('factory_locks as f', 'f.device_id', 'b.device_id')
-    .select([...DETAIL_COLUMNS, ...DEVICE_COLUMNS])
-    .where('b.recipient_key', '=', recipientKey(user.mobile))
-    .where('b.end_time', '>=', timeStamp14(state.cfg.now()))
-    .where('b.withdrawn_at', 'is', null)
-    .orderBy('b.start_time')
-    .orderBy('b.id')
-    .execute();
   const now = timeStamp14(state.cfg.now());
+  const { rows } = await heldShares(state.db, recipientKey(user.mobile), now);
   const byLock = new Map<string, { info: BookingRecord; device: DeviceRecord; open: boolean }>();
   for (const r of rows) {
     let entry = byLock.get(r.bookedDeviceId);

@@ -1,7 +1,8 @@
 // Locks: enrolment against the factory registry, the owner's edits and unbinding, and
 // the three picture slots of each lock.
 import { sameText } from '../auth';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { compiledQuery, type Db } from '../db';
 import { keyBytesToChars, keyCharsToHex, keyHexToBytes } from '../registry';
 import { RC } from '../returnCodes';
 import {
@@ -55,16 +56,18 @@ export function deviceRecord(row: Omit<DeviceRecord, 'deviceKey'> & { keyHex: st
 
 /** The user's locks in order of enrolment. */
 export async function devicesOwnedBy(db: Db, userId: number): Promise<DeviceRecord[]> {
-  const rows = await db
+  return (await ownedLocks(db, userId)).rows.map(deviceRecord);
+}
+
+const ownedLocks = compiledQuery<Omit<DeviceRecord, 'deviceKey'> & { keyHex: string }, [number]>((db, param) =>
+  db
     .selectFrom('devices as d')
     .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
     .select(DEVICE_COLUMNS)
-    .where('d.owner_id', '=', userId)
+    .where('d.owner_id', '=', param<number>(0))
     .orderBy('d.bound_at')
-    .orderBy('d.device_id')
-    .execute();
-  return rows.map(deviceRecord);
-}
+    .orderBy('d.device_id'),
+);
 
 export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
   const row = await db.selectFrom('devices').select('device_id').where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
@@ -131,6 +134,18 @@ async function enrol(state: ServerState, user: User, device: unknown, deviceId: 
   });
 }
 
+/**
+ * The owner's edit of a lock, one statement for every set of fields: a field not given (null)
+ * keeps its value.
+ */
+const ownerEdit = compiledQuery<never, (string | number | null)[]>((db, param) =>
+  db
+    .updateTable('devices')
+    .set(Object.fromEntries(EDITABLE.map(([, column], i) => [column, sql<string>`coalesce(${param<string | null>(i)}, ${sql.ref(column)})`])))
+    .where('device_id', '=', param<string>(EDITABLE.length))
+    .where('owner_id', '=', param<number>(EDITABLE.length + 1)),
+);
+
 /** fileType and fileName are kept as JSON text: they keep their JSON type (the app sends the name as a number). */
 const labelText = (v: string | number | null | undefined, fallback: string | number): string => JSON.stringify(v ?? fallback);
 
@@ -149,9 +164,10 @@ export const deviceEndpoints: Record<string, Endpoint> = {
         // between the two cannot leave the edit on a lock the user no longer owns.
         if (edits.length === 0) await requireOwnDevice(state.db, user, deviceId);
         else {
-          const set = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Record<(typeof EDITABLE)[number][1], string>;
-          const done = await state.db.updateTable('devices').set(set).where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
-          if (Number(done.numUpdatedRows) === 0) fail(RC.DEVICE_NOT_FOUND);
+          const given = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Partial<Record<(typeof EDITABLE)[number][1], string>>;
+          const values = EDITABLE.map(([, column]) => given[column] ?? null);
+          const done = await ownerEdit(state.db, ...values, deviceId, user.id);
+          if (Number(done.numAffectedRows ?? 0) === 0) fail(RC.DEVICE_NOT_FOUND);
         }
       }
       return ok();

@@ -1,10 +1,19 @@
 // Signing in from the add-lock entry and enrolling a demo lock: what the share journey does for
 // both of its users, and the share benchmark for its owner.
 import { expect } from '@playwright/test';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_LOCKS } from '../platform/sim/lock/demoWorld';
 import type { Outbox } from './harness';
 import { dialogButton, selectedTab, signInWithCode } from './helpers';
+
+/** A browser whose camera gives nothing, so that codes come from the device panel only. */
+export async function withoutCamera(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(`(() => {
+    const refuse = () => Promise.reject(new DOMException('no camera', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: refuse, enumerateDevices: () => Promise.resolve([]) } });
+  })()`);
+  return context;
+}
 
 /** The owner of the first demo lock. */
 export const OWNER = '13800000001';

@@ -4,12 +4,12 @@
 // recipient's number, the owner withdraws the share ("已取消", an SMS again) and the recipient's
 // next load no longer holds the lock. Then the same app against a server without extensions:
 // neither "取消分享" nor "操作记录".
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import type { JourneyServer } from '../harness';
 import { dialogButton } from '../helpers';
-import { enrolIfNew, LOCK_1, OWNER, signIn } from '../lockFlows';
+import { enrolIfNew, LOCK_1, OWNER, signIn, withoutCamera } from '../lockFlows';
 
 const RECIPIENT = '13900000007';
 
@@ -24,14 +24,6 @@ const TEN_O_CLOCK = tomorrowAt(10);
 const control = (page: Page) => page.getByTestId('lockControlView');
 const list = (page: Page) => page.getByTestId('lockShareListView');
 
-/** A browser whose camera gives nothing: the recipient enrols nothing. */
-async function withoutCamera(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript(`(() => {
-    const refuse = () => Promise.reject(new DOMException('no camera', 'NotAllowedError'));
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: refuse, enumerateDevices: () => Promise.resolve([]) } });
-  })()`);
-  return context;
-}
 
 async function messagesTo(served: JourneyServer, mobile: string): Promise<string[]> {
   const answer = await fetch(`${served.server.url}/dev/sms-messages?mobile=${mobile}`);

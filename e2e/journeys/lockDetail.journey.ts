@@ -11,7 +11,8 @@ import { DB_FILE_NAME } from '../../server/db';
 import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import { CAMERA_LOCK, type Outbox } from '../harness';
-import { dialogButton, selectedTab, signInWithCode } from '../helpers';
+import { dialogButton, selectedTab } from '../helpers';
+import { enrol, signIn } from '../lockFlows';
 
 // A user and a lock of their own, apart from the other journeys' (the server is shared, and
 // one number gets one SMS code a minute).
@@ -26,15 +27,8 @@ const zone = (screen: Locator, which: 'left' | 'right') => screen.getByTestId(`h
 
 /** Signs in and enrols the lock, its code handed to the scanner by the device panel. */
 async function withLock(page: Page, outbox: Outbox): Promise<void> {
-  await page.getByText('扫码添加Tavorelkin车位锁').click();
-  await dialogButton(page, 'OK').click();
-  await signInWithCode(page, outbox, MOBILE);
-  await expect(selectedTab(page, '我的车位')).toBeVisible();
-  await page.getByText('扫码添加Tavorelkin车位锁').click();
-  await expect(page.getByText('将二维码放入框内，即可自动扫描添加')).toBeVisible();
-  await page.getByTestId(`panel-${DEVICE_ID}-present`).click();
-  await expect(page.getByText('扫描成功')).toBeVisible({ timeout: 20_000 });
-  await dialogButton(page, 'OK').click();
+  await signIn(page, outbox, MOBILE);
+  await enrol(page, DEVICE_ID, 'panel');
   await expect(control(page).getByText('车位锁已连接')).toBeVisible({ timeout: 20_000 });
 }
 

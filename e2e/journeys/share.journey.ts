@@ -4,12 +4,12 @@
 // the second demo lock; that user finds the share in the drop-down with its owner and window,
 // switches to it and raises and lowers its arm; a share of a third user whose window has
 // ended by then (made earlier through the server's API) is refused with "车位锁授权已过期".
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import type { JourneyServer } from '../harness';
 import { dialogButton, focusedName } from '../helpers';
-import { enrol, enrolIfNew, LOCK_1, LOCK_2, OWNER, signIn } from '../lockFlows';
+import { enrol, enrolIfNew, LOCK_1, LOCK_2, OWNER, signIn, withoutCamera } from '../lockFlows';
 
 /** In the demo address book as 张伟, "+86 138-0000-0002". */
 const RECIPIENT = '13800000002';
@@ -34,14 +34,6 @@ const DAY12 = DAY.replace(/-/g, '');
 const WIDE = { width: 1400, height: 900 };
 const control = (page: Page) => page.getByTestId('lockControlView');
 
-/** A browser whose camera gives nothing, so that codes come from the device panel only. */
-async function withoutCamera(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript(`(() => {
-    const refuse = () => Promise.reject(new DOMException('no camera', 'NotAllowedError'));
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: refuse, enumerateDevices: () => Promise.resolve([]) } });
-  })()`);
-  return context;
-}
 
 async function api(harness: JourneyServer, endpoint: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const answer = await fetch(`${harness.server.url}/openapi/${endpoint}`, {

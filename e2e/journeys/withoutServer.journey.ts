@@ -8,6 +8,7 @@ import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import { CAMERA_LOCK } from '../harness';
 import { dialogButton, selectedTab, signInWithCode } from '../helpers';
+import { enrol, signIn } from '../lockFlows';
 
 const MOBILE = '13800000011';
 const LOCK = DEMO_LOCKS.find((l) => l.macAddress !== CAMERA_LOCK.macAddress)!;
@@ -52,18 +53,6 @@ async function leaveAndStartAgain(page: Page): Promise<void> {
   await expect(selectedTab(page, '我的车位')).toBeVisible();
 }
 
-/** Signs in and enrols the lock, its code handed to the scanner by the device panel. */
-async function signInAndEnrol(page: Page, outbox: Parameters<typeof signInWithCode>[1]): Promise<void> {
-  await page.getByText('扫码添加Tavorelkin车位锁').click();
-  await dialogButton(page, 'OK').click();
-  await signInWithCode(page, outbox, MOBILE);
-  await expect(selectedTab(page, '我的车位')).toBeVisible();
-  await page.getByText('扫码添加Tavorelkin车位锁').click();
-  await expect(page.getByText('将二维码放入框内，即可自动扫描添加')).toBeVisible();
-  await page.getByTestId(`panel-${DEVICE_ID}-present`).click();
-  await expect(page.getByText('扫描成功')).toBeVisible({ timeout: 20_000 });
-  await dialogButton(page, 'OK').click();
-}
 
 test.use({ viewport: { width: 1400, height: 900 } });
 
@@ -74,7 +63,8 @@ test('without its server the stored list opens the lock; refused list answers ch
     await page.addInitScript(NO_CAMERA);
     await page.goto(served.url);
     await expect(selectedTab(page, '我的车位')).toBeVisible();
-    await signInAndEnrol(page, served.outbox);
+    await signIn(page, served.outbox, MOBILE);
+    await enrol(page, DEVICE_ID, 'panel');
     await expect(title(page).getByText(DEVICE_ID)).toBeVisible();
     await connected(page);
   });

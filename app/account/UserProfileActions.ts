@@ -5,7 +5,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../api/ApiClient';
 import { ServerConfig } from '../api/ServerConfig';
 import { logout } from '../info/MoreActions';
-import { MoreTexts } from '../info/moreTexts';
+import { MoreTexts } from '../info/texts';
 import { RouteIds } from '../shell/RouteIds';
 import type { ScreenStack } from '../shell/ScreenStack';
 import type { UserProfile } from './UserProfile';

@@ -7,7 +7,7 @@
  */
 import { useState } from 'react';
 import { View } from 'react-native';
-import { AppTexts } from '../ui/AppTexts';
+import { AppTexts } from '../ui/MessageTexts';
 import { IconNames } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 import { LoadingOverlay } from '../ui/LoadingOverlay';

@@ -13,7 +13,7 @@ import type { PhotoSource } from '../../platform/types';
 import { RouteIds, type RouteId } from '../shell/RouteIds';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { AppTexts } from '../ui/AppTexts';
+import { AppTexts } from '../ui/MessageTexts';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';

@@ -4,7 +4,7 @@ import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { post } from '../api/ApiClient';
 import { ServerConfig } from '../api/ServerConfig';
-import { FeedbackTexts } from './moreTexts';
+import { FeedbackTexts } from './texts';
 import { showNetworkError } from '../api/failures';
 
 export function resetState() {

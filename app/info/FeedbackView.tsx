@@ -22,7 +22,7 @@ import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { useWhileOpen } from '../ui/useWhileOpen';
 import { resetState, submit } from './FeedbackActions';
-import { FeedbackTexts } from './moreTexts';
+import { FeedbackTexts } from './texts';
 
 /** The screen has no field for a subject. */
 const SUBJECT = '';

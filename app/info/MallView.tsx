@@ -11,7 +11,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { Services } from '../../platform/types';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { AppTexts } from '../ui/AppTexts';
+import { AppTexts } from '../ui/MessageTexts';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';

@@ -23,7 +23,7 @@ import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { logout, resetState } from './MoreActions';
-import { MoreTexts } from './moreTexts';
+import { MoreTexts } from './texts';
 
 export function MoreView({ navigator }: ScreenProps) {
   const services = useServices();

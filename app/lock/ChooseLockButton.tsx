@@ -14,9 +14,8 @@ import type { LockRecord } from './LockRecord';
 import { Button } from '../ui/Button';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
-import { ControlTexts } from './controlTexts';
+import { ControlTexts, LockSessionTexts } from './texts';
 import type { LockSession } from './LockSession';
-import { LockSessionTexts } from './texts';
 
 export function ChooseLockButton({ session, lock }: { session: LockSession; lock: LockRecord }) {
   const { ble, dialogs } = useServices();

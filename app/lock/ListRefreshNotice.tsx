@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootState } from '../store/makeStore';
 import { Label } from '../ui/Label';
-import { ControlTexts } from './controlTexts';
+import { ControlTexts } from './texts';
 
 export function ListRefreshNotice() {
   const failed = useSelector((state: RootState) => state.IndexReducer.listRefreshFailed);

@@ -9,7 +9,7 @@ import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { buildKeyFrame } from './protocol';
 import { decodeQrCode } from '../../lockFormat/qrCode';
-import { ScanTexts } from './scanTexts';
+import { ScanTexts } from './texts';
 
 export function resetState() {
   return { type: ActionTypes.SCAN_RESET_STATE } as const;

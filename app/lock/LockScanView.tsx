@@ -25,7 +25,7 @@ import { usePageSize } from '../ui/usePageSize';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { _analyseQRCode, createLock, resetState } from './LockScanActions';
 import { QR_PREFIX } from '../../lockFormat/qrCode';
-import { ScanTexts } from './scanTexts';
+import { ScanTexts } from './texts';
 
 const SHADE = 'rgba(0,0,0,0.5)';
 const WINDOW_SIZE = 250;

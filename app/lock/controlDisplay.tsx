@@ -13,7 +13,7 @@ import { Picture } from '../ui/Picture';
 import { Spinner } from '../ui/Spinner';
 import { Colors } from '../ui/Styles';
 import { Touchable } from '../ui/Touchable';
-import { ControlTexts } from './controlTexts';
+import { ControlTexts } from './texts';
 import type { ColourPair, LockDisplay, LockPicture as LockPictureKind } from './lockDisplay';
 import type { LockSession } from './LockSession';
 import { LOCK_DOWN, LOCK_STATUS_IS_DOWN, LOCK_UP } from './protocol';

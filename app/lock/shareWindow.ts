@@ -3,7 +3,7 @@
 // and ends the link when the window ends.
 import { format } from '../api/dateFormat';
 import type { LockRecord } from './LockRecord';
-import { ControlTexts } from './controlTexts';
+import { ControlTexts } from './texts';
 
 type ShareTimes = Pick<LockRecord, 'shareStartTime' | 'shareEndTime'>;
 

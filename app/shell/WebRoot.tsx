@@ -22,7 +22,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { OsName, Services } from '../../platform/types';
 import type { AppStore } from '../store/makeStore';
-import { AppTexts } from '../ui/AppTexts';
+import { AppTexts } from '../ui/MessageTexts';
 import { Button } from '../ui/Button';
 import { Icon, IconNames } from '../ui/Icon';
 import { Colors, Styles } from '../ui/Styles';

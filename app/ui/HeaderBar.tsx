@@ -23,7 +23,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, typ
 import { useConcealed } from './Concealable';
 import { Colors } from './Styles';
 import { Icon, IconNames, type IconGlyph } from './Icon';
-import { KitTexts } from './kitTexts';
+import { KitTexts } from './MessageTexts';
 import { useOsName } from './ServicesContext';
 
 export interface HeaderBarStyle {

@@ -7,7 +7,7 @@
  * is a progress indicator named by the text (or "加载中").
  */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { KitTexts } from './kitTexts';
+import { KitTexts } from './MessageTexts';
 import { Colors } from './Styles';
 
 export interface LoadingOverlayProps {

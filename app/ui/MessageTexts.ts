@@ -1,3 +1,5 @@
+// Texts shared by several screens, and those of the view kit itself.
+
 /**
  * MessageTexts — dialog texts that several screens share. `TITLE` is the title of the
  * dialogs that show these texts.
@@ -16,4 +18,23 @@ export const MessageTexts = {
   EXIST_APP: '是否确定退出Tavorelkin，并断开车位锁连接',
 } as const;
 
-export default MessageTexts;
+/**
+ * AppTexts — `title`, the application's name as a dialog title, and `sexMap`, the display
+ * text of each stored sex value ("0", "1", "2").
+ */
+export const AppTexts = {
+  title: 'Tavorelkin',
+  sexMap: { '0': '女', '1': '男', '2': '保密' } as Readonly<Record<string, string>>,
+} as const;
+
+// Texts of the view kit itself: the names assistive technology reads for its own parts.
+export const KitTexts = {
+  /** The name of a back arrow that its screen did not name. */
+  BACK: '返回',
+  /** The name of a loading animation that its screen did not name. */
+  LOADING: '加载中',
+  /** A bounded field's counter, read out. */
+  COUNTER: '已输入{n}个字，最多{max}个字',
+  /** A text longer than its field's bound (one kept from before the bound). */
+  TOO_LONG: '内容过长，最多{max}个字',
+} as const;

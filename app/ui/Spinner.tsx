@@ -4,7 +4,7 @@
  * While not animating it keeps its place but shows nothing and is not read out.
  */
 import { ActivityIndicator } from 'react-native';
-import { KitTexts } from './kitTexts';
+import { KitTexts } from './MessageTexts';
 import { Colors } from './Styles';
 
 export interface SpinnerProps {

@@ -6,7 +6,7 @@
  */
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { KitTexts } from './kitTexts';
+import { KitTexts } from './MessageTexts';
 import { Label } from './Label';
 import { Colors } from './Styles';
 

@@ -60,3 +60,17 @@ export function getUserProfile(mobile: string): AppThunk {
     );
   };
 }
+
+/** Loads the profile of the user id that storage holds; nobody signed in loads nothing. */
+export function getStoredUserProfile(): AppThunk {
+  return (dispatch, _getState, services) => {
+    storageFor(services, StorageKeys.LOGGED_IN_ID)
+      .getItem(StorageKeys.LOGGED_IN_ID)
+      .then(
+        (userId) => {
+          if (userId) dispatch(getUserProfile(userId));
+        },
+        logStorageError,
+      );
+  };
+}

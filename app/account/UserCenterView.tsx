@@ -9,7 +9,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { RouteIds, type RouteId } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { ScreenProps } from '../shell/ScreenStack';
@@ -19,12 +18,10 @@ import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
 import { ListRow } from '../ui/ListRow';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { AVATAR_ROW_IMAGE, avatarSource } from './avatar';
-import { getUserProfile, resetState } from './UserCenterActions';
+import { getStoredUserProfile, resetState } from './UserCenterActions';
 import { UserCenterTexts } from './texts';
-import { logStorageError } from '../api/failures';
 
 const LAST_ROW = { borderBottomWidth: 0 } as const;
 
@@ -35,7 +32,6 @@ const ROWS: readonly (readonly [string, RouteId])[] = [
 ];
 
 export function UserCenterView({ navigator, route }: ScreenProps) {
-  const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
   const routes = useRouteTable();
   const isLoading = useSelector((state: RootState) => state.UserCenterReducer.isLoading);
@@ -56,14 +52,7 @@ export function UserCenterView({ navigator, route }: ScreenProps) {
   useEffect(() => {
     if (!shown || loadStarted.current) return;
     loadStarted.current = true;
-    storageFor(services, StorageKeys.LOGGED_IN_ID)
-      .getItem(StorageKeys.LOGGED_IN_ID)
-      .then(
-        (userId) => {
-          if (userId) dispatch(getUserProfile(userId));
-        },
-        logStorageError,
-      );
+    dispatch(getStoredUserProfile());
   }, [shown]);
 
   const _jumpToProfileView = () => navigator.push({ id: hasProfile ? RouteIds.USER_PROFILE : RouteIds.LOGIN });

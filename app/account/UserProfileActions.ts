@@ -1,4 +1,5 @@
 // The profile's changes: the photo, the whole record (nickname, sex) and the bound number.
+import type { PhotoSource } from '../../platform/types';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
@@ -39,6 +40,22 @@ export function updateProfileImage(data: string): AppThunk {
         notTaken();
         services.dialogs.alert(MessageTexts.TITLE, UserProfileTexts.UPLOAD_NETWORK_ERROR);
       },
+    );
+  };
+}
+
+/** The picker's limits: a profile photo travels as Base64 inside JSON and lives in the store. */
+const PHOTO_OPTIONS = { maxWidth: 200, maxHeight: 200, quality: 0.5 } as const;
+
+/** Picks a new photo from `source` and uploads it; a cancelled or failed pick leaves a debug line only. */
+export function pickProfilePhoto(source: PhotoSource): AppThunk {
+  return (dispatch, _getState, services) => {
+    services.photos.pick(source, PHOTO_OPTIONS).then(
+      (result) => {
+        if (result.kind === 'picked') dispatch(updateProfileImage(result.base64));
+        else console.debug('Photo pick ended:', result.kind === 'error' ? result.message : result.kind);
+      },
+      (error: unknown) => console.debug('Photo pick failed:', error instanceof Error ? error.message : String(error)),
     );
   };
 }

@@ -21,11 +21,8 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { AVATAR_ROW_IMAGE, avatarSource } from './avatar';
-import { resetState, updateProfileImage } from './UserProfileActions';
+import { pickProfilePhoto, resetState } from './UserProfileActions';
 import { UserProfileTexts } from './texts';
-
-/** The picker's limits: a profile photo travels as Base64 inside JSON and lives in the store. */
-const PHOTO_OPTIONS = { maxWidth: 200, maxHeight: 200, quality: 0.5 } as const;
 
 const LAST_ROW = { borderBottomWidth: 0 } as const;
 
@@ -60,15 +57,7 @@ export function UserProfileView({ navigator }: ScreenProps) {
     else navigator.push({ id: id as RouteId, params: { userProfile } });
   };
 
-  const _pickPhoto = (source: PhotoSource) => {
-    services.photos.pick(source, PHOTO_OPTIONS).then(
-      (result) => {
-        if (result.kind === 'picked') dispatch(updateProfileImage(result.base64));
-        else console.debug('Photo pick ended:', result.kind === 'error' ? result.message : result.kind);
-      },
-      (error: unknown) => console.debug('Photo pick failed:', error instanceof Error ? error.message : String(error)),
-    );
-  };
+  const _pickPhoto = (source: PhotoSource) => dispatch(pickProfilePhoto(source));
 
   const _handleUpdatePhoto = () => {
     if (!currentProfile()) {

@@ -1,7 +1,7 @@
 // The lock detail family's actions: the slice's reset and lock, the pictures, the editors'
-// save and the unbinding.
-import type { Services } from '../../platform/types';
-import { EventCurrentLockUnbound } from '../lock/events';
+// save, the reset of the lock and the unbinding.
+import type { PhotoSource, Services } from '../../platform/types';
+import { EventCurrentLockUnbound, EventDisconnectLock, EventResetLock } from '../lock/events';
 import { post } from '../api/ApiClient';
 import { changeLockToConnect, storeLockList } from '../lock/LockControlActions';
 import { newLockRecord, serverDeviceRecord, type LockRecord } from '../lock/LockRecord';
@@ -11,7 +11,7 @@ import type { RouteRecord, ScreenStack } from '../shell/ScreenStack';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
-import type { PictureFile, PictureSlots } from './PictureFile';
+import { newPictureFile, type PictureFile, type PictureSlots } from './PictureFile';
 import type { LockDetailRefreshAction } from './LockDetailReducer';
 import { slotIndexOf, slotsFromAdditions, withPicture } from './pictures';
 import { LockEditorTexts, LockDetailTexts as Texts } from './texts';
@@ -73,6 +73,26 @@ export function uploadLockPicture(lock: LockRecord, lockPictures: PictureSlots, 
         notTaken();
         showNetworkError(services, error);
       },
+    );
+  };
+}
+
+/** What the picker is asked for: at most 500 × 500 pixels, JPEG quality 0.5. */
+export const PICK_OPTIONS = Object.freeze({ maxWidth: 500, maxHeight: 500, quality: 0.5 });
+
+/**
+ * Picks a picture for the empty slot `index` (0 to 2) from `source` and uploads it; a pick
+ * that was cancelled, failed or brought nothing ends without a word.
+ */
+export function pickLockPicture(lock: LockRecord, lockPictures: PictureSlots, index: number, source: PhotoSource): AppThunk {
+  return (dispatch, _getState, services) => {
+    services.photos.pick(source, PICK_OPTIONS).then(
+      (result) => {
+        if (result.kind !== 'picked' || result.base64 === '') return;
+        const picture: PictureFile = { ...newPictureFile(), sequence: index + 1, fileType: '1', fileName: index + 1, base64File: result.base64 };
+        dispatch(uploadLockPicture(lock, lockPictures, picture));
+      },
+      () => undefined,
     );
   };
 }
@@ -176,4 +196,21 @@ export function deleteLock(deviceId: string, stack: ScreenStack): AppThunk {
   };
 }
 
-export const LockDetailActions = { resetState, refreshLock, getLockPictures, uploadLockPicture, saveLockInfo, deleteLock };
+/**
+ * The user confirmed a reset: the session starts it and shows its countdown. The control
+ * screen must be on top by then; the session also watches for the lock's answer, which
+ * arrives after the detail screen has gone.
+ */
+export function resetLock(): AppThunk {
+  return (_dispatch, _getState, services) => services.events.emit(EventResetLock);
+}
+
+/** The user confirmed the unbinding: the link to the lock ends first, then the request goes. */
+export function unbindLock(deviceId: string, stack: ScreenStack): AppThunk {
+  return (dispatch, _getState, services) => {
+    services.events.emit(EventDisconnectLock);
+    dispatch(deleteLock(deviceId, stack));
+  };
+}
+
+export const LockDetailActions = { resetState, refreshLock, getLockPictures, uploadLockPicture, pickLockPicture, saveLockInfo, resetLock, unbindLock, deleteLock };

@@ -1,6 +1,5 @@
 // The user centre slice.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 
 export interface UserCenterState {
   isLoading: boolean;
@@ -9,9 +8,8 @@ export interface UserCenterState {
 
 export const initialUserCenterState: UserCenterState = { isLoading: false, isProcessSuccess: false };
 
-export const UserCenterReducer = createReducer(initialUserCenterState, (builder) =>
-  builder
-    .addCase(ActionTypes.USER_CENTER_RESET_STATE, (state) => ({ ...state, isLoading: false, isProcessSuccess: false }))
-    .addCase(ActionTypes.USER_CENTER_GET_PROFILE_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.USER_CENTER_GET_PROFILE_DONE, (state) => ({ ...state, isLoading: false })),
-);
+export const UserCenterReducer = waitingReducer(initialUserCenterState, {
+  slice: 'USER_CENTER',
+  reset: { isLoading: false, isProcessSuccess: false },
+  operations: { USER_CENTER_GET_PROFILE: { done: [] } },
+});

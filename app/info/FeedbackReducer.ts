@@ -1,6 +1,5 @@
 // The feedback slice.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 
 export interface FeedbackState {
   isLoading: boolean;
@@ -9,18 +8,8 @@ export interface FeedbackState {
 
 export const initialFeedbackState: FeedbackState = { isLoading: false, isSubmitSuccess: false };
 
-export type FeedbackSubmitDoneAction = {
-  type: typeof ActionTypes.FEEDBACK_SUBMIT_DONE;
-  isSubmitSuccess: boolean;
-};
-
-export const FeedbackReducer = createReducer(initialFeedbackState, (builder) =>
-  builder
-    .addCase(ActionTypes.FEEDBACK_RESET_STATE, (state) => ({ ...state, isLoading: false, isSubmitSuccess: false }))
-    .addCase(ActionTypes.FEEDBACK_SUBMIT_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.FEEDBACK_SUBMIT_DONE, (state, action: FeedbackSubmitDoneAction) => ({
-      ...state,
-      isLoading: false,
-      isSubmitSuccess: action.isSubmitSuccess,
-    })),
-);
+export const FeedbackReducer = waitingReducer(initialFeedbackState, {
+  slice: 'FEEDBACK',
+  reset: { isLoading: false, isSubmitSuccess: false },
+  operations: { FEEDBACK_SUBMIT: { done: ['isSubmitSuccess'] } },
+});

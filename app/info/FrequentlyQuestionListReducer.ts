@@ -1,6 +1,5 @@
 // The FAQ list slice; the list stays for the rest of the run.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import type { FaqEntry } from './InfoRecords';
 
 export interface FrequentlyQuestionListState {
@@ -13,18 +12,8 @@ export const initialFrequentlyQuestionListState: FrequentlyQuestionListState = {
   frequentQuestionList: [],
 };
 
-export type SearchDoneAction = {
-  type: typeof ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE;
-  frequentQuestionList: readonly FaqEntry[];
-};
-
-export const FrequentlyQuestionListReducer = createReducer(initialFrequentlyQuestionListState, (builder) =>
-  builder
-    .addCase(ActionTypes.FREQUENTLY_QUESTION_LIST_RESET_STATE, (state) => ({ ...state, isLoading: false }))
-    .addCase(ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.FREQUENTLY_QUESTION_LIST_SEARCH_DONE, (state, action: SearchDoneAction) => ({
-      ...state,
-      isLoading: false,
-      frequentQuestionList: action.frequentQuestionList,
-    })),
-);
+export const FrequentlyQuestionListReducer = waitingReducer(initialFrequentlyQuestionListState, {
+  slice: 'FREQUENTLY_QUESTION_LIST',
+  reset: { isLoading: false },
+  operations: { FREQUENTLY_QUESTION_LIST_SEARCH: { done: ['frequentQuestionList'] } },
+});

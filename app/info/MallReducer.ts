@@ -1,6 +1,5 @@
 // The shop list slice; the list stays for the rest of the run.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import type { MallEntry } from './InfoRecords';
 
 export interface MallState {
@@ -10,18 +9,8 @@ export interface MallState {
 
 export const initialMallState: MallState = { isLoading: false, mallList: [] };
 
-export type MallLoadDoneAction = {
-  type: typeof ActionTypes.MALL_LOAD_DONE;
-  mallList: readonly MallEntry[];
-};
-
-export const MallReducer = createReducer(initialMallState, (builder) =>
-  builder
-    .addCase(ActionTypes.MALL_RESET_STATE, (state) => ({ ...state, isLoading: false }))
-    .addCase(ActionTypes.MALL_LOAD_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.MALL_LOAD_DONE, (state, action: MallLoadDoneAction) => ({
-      ...state,
-      isLoading: false,
-      mallList: action.mallList,
-    })),
-);
+export const MallReducer = waitingReducer(initialMallState, {
+  slice: 'MALL',
+  reset: { isLoading: false },
+  operations: { MALL_LOAD: { done: ['mallList'] } },
+});

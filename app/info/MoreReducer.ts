@@ -1,6 +1,5 @@
 // The More menu slice (logout).
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 
 export interface MoreState {
   isLoading: boolean;
@@ -9,9 +8,8 @@ export interface MoreState {
 
 export const initialMoreState: MoreState = { isLoading: false, isLogoutSuccess: false };
 
-export const MoreReducer = createReducer(initialMoreState, (builder) =>
-  builder
-    .addCase(ActionTypes.MORE_RESET_STATE, () => initialMoreState)
-    .addCase(ActionTypes.MORE_LOGOUT_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.MORE_LOGOUT_DONE, (state) => ({ ...state, isLoading: false, isLogoutSuccess: true })),
-);
+export const MoreReducer = waitingReducer(initialMoreState, {
+  slice: 'MORE',
+  reset: 'initial',
+  operations: { MORE_LOGOUT: { done: (state) => ({ ...state, isLoading: false, isLogoutSuccess: true }) } },
+});

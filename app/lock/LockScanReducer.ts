@@ -1,6 +1,5 @@
 // The QR enrolment slice.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import { newLockRecord, type LockRecord } from './LockRecord';
 
 export interface LockScanState {
@@ -11,20 +10,8 @@ export interface LockScanState {
 
 export const initialLockScanState: LockScanState = { isLoading: false, isCreateSuccess: false, lock: newLockRecord() };
 
-export type ScanCreateLockDoneAction = {
-  type: typeof ActionTypes.SCAN_CREATE_LOCK_DONE;
-  lock: LockRecord;
-  isCreateSuccess: boolean;
-};
-
-export const LockScanReducer = createReducer(initialLockScanState, (builder) =>
-  builder
-    .addCase(ActionTypes.SCAN_RESET_STATE, () => initialLockScanState)
-    .addCase(ActionTypes.SCAN_CREATE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.SCAN_CREATE_LOCK_DONE, (state, action: ScanCreateLockDoneAction) => ({
-      ...state,
-      isLoading: false,
-      isCreateSuccess: action.isCreateSuccess,
-      lock: action.lock,
-    })),
-);
+export const LockScanReducer = waitingReducer(initialLockScanState, {
+  slice: 'SCAN',
+  reset: 'initial',
+  operations: { SCAN_CREATE_LOCK: { done: ['isCreateSuccess', 'lock'] } },
+});

@@ -1,6 +1,6 @@
 // The lock detail slice, shared with the attribute editors.
-import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import { emptyPictureSlots, type PictureSlots } from './PictureFile';
 
@@ -45,39 +45,28 @@ export type LockDetailSaveLockDoneAction = {
   lock: LockRecord;
   isProcessSuccess: boolean;
 };
-export type LockDetailDeleteLockDoneAction = {
-  type: typeof ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE;
-  isDeleteSuccess: boolean;
-};
 
-export const LockDetailReducer = createReducer(initialLockDetailState, (builder) =>
-  builder
-    .addCase(ActionTypes.LOCK_DETAIL_RESET_STATE, (state) => ({
-      ...state,
-      isLoading: false,
-      isProcessSuccess: false,
-      isDeleteSuccess: false,
-    }))
-    .addCase(ActionTypes.LOCK_DETAIL_REFRESH, (state, action: LockDetailRefreshAction) => ({ ...state, lock: action.lock }))
-    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_LOAD_PICTURES_DONE, (state, action: LockDetailLoadPicturesDoneAction) =>
-      forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
-    )
-    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_UPLOAD_PICTURE_DONE, (state, action: LockDetailUploadPictureDoneAction) =>
-      forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
-    )
-    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
+export const LockDetailReducer = waitingReducer(initialLockDetailState, {
+  slice: 'LOCK_DETAIL',
+  reset: { isLoading: false, isProcessSuccess: false, isDeleteSuccess: false },
+  operations: {
+    LOCK_DETAIL_LOAD_PICTURES: {
+      done: (state, action: LockDetailLoadPicturesDoneAction) =>
+        forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
+    },
+    LOCK_DETAIL_UPLOAD_PICTURE: {
+      done: (state, action: LockDetailUploadPictureDoneAction) =>
+        forAnotherLock(state, action.deviceId) ? state : { ...state, isLoading: false, lockPictures: action.lockPictures },
+    },
     // A save that completes after the screens have moved on to another lock leaves that lock's record be.
-    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) =>
-      forAnotherLock(state, action.lock.deviceId)
-        ? state
-        : { ...state, isLoading: false, lock: action.lock, isProcessSuccess: action.isProcessSuccess },
-    )
-    .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_DETAIL_DELETE_LOCK_DONE, (state, action: LockDetailDeleteLockDoneAction) => ({
-      ...state,
-      isLoading: false,
-      isDeleteSuccess: action.isDeleteSuccess,
-    })),
-);
+    LOCK_DETAIL_SAVE_LOCK: {
+      done: (state, action: LockDetailSaveLockDoneAction) =>
+        forAnotherLock(state, action.lock.deviceId)
+          ? state
+          : { ...state, isLoading: false, lock: action.lock, isProcessSuccess: action.isProcessSuccess },
+    },
+    LOCK_DETAIL_DELETE_LOCK: { done: ['isDeleteSuccess'] },
+  },
+  more: (builder) =>
+    builder.addCase(ActionTypes.LOCK_DETAIL_REFRESH, (state, action: LockDetailRefreshAction) => ({ ...state, lock: action.lock })),
+});

@@ -1,7 +1,7 @@
 // The share history slice. Each entry is a lock record with only deviceId, shareTo and the
 // window set.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import type { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import type { LockRecord } from '../lock/LockRecord';
 
 export interface LockShareListState {
@@ -16,13 +16,14 @@ export type GetShareListDoneAction = {
   shareList: readonly LockRecord[];
 };
 
-export const LockShareListReducer = createReducer(initialLockShareListState, (builder) =>
-  builder
-    .addCase(ActionTypes.LOCK_SHARE_LIST_RESET_STATE, (state) => ({ ...state, isLoading: false, shareList: [] }))
-    .addCase(ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DOING, (state) => ({ ...state, isLoading: true, shareList: [] }))
-    .addCase(ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, (state, action: GetShareListDoneAction) => ({
-      ...state,
-      isLoading: false,
-      shareList: [...state.shareList, ...action.shareList],
-    })),
-);
+export const LockShareListReducer = waitingReducer(initialLockShareListState, {
+  slice: 'LOCK_SHARE_LIST',
+  reset: { isLoading: false, shareList: [] },
+  operations: {
+    // A page of the history joins the pages before it; a new load starts empty.
+    LOCK_SHARE_LIST_GET_SHARE_LIST: {
+      doing: { shareList: [] },
+      done: (state, action: GetShareListDoneAction) => ({ ...state, isLoading: false, shareList: [...state.shareList, ...action.shareList] }),
+    },
+  },
+});

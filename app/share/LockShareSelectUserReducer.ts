@@ -1,6 +1,5 @@
 // The recipient selection slice: the address book filed in sections by initial letter.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 import type { ShareContact } from './ShareContact';
 
 export interface LockShareSelectUserState {
@@ -26,32 +25,13 @@ export const initialLockShareSelectUserState: LockShareSelectUserState = {
   isSuccess: false,
 };
 
-export type GetContactsDoneAction = {
-  type: typeof ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DONE;
-  contactMap: LockShareSelectUserState['contactMap'];
-  isSuccess: boolean;
-  dataBlob: LockShareSelectUserState['dataBlob'];
-  sectionIDs: LockShareSelectUserState['sectionIDs'];
-  rowIDs: LockShareSelectUserState['rowIDs'];
-  totalHeight: LockShareSelectUserState['totalHeight'];
-};
-
-export const LockShareSelectUserReducer = createReducer(initialLockShareSelectUserState, (builder) =>
-  builder
-    .addCase(ActionTypes.LOCK_SHARE_SELECT_USER_RESET_STATE, (state) => ({ ...state, isLoading: false, isSuccess: false }))
-    .addCase(ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DOING, (state) => ({
-      ...state,
-      isLoading: true,
-      isSuccess: false,
-    }))
-    .addCase(ActionTypes.LOCK_SHARE_SELECT_USER_GET_CONTACTS_DONE, (state, action: GetContactsDoneAction) => ({
-      ...state,
-      isLoading: false,
-      contactMap: action.contactMap,
-      isSuccess: action.isSuccess,
-      dataBlob: action.dataBlob,
-      sectionIDs: action.sectionIDs,
-      rowIDs: action.rowIDs,
-      totalHeight: action.totalHeight,
-    })),
-);
+export const LockShareSelectUserReducer = waitingReducer(initialLockShareSelectUserState, {
+  slice: 'LOCK_SHARE_SELECT_USER',
+  reset: { isLoading: false, isSuccess: false },
+  operations: {
+    LOCK_SHARE_SELECT_USER_GET_CONTACTS: {
+      doing: { isSuccess: false },
+      done: ['contactMap', 'isSuccess', 'dataBlob', 'sectionIDs', 'rowIDs', 'totalHeight'],
+    },
+  },
+});

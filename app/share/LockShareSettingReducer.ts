@@ -1,6 +1,5 @@
 // The share setting slice.
-import { createReducer } from '@reduxjs/toolkit';
-import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 
 export interface LockShareSettingState {
   isLoading: boolean;
@@ -9,18 +8,8 @@ export interface LockShareSettingState {
 
 export const initialLockShareSettingState: LockShareSettingState = { isLoading: false, isShareSucceeded: false };
 
-export type ShareDoneAction = {
-  type: typeof ActionTypes.LOCK_SHARE_SETTING_SHARE_DONE;
-  isShareSucceeded: boolean;
-};
-
-export const LockShareSettingReducer = createReducer(initialLockShareSettingState, (builder) =>
-  builder
-    .addCase(ActionTypes.LOCK_SHARE_SETTING_RESET_STATE, (state) => ({ ...state, isLoading: false, isShareSucceeded: false }))
-    .addCase(ActionTypes.LOCK_SHARE_SETTING_SHARE_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.LOCK_SHARE_SETTING_SHARE_DONE, (state, action: ShareDoneAction) => ({
-      ...state,
-      isLoading: false,
-      isShareSucceeded: action.isShareSucceeded,
-    })),
-);
+export const LockShareSettingReducer = waitingReducer(initialLockShareSettingState, {
+  slice: 'LOCK_SHARE_SETTING',
+  reset: { isLoading: false, isShareSucceeded: false },
+  operations: { LOCK_SHARE_SETTING_SHARE: { done: ['isShareSucceeded'] } },
+});

@@ -1,6 +1,6 @@
 // The index slice: the lock-list load that the welcome screen waits for, and the selected tab.
-import { createReducer } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
+import { waitingReducer } from '../store/waitingSlice';
 
 /** Title of the tab selected first. */
 export const MY_LOCK_TAB = '我的车位';
@@ -31,20 +31,19 @@ export type SelectTabAction = {
   tabName: string;
 };
 
-export const IndexReducer = createReducer(initialIndexState, (builder) =>
-  builder
-    .addCase(ActionTypes.INDEX_RESET_STATE, (state) => ({
-      ...state,
-      isLoading: true,
-      isLoadAppDataSuccess: false,
-      selectedTab: MY_LOCK_TAB,
-    }))
-    .addCase(ActionTypes.INDEX_SELECT_TAB, (state, action: SelectTabAction) => ({ ...state, selectedTab: action.tabName }))
-    .addCase(ActionTypes.INDEX_LOAD_DOING, (state) => ({ ...state, isLoading: true }))
-    .addCase(ActionTypes.INDEX_LOAD_DONE, (state, action: IndexLoadDoneAction) => ({
-      ...state,
-      isLoading: false,
-      isLoadAppDataSuccess: action.isLoadAppDataSuccess,
-      listRefreshFailed: action.listRefreshFailed ?? false,
-    })),
-);
+export const IndexReducer = waitingReducer(initialIndexState, {
+  slice: 'INDEX',
+  reset: { isLoading: true, isLoadAppDataSuccess: false, selectedTab: MY_LOCK_TAB },
+  operations: {
+    INDEX_LOAD: {
+      done: (state, action: IndexLoadDoneAction) => ({
+        ...state,
+        isLoading: false,
+        isLoadAppDataSuccess: action.isLoadAppDataSuccess,
+        listRefreshFailed: action.listRefreshFailed ?? false,
+      }),
+    },
+  },
+  more: (builder) =>
+    builder.addCase(ActionTypes.INDEX_SELECT_TAB, (state, action: SelectTabAction) => ({ ...state, selectedTab: action.tabName })),
+});

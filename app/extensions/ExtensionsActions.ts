@@ -1,17 +1,18 @@
 // The server's own extensions: asking which it offers, withdrawing a share, and the operation
 // log (recording each command's outcome, kept on the phone until the server has it, and
 // reading a lock's log). A server that does not name an extension is never asked to serve it.
+import { z } from 'zod';
 import type { Services } from '../../platform/types';
 import { SuccessAnswers } from '../api/answers';
+import { keptEntries } from '../api/fields';
 import { post } from '../api/ApiClient';
-import { isObject } from '../lock/LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import type { OperationLogRow } from './ExtensionsReducer';
 import { ExtensionTexts } from './texts';
-import { showNetworkError } from '../api/failures';
+import { logStorageError, showNetworkError } from '../api/failures';
 
 export const Features = { WITHDRAW_SHARE: 'withdrawShare', SHARE_SMS: 'shareSms', OPERATION_LOG: 'operationLog' } as const;
 
@@ -94,15 +95,18 @@ export function withdrawShare(bookingId: string, onDone: () => void): AppThunk {
   };
 }
 
-function isRecord(v: unknown): v is OperationRecord {
-  return isObject(v) && typeof v.recordId === 'string' && typeof v.deviceId === 'string' && typeof v.operation === 'string' && typeof v.result === 'string' && typeof v.operatedAt === 'string';
-}
+/**
+ * The queue as kept: only the records of this shape, in order. What a record names is the
+ * server's to check; it is sent as it was written.
+ */
+const StoredQueue = keptEntries(
+  z.looseObject({ recordId: z.string(), deviceId: z.string(), operation: z.string(), result: z.string(), operatedAt: z.string() }),
+);
 
 async function readQueue(services: Services): Promise<OperationRecord[]> {
   try {
     const text = await services.storage.getItem(OPERATION_QUEUE_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : [];
-    return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+    return StoredQueue.parse(text ? JSON.parse(text) : []) as OperationRecord[];
   } catch {
     // A damaged queue is dropped rather than kept failing.
     return [];
@@ -164,7 +168,7 @@ export function recordOperation(deviceId: string, operation: Operation, result: 
     const record: OperationRecord = { recordId: newRecordId(now), deviceId, operation, result, operatedAt: timeStamp14(now) };
     void withQueue(services, async (queue) => ({ queue: [...queue, record].slice(-OPERATION_QUEUE_MAX), value: undefined })).then(
       () => dispatch(flushOperationLog()),
-      (error: unknown) => console.warn('Operation log not kept:', error instanceof Error ? error.message : String(error)),
+      logStorageError,
     );
   };
 }

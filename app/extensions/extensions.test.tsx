@@ -172,6 +172,24 @@ describe('the operation log', () => {
     expect(JSON.parse((await services.storage.getItem(QUEUE_KEY))!)).toEqual([]);
   });
 
+  const kept = { recordId: 'kept-1', deviceId: ID, operation: 'raise', result: 'done', operatedAt: '20261222100000' };
+  it.each([
+    ['text that is not JSON', '[{"recordId":', []],
+    ['JSON that is not a list', JSON.stringify({ records: [kept] }), []],
+    ['a list with records of another shape', JSON.stringify([{ ...kept, recordId: 7 }, kept, 'raise', null, { ...kept, operatedAt: undefined }]), ['kept-1']],
+  ])('a stored queue holding %s keeps only its well-formed records, and the next one joins them', async (_, stored, survivors) => {
+    const { services } = await startWorld({ own: [LOCK_A], features: ALL });
+    await untilReady();
+    await services.storage.setItem(QUEUE_KEY, stored);
+    services.sim.http.on('addDeviceOperationLogs', { returnCode: '0', refusedRecordIds: [] });
+    await press('lowerButton');
+    await tick(1500);
+    const [batch] = services.sim.http.bodiesTo('addDeviceOperationLogs').map((b) => b.records as { recordId: string; operation: string }[]);
+    expect(batch!.slice(0, -1).map((r) => r.recordId)).toEqual(survivors);
+    expect(batch!.at(-1)!.operation).toBe('lower');
+    expect(JSON.parse((await services.storage.getItem(QUEUE_KEY))!)).toEqual([]);
+  });
+
   it('"操作记录" on the lock detail screen lists who, what and when, newest first', async () => {
     const { services } = await startWorld({ own: [LOCK_A], features: ALL });
     services.sim.http.on('getDeviceOperationLogList', {

@@ -46,10 +46,6 @@ export function newLockRecord(): LockRecord {
   };
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function keyFrameOf(serverKey: string): string {
   if (serverKey.length === 18) return serverKey;
   if (serverKey.length !== 6) return '';

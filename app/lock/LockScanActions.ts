@@ -3,13 +3,13 @@ import { settings } from '../config';
 import { hexToString, post } from '../api/ApiClient';
 import { newLockRecord, serverDeviceRecord, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
-import { ServerTexts } from '../api/texts';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { buildKeyFrame } from './protocol';
 import { decodeQrCode } from '../../lockFormat/qrCode';
 import { ScanTexts } from './texts';
+import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.SCAN_RESET_STATE } as const;
@@ -57,7 +57,7 @@ export function createLock(lock: LockRecord): AppThunk {
           alert(ScanTexts.SERVER_ERROR + code);
         }
       },
-      (error) => alert(ServerTexts.NETWORK_ERROR + error.message),
+      (error) => showNetworkError(services, error),
     );
   };
 }

@@ -7,12 +7,20 @@ import { withinDeadline } from '../../platform/deadline';
 import { TransportError, type KeyValueStorage, type Services } from '../../platform/types';
 import { ServerConfig, type Endpoint } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
-import type { RootState } from '../store/makeStore';
+import type { AppThunk, RootState } from '../store/makeStore';
+import { settings } from '../config';
 import { StorageKeys, storageFor, type StorageKey } from '../api/StorageKeys';
 import { logStorageError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.MORE_RESET_STATE } as const;
+}
+
+/** Dials the customer-service hotline; a phone that cannot dial stays where it is without a word. */
+export function callHotline(): AppThunk {
+  return (_dispatch, _getState, services) => {
+    services.linking.openURL('tel:' + settings.hotline).catch(() => undefined);
+  };
 }
 
 // The list's hash before the list: a hash left behind would keep the same list from being

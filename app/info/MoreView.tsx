@@ -22,7 +22,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
-import { logout, resetState } from './MoreActions';
+import { callHotline, logout, resetState } from './MoreActions';
 import { MoreTexts } from './texts';
 
 export function MoreView({ navigator }: ScreenProps) {
@@ -37,9 +37,7 @@ export function MoreView({ navigator }: ScreenProps) {
 
   useSuccessAfterReset(isLogoutSuccess, () => navigator.resetTo({ id: RouteIds.INDEX }));
 
-  const _dial = () => {
-    services.linking.openURL('tel:' + settings.hotline).catch(() => undefined);
-  };
+  const _dial = () => dispatch(callHotline());
 
   // The FAQ list joins the route table on its own; until then its row does nothing.
   const _jumpTo = (id: RouteId) => {

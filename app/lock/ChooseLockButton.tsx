@@ -9,17 +9,16 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
-import type { BleError } from '../../platform/ble/types';
 import type { LockRecord } from './LockRecord';
 import { Button } from '../ui/Button';
 import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
-import { ControlTexts, LockSessionTexts } from './texts';
 import type { LockSession } from './LockSession';
+import { ControlTexts, LockSessionTexts } from './texts';
 
 export function ChooseLockButton({ session, lock }: { session: LockSession; lock: LockRecord }) {
-  const { ble, dialogs } = useServices();
-  const chooser = ble.chooser;
+  const { dialogs } = useServices();
+  const chooser = session.chooser;
   const name = lock.deviceId;
   const searching = useSyncExternalStore(session.subscribe, () => session.getDisplay().isScanning);
   // Which lock is known to have been picked; unknown until the platform has answered.
@@ -34,20 +33,17 @@ export function ChooseLockButton({ session, lock }: { session: LockSession; lock
   }, []);
 
   useEffect(() => {
-    if (!chooser || !searching) return;
+    if (!chooser.present || !searching) return;
     let current = true;
-    chooser.knows(name).then(
-      (known) => {
-        if (current && known) setPicked(name);
-      },
-      () => undefined,
-    );
+    void chooser.knows(name).then((known) => {
+      if (current && known) setPicked(name);
+    });
     return () => {
       current = false;
     };
   }, [chooser, name, searching]);
 
-  if (!chooser || !searching || picked === name) return null;
+  if (!chooser.present || !searching || picked === name) return null;
 
   const press = () => {
     if (!chooser.supported) {
@@ -55,19 +51,20 @@ export function ChooseLockButton({ session, lock }: { session: LockSession; lock
       return;
     }
     setChoosing(true);
-    chooser.choose(name).then(
-      () => {
-        if (live.current) setPicked(name);
-      },
-      (error: unknown) => {
-        const code = (error as Partial<BleError> | null)?.code;
+    void chooser
+      .choose(name)
+      .then((outcome) => {
+        if (outcome === 'picked') {
+          if (live.current) setPicked(name);
+          return;
+        }
         // A chooser closed without a pick needs no word: the button is still there.
-        if (code === 'refused') return;
-        dialogs.alert(MessageTexts.TITLE, code === 'bluetoothOff' ? LockSessionTexts.BLUETOOTH_OFF : ControlTexts.CHOOSER_FAILED);
-      },
-    ).finally(() => {
-      if (live.current) setChoosing(false);
-    });
+        if (outcome === 'refused') return;
+        dialogs.alert(MessageTexts.TITLE, outcome === 'bluetoothOff' ? LockSessionTexts.BLUETOOTH_OFF : ControlTexts.CHOOSER_FAILED);
+      })
+      .finally(() => {
+        if (live.current) setChoosing(false);
+      });
   };
 
   return (

@@ -14,12 +14,11 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { Animated, FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { Images } from '../assets';
-import { settings } from '../config';
 import type { LockRecord } from './LockRecord';
-import { StorageKeys, storageFor } from '../api/StorageKeys';
+import { callHotline } from '../info/MoreActions';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
-import type { ScreenProps } from '../shell/ScreenStack';
+import type { ScreenProps, ScreenStack } from '../shell/ScreenStack';
 import { selectTab } from '../store/IndexActions';
 import type { AppDispatch, AppStore, RootState } from '../store/makeStore';
 import { AppTexts, MessageTexts } from '../ui/MessageTexts';
@@ -34,13 +33,13 @@ import { Concealable } from '../ui/Concealable';
 import { Touchable } from '../ui/Touchable';
 import { usePageSize } from '../ui/usePageSize';
 import { ControlButton, DisplayStatus, LockPicture, ProgressLine, selectArm, selectBattery, selectBle, ShareStatus, useCommandPending } from './controlDisplay';
-import { getLockSession } from './LockSession';
+import { getLockSession, type LockSession } from './LockSession';
+import { openLockScan } from './LockScanActions';
 import { LOCK_STATUS_HAS_CAR, LOCK_UP_FORCED } from './protocol';
 import { ChooseLockButton } from './ChooseLockButton';
 import { ControlTexts } from './texts';
 import { ListRefreshNotice } from './ListRefreshNotice';
 import { shareRefusal } from './shareWindow';
-import { logStorageError } from '../api/failures';
 
 const ROW_HEIGHT = 60;
 const ASSIST_BAR_HEIGHT = 80;
@@ -64,26 +63,158 @@ function useSlide(): [Animated.Value, (show: boolean, done?: () => void) => void
 export function LockControlView({ navigator }: ScreenProps) {
   const services = useServices();
   const store = useStore() as AppStore;
-  const dispatch = useDispatch<AppDispatch>();
-  const routes = useRouteTable();
   const lockList = useSelector((state: RootState) => state.LockControlReducer.lockList);
   const currentLock = useSelector((state: RootState) => state.LockControlReducer.currentLock);
   const [{ width, height }, onPageLayout] = usePageSize();
   const headerHeight = services.os.name === 'ios' ? 64 : 44;
 
   const session = getLockSession(services, store);
-
-  const [isShowLockList, setShowLockList] = useState(false);
-  // The rows exist from the start of an opening to the end of a closing.
-  const [isLockListMounted, setLockListMounted] = useState(false);
-  const [isShowAssistControlBar, setShowAssistControlBar] = useState(false);
-  const [lockListViewY, moveLockList] = useSlide();
-  const [angleRotation, turnArrow] = useSlide();
-  const [assistControlBarY, moveAssistBar] = useSlide();
+  const lockListDropDown = useLockListDropDown();
+  const assistBar = useAssistBar();
   const [commandPending, startCommandPending] = useCommandPending(session);
+  useSessionLifecycle(session);
+  const arm = useArmCommands(session, startCommandPending, assistBar.show);
+  const press = useControlPresses(navigator, session, currentLock, assistBar.show);
+  const _changeCurrentLock = useLockSwitch(session, currentLock, lockListDropDown.show);
 
+  if (!lockList || lockList.length === 0) {
+    return <LockAddPage onAdd={press.scan} onLayout={onPageLayout} />;
+  }
+
+  const rotation = lockListDropDown.arrow.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  // The list is as high as its rows, at most the page under the header; it scrolls beyond.
+  const listHeight = Math.min(ROW_HEIGHT * lockList.length, Math.max(ROW_HEIGHT, height - headerHeight));
+  const listTop = lockListDropDown.y.interpolate({
+    inputRange: [0, 1],
+    outputRange: [headerHeight - listHeight, headerHeight],
+  });
+  const barBottom = assistBar.y.interpolate({ inputRange: [0, 1], outputRange: [-ASSIST_BAR_HEIGHT, 0] });
+
+  return (
+    <View style={[Styles.pageWrap, styles.clipped]} testID="lockControlView" onLayout={onPageLayout}>
+      <HeaderBar
+        title={currentLock.deviceNickname}
+        titleImageComponent={
+          <Animated.View style={[styles.arrow, { transform: [{ rotate: rotation }] }]} testID="titleArrow">
+            <Picture source={Images.arrow} style={styles.arrowPicture} />
+          </Animated.View>
+        }
+        titleAction={() => lockListDropDown.show(!lockListDropDown.shown)}
+        titleLabel={ControlTexts.SWITCH_LOCK_LABEL + currentLock.deviceNickname}
+        titleExpanded={lockListDropDown.shown}
+        leftImage={Images.menu}
+        leftAction={press.detail}
+        leftLabel={ControlTexts.LOCK_DETAIL_LABEL}
+        rightImage={Images.scan}
+        rightAction={press.scan}
+        rightLabel={ControlTexts.SCAN_LABEL}
+        style={NAVBAR_YELLOW}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ListRefreshNotice />
+        <ProgressLine session={session} />
+        <ChooseLockButton session={session} lock={currentLock} />
+        <LockPicture session={session} width={width} height={height / 3} />
+        <View style={[Styles.rowSpaceAround, styles.statusBar]}>
+          <DisplayStatus session={session} select={selectBle} testID="statusBluetooth" />
+          <DisplayStatus session={session} select={selectArm} testID="statusArm" />
+          <DisplayStatus session={session} select={selectBattery} testID="statusBattery" />
+          <ShareStatus lock={currentLock} onShare={press.share} />
+        </View>
+        <View style={[Styles.rowSpaceAround, styles.controlArea]}>
+          <Touchable onPress={() => session._bleRefresh()} testID="refreshButton" accessibilityLabel={ControlTexts.REFRESH_LABEL}>
+            <Icon name={IconNames.refresh} size={36} color={Colors.black} />
+          </Touchable>
+          <ControlButton session={session} pending={commandPending} onCommand={arm.send} />
+          <Touchable
+            onPress={() => assistBar.show(!assistBar.shown)}
+            testID="assistToggle"
+            accessibilityLabel={ControlTexts.MORE_LABEL}
+            expanded={assistBar.shown}
+          >
+            <Icon name={IconNames.info} size={36} color={Colors.black} />
+          </Touchable>
+        </View>
+      </ScrollView>
+      <Concealable hidden={!lockListDropDown.shown} style={[styles.lockList, { top: listTop, height: listHeight }]} testID="lockList">
+        {lockListDropDown.mounted ? <LockListRows lockList={lockList} onPress={_changeCurrentLock} /> : null}
+      </Concealable>
+      <Concealable hidden={!assistBar.shown} style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar">
+        <AssistControlBar onForcedLock={arm.forcedRaise} onGuide={press.guide} onHotline={press.hotline} />
+      </Concealable>
+    </View>
+  );
+}
+
+/** The page without locks: the logo and the enrolment entry. */
+function LockAddPage({ onAdd, onLayout }: { onAdd: () => void; onLayout: ReturnType<typeof usePageSize>[1] }) {
+  return (
+    <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onLayout}>
+      <ListRefreshNotice />
+      <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={AppTexts.title} />
+      <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={onAdd} testID="addLockButton" />
+    </View>
+  );
+}
+
+/** Tells the session when this screen is created, has appeared and closes. */
+function useSessionLifecycle(session: LockSession): void {
+  // This screen's name for the session, which knows so whose screen closes.
+  const [screenToken] = useState(() => ({}));
+  useLayoutEffect(() => {
+    session.created(screenToken);
+  }, []);
+
+  useEffect(() => {
+    session.appeared();
+    return () => session.closed(screenToken);
+  }, []);
+}
+
+/**
+ * The lock list drop-down under the header: whether it shows, whether its rows exist (from
+ * the start of an opening to the end of a closing), its slide and the title arrow's turn.
+ */
+function useLockListDropDown() {
+  const [shown, setShown] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const [y, moveList] = useSlide();
+  const [arrow, turnArrow] = useSlide();
+  const showing = useRef(false);
+  const show = useCallback(
+    (next: boolean) => {
+      showing.current = next;
+      if (next) setMounted(true);
+      moveList(next, () => {
+        if (!showing.current) setMounted(false);
+      });
+      turnArrow(next);
+      setShown(next);
+    },
+    [moveList, turnArrow],
+  );
+  return { shown, mounted, y, arrow, show };
+}
+
+/** The assist bar at the foot of the page: whether it shows and its slide. */
+function useAssistBar() {
+  const [shown, setShown] = useState(false);
+  const [y, moveBar] = useSlide();
+  const show = useCallback(
+    (next: boolean) => {
+      moveBar(next);
+      setShown(next);
+    },
+    [moveBar],
+  );
+  return { shown, y, show };
+}
+
+/** The arm commands of the big button and the assist bar's forced raise. */
+function useArmCommands(session: LockSession, startCommandPending: () => void, showAssistBar: (show: boolean) => void) {
+  const services = useServices();
   /** An arm command to a connected lock, which then waits for its answer; without a link the user is told. */
-  const _sendArmCommand = useCallback(
+  const send = useCallback(
     (frame: string) => {
       // A share outside its window is refused first, whether linked or not.
       if (session.refuseShare(true)) return;
@@ -97,57 +228,32 @@ export function LockControlView({ navigator }: ScreenProps) {
     [services, session, startCommandPending],
   );
 
-  // This screen's name for the session, which knows so whose screen closes.
-  const [screenToken] = useState(() => ({}));
-  useLayoutEffect(() => {
-    session.created(screenToken);
-  }, []);
+  const forcedRaise = useCallback(() => {
+    showAssistBar(false);
+    // A forced raise lifts the arm into whatever stands on the space: with a car there, only
+    // after the user has read what that means.
+    if (session.getDisplay().carStatus !== LOCK_STATUS_HAS_CAR) {
+      send(LOCK_UP_FORCED);
+      return;
+    }
+    services.dialogs.alert(MessageTexts.TITLE, ControlTexts.FORCED_RAISE_CAR_CONFIRM, [
+      { text: ControlTexts.CANCEL },
+      { text: ControlTexts.FORCED_RAISE_ANYWAY, onPress: () => send(LOCK_UP_FORCED) },
+    ]);
+  }, [session, services, send, showAssistBar]);
 
-  useEffect(() => {
-    session.appeared();
-    return () => session.closed(screenToken);
-  }, []);
+  return { send, forcedRaise };
+}
 
-  const showing = useRef(false);
-  const _handleLockListViewAnimation = useCallback(
-    (show: boolean) => {
-      showing.current = show;
-      if (show) setLockListMounted(true);
-      moveLockList(show, () => {
-        if (!showing.current) setLockListMounted(false);
-      });
-      turnArrow(show);
-      setShowLockList(show);
-    },
-    [moveLockList, turnArrow],
-  );
+/** The header's and the assist bar's entries to other screens, the hotline and the share circle. */
+function useControlPresses(navigator: ScreenStack, session: LockSession, currentLock: LockRecord, showAssistBar: (show: boolean) => void) {
+  const services = useServices();
+  const dispatch = useDispatch<AppDispatch>();
+  const routes = useRouteTable();
 
-  const _handleAssistControlBarAnimation = useCallback(
-    (show: boolean) => {
-      moveAssistBar(show);
-      setShowAssistControlBar(show);
-    },
-    [moveAssistBar],
-  );
+  const scan = useCallback(() => dispatch(openLockScan(navigator)), [dispatch, navigator]);
 
-  const _jumpToScanView = useCallback(() => {
-    storageFor(services, StorageKeys.REQUEST_TOKEN)
-      .getItem(StorageKeys.REQUEST_TOKEN)
-      .then(
-        (token) => {
-          if (!token) {
-            services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SIGN_IN_FIRST, [
-              { text: ControlTexts.OK, onPress: () => navigator.push({ id: RouteIds.LOGIN }) },
-            ]);
-          } else {
-            navigator.push({ id: RouteIds.LOCK_SCAN });
-          }
-        },
-        logStorageError,
-      );
-  }, [services, navigator]);
-
-  const _jumpToDetailView = useCallback(() => {
+  const detail = useCallback(() => {
     if (!routes[RouteIds.LOCK_DETAIL]) return;
     navigator.push({
       id: RouteIds.LOCK_DETAIL,
@@ -155,31 +261,17 @@ export function LockControlView({ navigator }: ScreenProps) {
     });
   }, [routes, navigator, currentLock, session]);
 
-  const _jumpToGuideView = useCallback(() => {
-    _handleAssistControlBarAnimation(false);
+  const guide = useCallback(() => {
+    showAssistBar(false);
     if (routes[RouteIds.ABOUT_GUIDE]) navigator.push({ id: RouteIds.ABOUT_GUIDE });
-  }, [routes, navigator, _handleAssistControlBarAnimation]);
+  }, [routes, navigator, showAssistBar]);
 
-  const _forcedLock = useCallback(() => {
-    _handleAssistControlBarAnimation(false);
-    // A forced raise lifts the arm into whatever stands on the space: with a car there, only
-    // after the user has read what that means.
-    if (session.getDisplay().carStatus !== LOCK_STATUS_HAS_CAR) {
-      _sendArmCommand(LOCK_UP_FORCED);
-      return;
-    }
-    services.dialogs.alert(MessageTexts.TITLE, ControlTexts.FORCED_RAISE_CAR_CONFIRM, [
-      { text: ControlTexts.CANCEL },
-      { text: ControlTexts.FORCED_RAISE_ANYWAY, onPress: () => _sendArmCommand(LOCK_UP_FORCED) },
-    ]);
-  }, [session, services, _sendArmCommand, _handleAssistControlBarAnimation]);
+  const hotline = useCallback(() => {
+    showAssistBar(false);
+    dispatch(callHotline());
+  }, [dispatch, showAssistBar]);
 
-  const _callPhone = useCallback(() => {
-    _handleAssistControlBarAnimation(false);
-    services.linking.openURL('tel:' + settings.hotline).catch(() => undefined);
-  }, [services, _handleAssistControlBarAnimation]);
-
-  const _handleShare = useCallback(
+  const share = useCallback(
     (lock: LockRecord) => {
       if (lock.isShare) services.dialogs.alert(MessageTexts.TITLE, MessageTexts.SHARE_LOCK_EDIT_FORBIDDEN);
       else dispatch(selectTab(SHARE_TAB));
@@ -187,105 +279,39 @@ export function LockControlView({ navigator }: ScreenProps) {
     [services, dispatch],
   );
 
-  const _executeChangeLock = useCallback(
+  return { scan, detail, guide, hotline, share };
+}
+
+/**
+ * A press on a row of the drop-down: another lock becomes current after the user confirmed
+ * it, unless it is a share outside its window; the session then moves the link.
+ */
+function useLockSwitch(session: LockSession, currentLock: LockRecord, showLockList: (show: boolean) => void) {
+  const services = useServices();
+  const executeChangeLock = useCallback(
     (lock: LockRecord) => {
       const refusal = shareRefusal(lock, new Date());
       if (refusal !== null) {
         services.dialogs.alert(MessageTexts.TITLE, refusal);
         return;
       }
-      _handleLockListViewAnimation(false);
+      showLockList(false);
       session._executeChangeLock(lock);
     },
-    [services, session, _handleLockListViewAnimation],
+    [services, session, showLockList],
   );
 
-  const _changeCurrentLock = useCallback(
+  return useCallback(
     (lock: LockRecord) => {
       if (lock.deviceId === currentLock.deviceId) return;
       services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SWITCH_CONFIRM, [
-        { text: ControlTexts.OK, onPress: () => _executeChangeLock(lock) },
+        { text: ControlTexts.OK, onPress: () => executeChangeLock(lock) },
         { text: ControlTexts.CANCEL },
       ]);
     },
-    [services, currentLock, _executeChangeLock],
-  );
-
-  if (!lockList || lockList.length === 0) {
-    return (
-      <View style={[styles.addPage, Styles.bg_white]} testID="lockAddView" onLayout={onPageLayout}>
-        <ListRefreshNotice />
-        <Picture source={Images.logo} style={styles.addLogo} accessibilityLabel={AppTexts.title} />
-        <Button label={ControlTexts.ADD_LOCK} theme="warning" style={styles.addButton} onPress={_jumpToScanView} testID="addLockButton" />
-      </View>
-    );
-  }
-
-  const rotation = angleRotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
-  // The list is as high as its rows, at most the page under the header; it scrolls beyond.
-  const listHeight = Math.min(ROW_HEIGHT * lockList.length, Math.max(ROW_HEIGHT, height - headerHeight));
-  const listTop = lockListViewY.interpolate({
-    inputRange: [0, 1],
-    outputRange: [headerHeight - listHeight, headerHeight],
-  });
-  const barBottom = assistControlBarY.interpolate({ inputRange: [0, 1], outputRange: [-ASSIST_BAR_HEIGHT, 0] });
-
-  return (
-    <View style={[Styles.pageWrap, styles.clipped]} testID="lockControlView" onLayout={onPageLayout}>
-      <HeaderBar
-        title={currentLock.deviceNickname}
-        titleImageComponent={
-          <Animated.View style={[styles.arrow, { transform: [{ rotate: rotation }] }]} testID="titleArrow">
-            <Picture source={Images.arrow} style={styles.arrowPicture} />
-          </Animated.View>
-        }
-        titleAction={() => _handleLockListViewAnimation(!isShowLockList)}
-        titleLabel={ControlTexts.SWITCH_LOCK_LABEL + currentLock.deviceNickname}
-        titleExpanded={isShowLockList}
-        leftImage={Images.menu}
-        leftAction={_jumpToDetailView}
-        leftLabel={ControlTexts.LOCK_DETAIL_LABEL}
-        rightImage={Images.scan}
-        rightAction={_jumpToScanView}
-        rightLabel={ControlTexts.SCAN_LABEL}
-        style={NAVBAR_YELLOW}
-      />
-      <ScrollView contentContainerStyle={styles.content}>
-        <ListRefreshNotice />
-        <ProgressLine session={session} />
-        <ChooseLockButton session={session} lock={currentLock} />
-        <LockPicture session={session} width={width} height={height / 3} />
-        <View style={[Styles.rowSpaceAround, styles.statusBar]}>
-          <DisplayStatus session={session} select={selectBle} testID="statusBluetooth" />
-          <DisplayStatus session={session} select={selectArm} testID="statusArm" />
-          <DisplayStatus session={session} select={selectBattery} testID="statusBattery" />
-          <ShareStatus lock={currentLock} onShare={_handleShare} />
-        </View>
-        <View style={[Styles.rowSpaceAround, styles.controlArea]}>
-          <Touchable onPress={() => session._bleRefresh()} testID="refreshButton" accessibilityLabel={ControlTexts.REFRESH_LABEL}>
-            <Icon name={IconNames.refresh} size={36} color={Colors.black} />
-          </Touchable>
-          <ControlButton session={session} pending={commandPending} onCommand={_sendArmCommand} />
-          <Touchable
-            onPress={() => _handleAssistControlBarAnimation(!isShowAssistControlBar)}
-            testID="assistToggle"
-            accessibilityLabel={ControlTexts.MORE_LABEL}
-            expanded={isShowAssistControlBar}
-          >
-            <Icon name={IconNames.info} size={36} color={Colors.black} />
-          </Touchable>
-        </View>
-      </ScrollView>
-      <Concealable hidden={!isShowLockList} style={[styles.lockList, { top: listTop, height: listHeight }]} testID="lockList">
-        {isLockListMounted ? <LockListRows lockList={lockList} onPress={_changeCurrentLock} /> : null}
-      </Concealable>
-      <Concealable hidden={!isShowAssistControlBar} style={[styles.assistBar, { bottom: barBottom }]} testID="assistBar">
-        <AssistControlBar onForcedLock={_forcedLock} onGuide={_jumpToGuideView} onHotline={_callPhone} />
-      </Concealable>
-    </View>
+    [services, currentLock, executeChangeLock],
   );
 }
-
 
 function _renderAssistButton(testID: string, icon: IconGlyph, text: string, onPress: () => void) {
   return (

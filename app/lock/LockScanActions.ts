@@ -1,5 +1,9 @@
 // Enrolment of a lock read from its QR code.
 import { settings } from '../config';
+import { logStorageError, showNetworkError } from '../api/failures';
+import { StorageKeys, storageFor } from '../api/StorageKeys';
+import { RouteIds } from '../shell/RouteIds';
+import type { ScreenStack } from '../shell/ScreenStack';
 import { hexToString, post } from '../api/ApiClient';
 import { newLockRecord, serverDeviceRecord, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
@@ -8,11 +12,33 @@ import type { AppThunk } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { buildKeyFrame } from './protocol';
 import { decodeQrCode } from '../../lockFormat/qrCode';
-import { ScanTexts } from './texts';
-import { showNetworkError } from '../api/failures';
+import { ControlTexts, ScanTexts } from './texts';
 
 export function resetState() {
   return { type: ActionTypes.SCAN_RESET_STATE } as const;
+}
+
+/**
+ * Opens the scan screen on `stack` for a signed-in user; without a stored token the user is
+ * sent to sign in first, since the server binds a lock to an account.
+ */
+export function openLockScan(stack: ScreenStack): AppThunk {
+  return (_dispatch, _getState, services) => {
+    storageFor(services, StorageKeys.REQUEST_TOKEN)
+      .getItem(StorageKeys.REQUEST_TOKEN)
+      .then(
+        (token) => {
+          if (!token) {
+            services.dialogs.alert(MessageTexts.TITLE, ControlTexts.SIGN_IN_FIRST, [
+              { text: ControlTexts.OK, onPress: () => stack.push({ id: RouteIds.LOGIN }) },
+            ]);
+          } else {
+            stack.push({ id: RouteIds.LOCK_SCAN });
+          }
+        },
+        logStorageError,
+      );
+  };
 }
 
 /**

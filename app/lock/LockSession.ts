@@ -5,8 +5,9 @@
 // (sessionLog.ts), finding the lock on each phone system (linkStrategies.ts), the permissions
 // (blePermissions.ts), the key proof (keyProof.ts), the alerts a status answer may raise
 // (statusAlerts.ts), the reset with the watch for its answer (lockReset.ts), the revision read
-// (lockRevision.ts), the tries of its own after a loss (reconnect.ts) and the disconnection the
-// app asks for as it ends (disconnectOnRequest.ts); this file only puts them in order.
+// (lockRevision.ts), the pick in a browser's chooser (lockChooser.ts), the tries of its own
+// after a loss (reconnect.ts) and the disconnection the app asks for as it ends
+// (disconnectOnRequest.ts); this file only puts them in order.
 //
 // One session per app: the peripheral ids, timers and log lists outlive a lock control
 // screen, while the display fields start afresh each time a screen is created (`created`)
@@ -31,6 +32,7 @@ import {
 } from './protocol';
 import { DisconnectOnRequest, type DisconnectHost } from './disconnectOnRequest';
 import { KeyProof } from './keyProof';
+import { LockChooser } from './lockChooser';
 import { readRevision } from './lockRevision';
 import { LockReset } from './lockReset';
 import { Reconnect, type ReconnectHost } from './reconnect';
@@ -73,6 +75,8 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   connectedPeripheralId = '';
 
   readonly log: SessionLog;
+  /** Where the locks are picked in the platform's chooser: the pick the control screen asks for. */
+  readonly chooser: LockChooser;
   screenOpen = false;
   /** Connection attempts under way. */
   connecting = 0;
@@ -104,6 +108,7 @@ export class LockSession implements LinkHost, ReconnectHost, DisconnectHost {
   ) {
     this.ids = gattIdentifiers(services.os.name);
     this.log = new SessionLog(store.dispatch);
+    this.chooser = new LockChooser(services.ble);
     this.link = linkStrategyFor(this);
     this.reset = new LockReset(this);
     this.keyProof = new KeyProof(this, this.ids);

@@ -87,22 +87,23 @@ async function engine(name: string, databaseUrl: string): Promise<Record<string,
     const answer = JSON.parse(plain.bytes.toString('utf8')) as { myDevices?: unknown[] };
     if (answer.myDevices?.length !== 100) throw new Error('the seeded account does not answer 100 locks');
     const file = path.join(dir, 'answer.json');
-    fs.writeFileSync(file, plain.bytes);
-    bare = await startProcess('bench/bareServer.ts', { BARE_ANSWER_FILE: file }, /^bare (http:\/\/\S+\/)/m);
-    const bareFirst = await ask(bare.apiBase + 'getUserDeviceRecords', body, ACCEPT_ENCODING);
+    fs.writeFileSync(file, JSON.stringify({ '/own': plain.bytes.toString('utf8') }));
+    bare = await startProcess('bench/bareServer.ts', { BARE_BODIES: file }, /^bare fastify: (http:\/\/\S+)/m);
+    const bareUrl = bare.apiBase + '/own';
+    const bareFirst = await ask(bareUrl, body, ACCEPT_ENCODING);
     const warm = await ask(url, body, ACCEPT_ENCODING);
-    const bareWarm = await ask(bare.apiBase + 'getUserDeviceRecords', body, ACCEPT_ENCODING);
+    const bareWarm = await ask(bareUrl, body, ACCEPT_ENCODING);
     if (!warm.bytes.equals(bareWarm.bytes) || warm.encoding !== bareWarm.encoding) throw new Error('the bare server does not send the same bytes');
 
     await load(url, body); // warm-up of both
-    await load(bare.apiBase + 'x', body);
+    await load(bareUrl, body);
     const ours: number[] = [];
     const theirs: number[] = [];
     const p99: number[] = [];
     let errors = 0;
     for (let i = 0; i < RUNS; i++) {
       const a = await load(url, body);
-      const b = await load(bare.apiBase + 'x', body);
+      const b = await load(bareUrl, body);
       ours.push(a.rps);
       theirs.push(b.rps);
       p99.push(a.p99);

@@ -9,24 +9,37 @@ import { RC } from './returnCodes';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
+// One call per digest: a hash object made and finished per text costs several times more.
+// `crypto.hash` came with Node 20.12; earlier 20.x builds make the object.
+const digest: (text: string) => Buffer =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'buffer') as unknown as Buffer
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest();
+
 function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  return typeof crypto.hash === 'function' ? crypto.hash('sha256', text, 'hex') : digest(text).toString('hex');
 }
 
 /** Compares two texts without leaking, through timing, where they differ. */
 export function sameText(a: string, b: string): boolean {
-  const ha = crypto.createHash('sha256').update(a, 'utf8').digest();
-  const hb = crypto.createHash('sha256').update(b, 'utf8').digest();
-  return crypto.timingSafeEqual(ha, hb);
+  return crypto.timingSafeEqual(digest(a), digest(b));
 }
+
+const credentialDigests = new WeakMap<ServerConfig, { id: Buffer; password: Buffer }>();
 
 /** The envelope's application id and password. */
 export function checkAppCredentials(state: ServerState, body: Record<string, unknown>): void {
   const pwd = body.frontAppPassword;
   if (pwd === undefined || pwd === null || pwd === '') fail(RC.APP_PASSWORD_REQUIRED);
   const id = body.frontAppOpenId;
-  const idOk = typeof id === 'string' && sameText(id, state.cfg.appOpenId);
-  const pwdOk = typeof pwd === 'string' && sameText(pwd, state.cfg.appPassword);
+  // The configured side's digests are made once; each request hashes only what it sent.
+  let expected = credentialDigests.get(state.cfg);
+  if (!expected) {
+    expected = { id: digest(state.cfg.appOpenId), password: digest(state.cfg.appPassword) };
+    credentialDigests.set(state.cfg, expected);
+  }
+  const idOk = typeof id === 'string' && crypto.timingSafeEqual(digest(id), expected.id);
+  const pwdOk = typeof pwd === 'string' && crypto.timingSafeEqual(digest(pwd), expected.password);
   if (!idOk || !pwdOk) fail(RC.APP_LOGIN_FAILED);
 }
 

@@ -40,8 +40,9 @@ export function keyBytesToHex(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function keyHexToBytes(hex: string): number[] {
-  return Array.from({ length: hex.length / 2 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
+/** The key as the app takes it, one character per byte, straight from its hex. */
+export function keyHexToChars(hex: string): string {
+  return Buffer.from(hex, 'hex').toString('latin1');
 }
 
 /** Hex of a key sent by the app, or null when it is not six characters of byte value. */

@@ -3,7 +3,7 @@
 import { sameText } from '../auth';
 import { sql } from 'kysely';
 import { compiledQuery, type Db } from '../db';
-import { keyBytesToChars, keyCharsToHex, keyHexToBytes } from '../registry';
+import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
 import {
   fail,
@@ -49,7 +49,7 @@ export function deviceRecord(row: Omit<DeviceRecord, 'deviceKey'> & { keyHex: st
     longitude: row.longitude,
     latitude: row.latitude,
     comment: row.comment,
-    deviceKey: keyBytesToChars(keyHexToBytes(row.keyHex)),
+    deviceKey: keyHexToChars(row.keyHex),
     macAddress: row.macAddress,
   };
 }

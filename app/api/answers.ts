@@ -1,7 +1,7 @@
 // What the server answers, endpoint by endpoint. Every answer is a JSON object with a text
 // `returnCode` (`Answer`); the schemas below describe what a "0" answer carries besides.
 import { z } from 'zod';
-import { keptEntries, optionalTextLike, textLike, textOrEmpty } from './fields';
+import { keptEntries, optionalTextLike, plainTest, textLike, textOrEmpty, type PlainTest } from './fields';
 
 export const Answer = z.looseObject({ returnCode: z.string() });
 export type Answer = z.infer<typeof Answer>;
@@ -11,7 +11,7 @@ export type Answer = z.infer<typeof Answer>;
  * absent or null optional field for "" (`asText` reads them). The key and the MAC must be
  * texts: a number cannot carry their leading zeros or colons.
  */
-const AnyDeviceRecord = z.object({
+export const DeviceRecord = z.object({
   deviceId: textLike,
   deviceNickname: optionalTextLike,
   longitude: optionalTextLike,
@@ -21,24 +21,9 @@ const AnyDeviceRecord = z.object({
   macAddress: z.string(),
   deviceAddress: optionalTextLike,
 });
-
-/** The record as this server sends it, every field a text: the fast way through a long list. */
-const TextDeviceRecord = z.object({
-  deviceId: z.string(),
-  deviceNickname: z.string(),
-  longitude: z.string(),
-  latitude: z.string(),
-  comment: z.string(),
-  deviceKey: z.string(),
-  macAddress: z.string(),
-  deviceAddress: z.string(),
-});
-
-export const DeviceRecord = z.union([TextDeviceRecord, AnyDeviceRecord]);
-
-/** A list of locks: tried as a list of all-text records first, as a whole, which is much faster. */
-const DeviceList = z.union([z.array(TextDeviceRecord), z.array(AnyDeviceRecord)]);
 export type DeviceRecord = z.infer<typeof DeviceRecord>;
+
+const DeviceList = z.array(DeviceRecord);
 
 /** One share as the lists carry it (`bookDetail`), 14-digit times. */
 export const BookDetail = z.object({
@@ -154,4 +139,21 @@ export function readRecord<T extends z.ZodType>(schema: T, value: unknown, what:
   const issue = read.error.issues[0];
   const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
   throw new BadRecordError(`${what} is malformed${where}: ${issue?.message ?? 'invalid'}`);
+}
+
+const plainTests = new WeakMap<z.ZodType, PlainTest | null>();
+
+/**
+ * As `readRecord`, but a value that the schema takes unchanged is checked where it lies and
+ * returned itself, not copied: for the long lists read on every load. Fields the schema does
+ * not name stay on such a value; the reader reads only those it names.
+ */
+export function readInPlace<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+  let test = plainTests.get(schema);
+  if (test === undefined) {
+    test = plainTest(schema);
+    plainTests.set(schema, test);
+  }
+  if (test?.(value)) return value as z.output<T>;
+  return readRecord(schema, value, what);
 }

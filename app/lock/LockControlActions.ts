@@ -4,7 +4,7 @@ import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { post, type ApiAnswer } from '../api/ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
-import { readRecord, SuccessAnswers } from '../api/answers';
+import { readInPlace, SuccessAnswers } from '../api/answers';
 import { formatBookingDate, lockFromDevice, newLockRecord, StoredLockList, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { StorageKeys, storageFor } from '../api/StorageKeys';
@@ -80,7 +80,7 @@ const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETUR
 
 /** The shared entries of an answer to the booking request, in booking and detail order. */
 function sharedEntries(answer: ApiAnswer): LockRecord[] {
-  const { myDevices, myDeviceBookingInfos } = readRecord(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
+  const { myDevices, myDeviceBookingInfos } = readInPlace(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
   const byId = new Map<string, LockRecord>();
   for (const device of myDevices) {
     const lock = lockFromDevice(device);
@@ -106,7 +106,7 @@ function sharedEntries(answer: ApiAnswer): LockRecord[] {
 
 /** The user's own locks of an answer to the list request. */
 function ownLocks(answer: ApiAnswer): LockRecord[] {
-  return readRecord(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
+  return readInPlace(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
 }
 
 export { storeLockList };
@@ -144,7 +144,7 @@ export function loadShareList(
 /** The cached list: null when nothing is stored; throws when what is stored is not a lock list. */
 function parseCachedList(text: string | null): LockRecord[] | null {
   if (text === null) return null;
-  return readRecord(StoredLockList, JSON.parse(text), 'the stored lock list');
+  return readInPlace(StoredLockList, JSON.parse(text), 'the stored lock list');
 }
 
 /**

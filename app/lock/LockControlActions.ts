@@ -4,8 +4,9 @@ import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { post, type ApiAnswer } from '../api/ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
-import { readInPlace, SuccessAnswers } from '../api/answers';
-import { formatBookingDate, lockFromDevice, newLockRecord, StoredLockList, type LockRecord } from './LockRecord';
+import { readInPlace, SuccessAnswers, type DeviceRecord } from '../api/answers';
+import { asText } from '../api/fields';
+import { formatBookingDate, lockFromDevice, newLockRecord, sharedLockFromDevice, StoredLockList, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
@@ -81,24 +82,21 @@ const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETUR
 /** The shared entries of an answer to the booking request, in booking and detail order. */
 function sharedEntries(answer: ApiAnswer): LockRecord[] {
   const { myDevices, myDeviceBookingInfos } = readInPlace(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
-  const byId = new Map<string, LockRecord>();
-  for (const device of myDevices) {
-    const lock = lockFromDevice(device);
-    byId.set(lock.deviceId, lock);
-  }
+  const byId = new Map<string, DeviceRecord>();
+  for (const device of myDevices) byId.set(asText(device.deviceId), device);
   const entries: LockRecord[] = [];
   for (const booking of myDeviceBookingInfos) {
-    const lock = byId.get(booking.deviceId);
+    const device = byId.get(booking.deviceId);
     // A booking of a lock the answer does not describe has no key or address to connect with.
-    if (!lock) continue;
+    if (!device) continue;
     for (const detail of booking.bookDetailList) {
-      entries.push({
-        ...lock,
-        isShare: true,
-        shareFrom: detail.ownerUserOpenId,
-        shareStartTime: formatBookingDate(detail.bookingStartDate),
-        shareEndTime: formatBookingDate(detail.bookingEndDate),
-      });
+      entries.push(
+        sharedLockFromDevice(device, {
+          shareFrom: detail.ownerUserOpenId,
+          shareStartTime: formatBookingDate(detail.bookingStartDate),
+          shareEndTime: formatBookingDate(detail.bookingEndDate),
+        }),
+      );
     }
   }
   return entries;

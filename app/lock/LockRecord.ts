@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { DeviceRecord, readRecord } from '../api/answers';
 import { asText } from '../api/fields';
-import { buildKeyFrame } from './protocol';
+import { KEY_COMMAND } from './protocol';
 
 export interface LockRecord {
   deviceId: string;
@@ -46,27 +46,70 @@ export function newLockRecord(): LockRecord {
   };
 }
 
+// Both texts are built from character codes in one step: pieces joined one by one would make
+// a dozen short-lived texts per lock, and a long list is converted on every load.
+const HEX_DIGITS = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
+const hi = (byte: number) => HEX_DIGITS[byte >> 4]!;
+const lo = (byte: number) => HEX_DIGITS[byte & 15]!;
+const COLON = 58;
+
+/**
+ * The server keeps either the frame or the six key bytes as characters; from the bytes the
+ * frame is built as `buildKeyFrame` builds it.
+ */
 function keyFrameOf(serverKey: string): string {
   if (serverKey.length === 18) return serverKey;
   if (serverKey.length !== 6) return '';
-  const codes = [0, 0, 0, 0, 0, 0];
-  for (let i = 0; i < 6; i++) {
-    const c = serverKey.charCodeAt(i);
-    // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
-    if (c > 0xff) return '';
-    codes[i] = c;
-  }
-  return buildKeyFrame(codes);
+  const k = serverKey;
+  const a = k.charCodeAt(0);
+  const b = k.charCodeAt(1);
+  const c = k.charCodeAt(2);
+  const d = k.charCodeAt(3);
+  const e = k.charCodeAt(4);
+  const f = k.charCodeAt(5);
+  // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
+  if ((a | b | c | d | e | f) > 0xff) return '';
+  const check = (256 - ((KEY_COMMAND + 6 + a + b + c + d + e + f) % 256)) % 256;
+  return String.fromCharCode(
+    hi(KEY_COMMAND), lo(KEY_COMMAND), hi(6), lo(6),
+    hi(a), lo(a), hi(b), lo(b), hi(c), lo(c), hi(d), lo(d), hi(e), lo(e), hi(f), lo(f),
+    hi(check), lo(check),
+  );
 }
 
 function macOf(serverMac: string): string {
   if (serverMac.includes(':') && !serverMac.startsWith(':')) return serverMac;
   const m = serverMac;
+  if (m.length === 12) {
+    return String.fromCharCode(
+      m.charCodeAt(0), m.charCodeAt(1), COLON, m.charCodeAt(2), m.charCodeAt(3), COLON,
+      m.charCodeAt(4), m.charCodeAt(5), COLON, m.charCodeAt(6), m.charCodeAt(7), COLON,
+      m.charCodeAt(8), m.charCodeAt(9), COLON, m.charCodeAt(10), m.charCodeAt(11),
+    );
+  }
   return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
+/** A share of a lock held by the user, as the lock record shows it. */
+export interface HeldShare {
+  shareFrom: string;
+  shareStartTime: string;
+  shareEndTime: string;
+}
+
+const OWN: HeldShare | null = null;
+
 /** A server device record, as read by `DeviceRecord`, to a new lock record. */
 export function lockFromDevice(device: DeviceRecord): LockRecord {
+  return recordOf(device, OWN);
+}
+
+/** The lock record of a share held by the user of the lock that `device` describes. */
+export function sharedLockFromDevice(device: DeviceRecord, share: HeldShare): LockRecord {
+  return recordOf(device, share);
+}
+
+function recordOf(device: DeviceRecord, share: HeldShare | null): LockRecord {
   // Built in one literal in the record's field order: a long list is converted on every load.
   return {
     deviceId: asText(device.deviceId),
@@ -78,11 +121,11 @@ export function lockFromDevice(device: DeviceRecord): LockRecord {
     deviceKey: keyFrameOf(device.deviceKey),
     uuid: '',
     macAddress: macOf(device.macAddress),
-    isShare: false,
+    isShare: share !== null,
     shareTo: '',
-    shareFrom: '',
-    shareStartTime: '',
-    shareEndTime: '',
+    shareFrom: share ? share.shareFrom : '',
+    shareStartTime: share ? share.shareStartTime : '',
+    shareEndTime: share ? share.shareEndTime : '',
     version: '',
   };
 }

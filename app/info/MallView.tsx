@@ -6,25 +6,27 @@
  * earlier visit shows until the new load completes.
  */
 import { useCallback, useLayoutEffect } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch } from 'react-redux';
 import type { Services } from '../../platform/types';
 import type { ScreenProps } from '../shell/ScreenStack';
-import type { AppDispatch, RootState } from '../store/makeStore';
+import type { AppDispatch } from '../store/makeStore';
 import { AppTexts } from '../ui/MessageTexts';
-import { HeaderBar } from '../ui/HeaderBar';
-import { IconNames } from '../ui/Icon';
-import { ListRow } from '../ui/ListRow';
-import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useServices } from '../ui/ServicesContext';
-import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import type { MallEntry } from './InfoRecords';
+import { InfoListView, type InfoList } from './InfoListView';
 import { getMallList } from './MallActions';
 import { InfoTexts } from './texts';
 import { isWebAddress } from './webAddress';
 
-const ROW = { imageWidth: 40, imageHeight: 40, imageRadius: 0 } as const;
-const LAST_ROW = { ...ROW, borderBottomWidth: 0 } as const;
+const MALL_LIST: InfoList<MallEntry> = {
+  title: InfoTexts.MALL_TITLE,
+  isLoading: (state) => state.MallReducer.isLoading,
+  entries: (state) => state.MallReducer.mallList,
+  rowStyle: { imageWidth: 40, imageHeight: 40, imageRadius: 0 },
+  testID: 'mallView',
+  listTestID: 'mallList',
+  rowTestID: 'mallRow',
+};
 
 /**
  * Opens a shop's address with the platform's opener; only web addresses are handed to it.
@@ -47,48 +49,21 @@ export async function _openURL(services: Services, address: string): Promise<voi
 export function MallView({ navigator }: ScreenProps) {
   const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
-  const isLoading = useSelector((state: RootState) => state.MallReducer.isLoading);
-  const mallList = useSelector((state: RootState) => state.MallReducer.mallList);
 
   useLayoutEffect(() => {
     dispatch(getMallList());
   }, []);
 
-  const _renderRow = useCallback(
-    ({ item, index }: ListRenderItemInfo<MallEntry>) => (
-      <ListRow
-        leftImage={{ uri: 'data:image/jpeg;base64,' + item.mallIcon }}
-        leftText={item.mallName}
-        rightIcon={IconNames.arrowRight}
-        style={index === mallList.length - 1 ? LAST_ROW : ROW}
-        onPress={() => void _openURL(services, item.mallLink)}
-        testID={`mallRow.${index}`}
-      />
-    ),
-    [mallList.length, services],
+  const _row = useCallback(
+    (shop: MallEntry) => ({
+      leftImage: { uri: 'data:image/jpeg;base64,' + shop.mallIcon },
+      leftText: shop.mallName,
+      onPress: () => void _openURL(services, shop.mallLink),
+    }),
+    [services],
   );
 
-  return (
-    <View style={Styles.pageWrap} testID="mallView">
-      <HeaderBar title={InfoTexts.MALL_TITLE} leftIcon={IconNames.arrowLeft} leftAction={() => navigator.pop()} style={NAVBAR_YELLOW} />
-      <FlatList
-        data={mallList}
-        renderItem={_renderRow}
-        keyExtractor={keyOf}
-        style={styles.list}
-        contentContainerStyle={mallList.length > 0 ? styles.group : undefined}
-        testID="mallList"
-      />
-      <LoadingOverlay isLoading={isLoading} />
-    </View>
-  );
+  return <InfoListView navigator={navigator} list={MALL_LIST} row={_row} />;
 }
-
-const keyOf = (_entry: MallEntry, index: number) => String(index);
-
-const styles = StyleSheet.create({
-  list: { flex: 1 },
-  group: { ...StyleSheet.flatten(Styles.listGroup), marginTop: 10 },
-});
 
 export default MallView;

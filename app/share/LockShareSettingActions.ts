@@ -1,10 +1,12 @@
 // Creating a share: a booking of the lock for the recipient in a window on one day.
+import type { Action, ThunkAction } from '@reduxjs/toolkit';
+import type { Services } from '../../platform/types';
 import { post } from '../api/ApiClient';
 import { format } from '../api/dateFormat';
 import type { LockRecord } from '../lock/LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
-import type { AppThunk } from '../store/makeStore';
+import type { AppThunk, RootState } from '../store/makeStore';
 import { MessageTexts } from '../ui/MessageTexts';
 import { getMyShareList } from './LockShareListActions';
 import { ShareTexts } from './texts';
@@ -12,6 +14,14 @@ import { showNetworkError } from '../api/failures';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_SETTING_RESET_STATE } as const;
+}
+
+/**
+ * A time of the window from the platform's time dialog (Android), opened at `initial`:
+ * resolves with the picked hour and minute, or null when the dialog was dismissed.
+ */
+export function pickShareTime(initial: Date): ThunkAction<Promise<Date | null>, RootState, Services, Action> {
+  return (_dispatch, _getState, services) => services.timePicker.pickTime(initial);
 }
 
 /** Booking times go to the server as 12 digits of local time on a 24-hour clock. */

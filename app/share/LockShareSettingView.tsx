@@ -23,7 +23,7 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { useWhileOpen } from '../ui/useWhileOpen';
-import { createLockShare, resetState } from './LockShareSettingActions';
+import { createLockShare, pickShareTime, resetState } from './LockShareSettingActions';
 import { sendableRecipient } from './recipientNumber';
 import type { ShareContact } from './ShareContact';
 import { ShareTexts } from './texts';
@@ -74,10 +74,10 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
       setSelectEndTime(false);
       return;
     }
-    void services.timePicker.pickTime(shareWindow.start).then((picked) => {
+    void dispatch(pickShareTime(shareWindow.start)).then((picked) => {
       if (picked) setWindow((w) => ({ ...w, start: withTime(w.start, picked) }));
     });
-  }, [ios, services, shareWindow.start]);
+  }, [ios, dispatch, shareWindow.start]);
 
   const _setEndTime = useCallback(() => {
     if (ios) {
@@ -85,10 +85,10 @@ export function LockShareSettingView({ navigator, lock, contact }: LockShareSett
       setSelectStartTime(false);
       return;
     }
-    void services.timePicker.pickTime(shareWindow.end).then((picked) => {
+    void dispatch(pickShareTime(shareWindow.end)).then((picked) => {
       if (picked) setWindow((w) => ({ ...w, end: withTime(w.end, picked) }));
     });
-  }, [ios, services, shareWindow.end]);
+  }, [ios, dispatch, shareWindow.end]);
 
   const _createLockShare = useCallback(() => {
     // Sent as the bare number the recipient signs in with; a number that cannot be one is

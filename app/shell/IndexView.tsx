@@ -10,11 +10,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppStateStatus } from '../../platform/types';
 import { Images } from '../assets';
-import { EventDisconnectLock } from '../lock/events';
 import { writeLog } from '../lock/LockControlActions';
-import { StorageKeys, storageFor } from '../api/StorageKeys';
-import { getServerFeatures } from '../extensions/ExtensionsActions';
-import { loadLockList, resetState } from '../store/IndexActions';
+import { exitApp, loadAppData, resetState } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { AppTexts, MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
@@ -22,7 +19,6 @@ import { Styles } from '../ui/Styles';
 import { MainTabView } from './MainTabView';
 import type { ScreenProps } from './ScreenStack';
 import { ShellTexts } from './texts';
-import { logStorageError } from '../api/failures';
 
 export function IndexView(props: ScreenProps) {
   const { navigator } = props;
@@ -36,24 +32,9 @@ export function IndexView(props: ScreenProps) {
   const [hasReset, setHasReset] = useState(false);
   const mounted = useRef(true);
 
-  const _loadAppData = useCallback(() => {
-    storageFor(services, StorageKeys.LOGGED_IN_ID)
-      .getItem(StorageKeys.LOGGED_IN_ID)
-      .then(
-        (userId) => {
-          if (!mounted.current) return;
-          dispatch(loadLockList(userId ? userId : null));
-          // Beside the list, never before it: a server without extensions answers otherwise.
-          if (userId) dispatch(getServerFeatures());
-        },
-        logStorageError,
-      );
-  }, [services, dispatch]);
+  const _loadAppData = useCallback(() => dispatch(loadAppData(() => mounted.current)), [dispatch]);
 
-  const _exitApp = useCallback(() => {
-    services.events.emit(EventDisconnectLock);
-    services.app.exit();
-  }, [services]);
+  const _exitApp = useCallback(() => dispatch(exitApp()), [dispatch]);
 
   const _handleBackKey = useCallback((): boolean => {
     if (navigator.routeCount() > 1) {

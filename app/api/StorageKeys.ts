@@ -22,4 +22,14 @@ export function storageFor(services: Pick<Services, 'storage' | 'secureStorage'>
   return SECURE_KEYS.has(key) ? services.secureStorage : services.storage;
 }
 
+/**
+ * The signed-in user's id, or null when nobody is signed in. Requests that need a user wait
+ * for one: before sign-in the server could only refuse them.
+ */
+export function signedInUser(services: Pick<Services, 'storage' | 'secureStorage'>): Promise<string | null> {
+  return storageFor(services, StorageKeys.LOGGED_IN_ID)
+    .getItem(StorageKeys.LOGGED_IN_ID)
+    .then((id) => (id ? id : null));
+}
+
 export default StorageKeys;

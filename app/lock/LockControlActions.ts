@@ -8,7 +8,7 @@ import { readInPlace, SuccessAnswers, type DeviceRecord } from '../api/answers';
 import { asText } from '../api/fields';
 import { formatBookingDate, lockFromDevice, newLockRecord, sharedLockFromDevice, StoredLockList, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
-import { StorageKeys, storageFor } from '../api/StorageKeys';
+import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
 import { logStorageError, showNetworkError } from '../api/failures';
 
@@ -152,6 +152,11 @@ function parseCachedList(text: string | null): LockRecord[] | null {
 export function loadLockList(userOpenId: string | null | undefined): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.INDEX_LOAD_DOING });
+    // Nobody signed in has no locks, and the server would only refuse to list them.
+    if (!userOpenId) {
+      publishServerList(services, dispatch, []);
+      return;
+    }
     const keep = keepPrevious(services, dispatch, getState);
     post(
       services,
@@ -250,12 +255,16 @@ export function writeLog(log: string | readonly string[]): AppThunk {
     if (log.length === 0) return;
     const redact = redactor(getState());
     const frontAppLog = typeof log === 'string' ? redact(log) : log.map((line) => redact(String(line)));
-    post(
-      services,
-      ServerConfig.writeFrontAppLog,
-      { frontAppLog },
-      () => dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE }),
-      () => undefined,
-    );
+    // The server takes log lines only from a signed-in user: before sign-in they stay here.
+    signedInUser(services).then((user) => {
+      if (!user) return;
+      post(
+        services,
+        ServerConfig.writeFrontAppLog,
+        { frontAppLog },
+        () => dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE }),
+        () => undefined,
+      );
+    }, logStorageError);
   };
 }

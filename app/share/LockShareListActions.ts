@@ -5,7 +5,8 @@ import { formatBookingDate, newLockRecord, type LockRecord } from '../lock/LockR
 import { ServerConfig } from '../api/ServerConfig';
 import { ActionTypes } from '../store/ActionTypes';
 import type { AppThunk } from '../store/makeStore';
-import { showNetworkError } from '../api/failures';
+import { logStorageError, showNetworkError } from '../api/failures';
+import { signedInUser } from '../api/StorageKeys';
 
 export function resetState() {
   return { type: ActionTypes.LOCK_SHARE_LIST_RESET_STATE } as const;
@@ -32,19 +33,27 @@ function shareEntries(answer: ApiAnswer): ShareEntry[] {
 export function getMyShareList(deviceId: string): AppThunk {
   return (dispatch, _getState, services) => {
     dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DOING });
-    post(
-      services,
-      ServerConfig.getDeviceBookingInfoListByDevice,
-      { deviceId },
-      (answer) => {
-        const shareList = answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer) : [];
-        dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList });
-      },
-      (error) => {
-        // The wait ends; the history shows nothing, as after a refusal.
-        dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList: [] });
-        showNetworkError(services, error);
-      },
-    );
+    const done = (shareList: ShareEntry[]) => dispatch({ type: ActionTypes.LOCK_SHARE_LIST_GET_SHARE_LIST_DONE, shareList });
+    signedInUser(services).then((user) => {
+      // Nobody signed in has shared nothing; the server is not asked.
+      if (!user) {
+        done([]);
+        return;
+      }
+      post(
+        services,
+        ServerConfig.getDeviceBookingInfoListByDevice,
+        { deviceId },
+        (answer) => done(answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS ? shareEntries(answer) : []),
+        (error) => {
+          // The wait ends; the history shows nothing, as after a refusal.
+          done([]);
+          showNetworkError(services, error);
+        },
+      );
+    }, (error: unknown) => {
+      logStorageError(error);
+      done([]);
+    });
   };
 }

@@ -65,7 +65,7 @@ describe('the More menu', () => {
     const { http } = world.services.sim;
     expect(world.services.sim.secureStorage.snapshot()[LOCK_LIST_KEY]).toContain('BTPL_4AB27E');
     world.lists.own = [];
-    const loadsBefore = http.bodiesTo('getUserDeviceRecords').length;
+    const loadsBefore = http.requests.length;
     const writesBefore = world.services.sim.secureStorage.writes.length;
 
     fireEvent.press(screen.getByTestId('logoutButton'));
@@ -81,11 +81,8 @@ describe('the More menu', () => {
     // What the fresh start stored in place of the old list, which held the lock's key.
     expect(world.services.sim.secureStorage.snapshot()[LOCK_LIST_KEY]).toBe('[]');
     expect(world.services.sim.secureStorage.snapshot()[LIST_HASH_KEY]).toMatch(/^[0-9a-f]{16}$/);
-    // The fresh start loads with no user and no token.
-    expect(http.bodiesTo('getUserDeviceRecords').slice(loadsBefore)).toEqual([
-      { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531', requestTokenId: null },
-    ]);
-    expect(http.bodiesTo('getDeviceAndBookingInfoListByUser').at(-1)).toMatchObject({ userOpenId: null });
+    // After the logout's own request the fresh start asks the server nothing: nobody is signed in.
+    expect(http.requests.slice(loadsBefore).map((r) => r.endpoint)).toEqual(['endRequestToken']);
     expect(screen.getByTestId('tab.我的车位')).toBeSelected();
     expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
     expect(screen.queryByText('更多信息')).toBeNull();

@@ -45,10 +45,8 @@ describe('without locks', () => {
     await pressText('OK');
     await tick(600);
     expect(screen.getByPlaceholderText('请输入手机号')).toBeOnTheScreen();
-    // Nothing connects without a lock: no handler, no Bluetooth.
-    expect(services.sim.http.bodiesTo('writeFrontAppLog').flatMap((b) => b.frontAppLog as string[])).toContain(
-      'INIT_LOG:BLE initialize end with no lock.',
-    );
+    // Signed out, the session's log lines stay on the phone: the server takes them only from a user.
+    expect(services.sim.http.bodiesTo('writeFrontAppLog')).toEqual([]);
   });
 
   it('with a token opens the scanner', async () => {

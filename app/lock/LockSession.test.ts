@@ -49,7 +49,8 @@ function setup(options: Setup = {}) {
     bluetoothOn: options.bluetoothOn,
     userEnablesBluetooth: options.userEnablesBluetooth,
   });
-  const services = makeSimServices({ os, osVersion: options.osVersion, radio });
+  // Signed in: the session's log lines go to the server only for a signed-in user.
+  const services = makeSimServices({ os, osVersion: options.osVersion, radio, storage: { '@TavorelkinStore:LOGGED_IN_ID': '13800000001' } });
   services.sim.http.on('writeFrontAppLog', { returnCode: '0' });
   const store = makeStore(services);
   store.dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: [LOCK_A, LOCK_B] });

@@ -90,8 +90,11 @@ function recordActions(store: ReturnType<typeof makeStore>): { type: string; [fi
   return actions;
 }
 
+/** A signed-in user: before sign-in the app asks the server nothing. */
+const SIGNED_IN = { '@TavorelkinStore:LOGGED_IN_ID': 'u-1' };
+
 async function start(options: SimOptions = {}, { shared = false, own }: { shared?: boolean; own?: OwnAnswers } = {}) {
-  const services = makeSimServices(options);
+  const services = makeSimServices({ storage: SIGNED_IN, ...options });
   scriptServer(services, shared, own);
   render(<AppRoot services={services} routes={testRoutes} />);
   await act(() => flushAsync());
@@ -182,14 +185,23 @@ describe('start-up', () => {
     ]);
   });
 
+  it('with a stored user id asks for the locks shared with that user', async () => {
+    const services = await start({ storage: { '@TavorelkinStore:LOGGED_IN_ID': 'u-17' } });
+    expect(services.sim.http.bodiesTo(SHARED)).toEqual([expect.objectContaining({ userOpenId: 'u-17' })]);
+  });
+
   it.each([
-    { name: 'an empty stored user id', stored: '', user: null },
-    { name: 'no stored user id', stored: undefined, user: null },
-    { name: 'a stored user id', stored: 'u-17', user: 'u-17' },
-  ])('with $name asks for the locks shared with user $user', async ({ stored, user }) => {
-    const storage: Record<string, string> = stored === undefined ? {} : { '@TavorelkinStore:LOGGED_IN_ID': stored };
-    const services = await start({ storage });
-    expect(services.sim.http.bodiesTo(SHARED)).toEqual([expect.objectContaining({ userOpenId: user })]);
+    { name: 'an empty stored user id', storage: { '@TavorelkinStore:LOGGED_IN_ID': '' } },
+    { name: 'no stored user id', storage: {} },
+  ])('with $name asks the server nothing and shows the tabs without a lock', async ({ storage }) => {
+    // The app's own screens: the control screen's log lines and the share history wait too.
+    const services = makeSimServices({ storage });
+    render(<AppRoot services={services} />);
+    await act(() => flushAsync(600));
+    expect(services.sim.http.requests).toEqual([]);
+    expect(screen.getByTestId('lockAddView')).toBeOnTheScreen();
+    expect(screen.getByTestId('mainTabs')).toBeOnTheScreen();
+    expect(services.sim.secureStorage.snapshot()['@TavorelkinStore:LOCK_LIST']).toBe('[]');
   });
 
   it('after a failed read of the stored user id writes a storage error, loads nothing and keeps the welcome picture', async () => {
@@ -312,7 +324,7 @@ describe('app state', () => {
     // The unanswered request's deadline must not outlive the test.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
     try {
-      const services = makeSimServices();
+      const services = makeSimServices({ storage: SIGNED_IN });
       scriptServer(services, false, [() => new Promise(() => undefined)]);
       const store = makeStore(services);
       render(<AppRoot services={services} store={store} routes={testRoutes} />);
@@ -352,7 +364,7 @@ describe('main tabs', () => {
   });
 
   it('refuses the share tab while the current lock is shared, keeping the selection', async () => {
-    const services = makeSimServices();
+    const services = makeSimServices({ storage: SIGNED_IN });
     scriptServer(services, true);
     const store = makeStore(services);
     const actions = recordActions(store);

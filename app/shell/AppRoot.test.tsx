@@ -190,7 +190,7 @@ describe('start-up', () => {
     expect(services.sim.http.bodiesTo(SHARED)).toEqual([expect.objectContaining({ userOpenId: 'u-17' })]);
   });
 
-  it.each([
+  it.each<{ name: string; storage: Record<string, string> }>([
     { name: 'an empty stored user id', storage: { '@TavorelkinStore:LOGGED_IN_ID': '' } },
     { name: 'no stored user id', storage: {} },
   ])('with $name asks the server nothing and shows the tabs without a lock', async ({ storage }) => {

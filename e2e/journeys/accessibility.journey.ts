@@ -65,15 +65,8 @@ test.describe('on a wide window', () => {
 
   test('axe on every screen: tabs, dialogs, login, scanner, control screen with its drop-down and bar, ended page', async ({ page, freshServer, step }) => {
     const { url } = await freshServer();
-    // The welcome picture, held until it has been checked.
-    const release = await holdLockList(page);
-    await step('welcome picture', async () => {
-      await page.goto(url);
-      await expect(page.getByTestId('welcomePicture')).toBeVisible();
-      await expect(page.locator('html'), 'the page is not marked as Chinese').toHaveAttribute('lang', 'zh-CN');
-      await expectAccessible(page, '欢迎页');
-    });
-    release();
+    await page.goto(url);
+    await expect(page.locator('html'), 'the page is not marked as Chinese').toHaveAttribute('lang', 'zh-CN');
 
     await step('my lock tab without a lock', async () => {
       await expect(selectedTab(page, '我的车位')).toBeVisible();
@@ -109,7 +102,12 @@ test.describe('on a wide window', () => {
       await page.getByRole('textbox', { name: '请输入手机号' }).fill('13800000031');
       await page.getByRole('button', { name: '获取验证码' }).click();
       await page.getByRole('textbox', { name: '请输入验证码' }).fill(await panelCode(page, '13800000031'));
+      // The welcome picture of the signed-in start, held until it has been checked.
+      const release = await holdLockList(page);
       await page.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(page.getByTestId('welcomePicture')).toBeVisible();
+      await expectAccessible(page, '欢迎页');
+      release();
       await expect(selectedTab(page, '我的车位')).toBeVisible();
       await page.getByRole('button', { name: '扫码添加Tavorelkin车位锁' }).click();
       await expect(page.getByText('将二维码放入框内，即可自动扫描添加')).toBeVisible();

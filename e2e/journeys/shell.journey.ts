@@ -2,7 +2,7 @@
 // end of the app and its restart, leaving the foreground, the phone frame on a wide window.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { dialogButton, holdLockList, selectedTab } from '../helpers';
+import { dialogButton, holdLockList, selectedTab, signInWithCode } from '../helpers';
 
 const EXIT_QUESTION = '是否确定退出Tavorelkin，并断开车位锁连接';
 const ENDED = 'Tavorelkin已结束';
@@ -22,20 +22,34 @@ async function hidePage(page: Page): Promise<void> {
   })()`);
 }
 
-test('a first start shows the welcome picture, then the main tabs with 我的车位 selected', async ({ page, url, step }) => {
-  // Hold the first request until the welcome picture has been seen.
+test('a first start asks the server nothing and shows the main tabs with 我的车位 selected; after sign-in the welcome picture shows while the list loads', async ({ page, url, outbox, step }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/openapi/')) asked.push(path);
+  });
+  await step('main tabs, signed out', async () => {
+    await page.goto(url);
+    await expect(selectedTab(page, '我的车位')).toBeVisible();
+    await expect(page.getByTestId('welcomePicture')).toBeHidden();
+    for (const title of ['车位分享', '用户中心']) {
+      await expect(page.getByTestId(`tab.${title}`), `${title} is selected too`).not.toHaveAttribute('aria-selected', 'true');
+    }
+    await page.waitForLoadState('networkidle');
+    expect(asked, 'requests before anyone signed in').toEqual([]);
+  });
+  await page.getByText('扫码添加Tavorelkin车位锁').click();
+  await dialogButton(page, 'OK').click();
+  // Hold the list of the signed-in start until the welcome picture has been seen.
   const release = await holdLockList(page);
   await step('welcome picture while the lock list loads', async () => {
-    await page.goto(url);
+    await signInWithCode(page, outbox, '13800000061');
     await expect(page.getByTestId('welcomePicture')).toBeVisible();
   });
   await step('main tabs', async () => {
     release();
     await expect(selectedTab(page, '我的车位')).toBeVisible();
     await expect(page.getByTestId('welcomePicture')).toBeHidden();
-    for (const title of ['车位分享', '用户中心']) {
-      await expect(page.getByTestId(`tab.${title}`), `${title} is selected too`).not.toHaveAttribute('aria-selected', 'true');
-    }
   });
 });
 

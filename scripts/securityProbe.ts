@@ -71,89 +71,159 @@ function someNumber(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 }
 
+/** What every step of the probe works with: the server's address, its requests and the report. */
+interface Probe {
+  base: URL;
+  /** The API's path, ending in "/". */
+  api: string;
+  /** The Host name under which the server knows itself (loopback). */
+  loopbackHost: string;
+  post: (endpoint: string, body: Json, type?: string) => Promise<Json>;
+  /** The last SMS code sent to `mobile`, read from the development outbox; null without one. */
+  outbox: (mobile: string) => Promise<string | null>;
+  record: Record_;
+  skip: Skip;
+}
+
+interface Accounts {
+  victim: string;
+  attacker: string;
+  victimToken: string | null;
+  attackerToken: string | null;
+}
+
+const NO_ACCOUNTS = 'no accounts: the development outbox is off or refused';
+
 export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Promise<ProbeLine[]> {
+  const lines: ProbeLine[] = [];
+  const probe = openProbe(baseUrl, lines);
+  const accounts = await signInAccounts(probe);
+  const { victim, victimToken, attacker, attackerToken } = accounts;
+
+  await tokenForNumber(probe, accounts);
+  await smsCodeGuessed(probe);
+  await hostileBodies(probe);
+  await foreignOutbox(probe, victim);
+  await crossSite(probe);
+  await overLongFields(probe, attackerToken);
+
+  // The accounts' own cases; the token cases end both accounts' tokens, so they come last.
+  if (victimToken && attackerToken) {
+    const { post, record, skip } = probe;
+    await shareCases(post, record, skip, victim, victimToken, attacker, attackerToken, options.now ?? Date.now);
+    await logCases(post, record, attackerToken);
+    await tokenCases(post, record, victim, victimToken, attacker, attackerToken, options.passTokenGrace ?? (() => new Promise((resolve) => setTimeout(resolve, 61_000))));
+  } else {
+    probe.skip('shares, log requests and token rotation', NO_ACCOUNTS);
+  }
+
+  await manyNumbers(probe, options.smsNumbers ?? 50, options.tokenGuesses ?? 100);
+  await bystanderCases(probe.base, probe.api, probe.record, probe.skip);
+  await trickle(probe, options.trickleWaitMs ?? 25_000);
+  return lines;
+}
+
+function openProbe(baseUrl: string, lines: ProbeLine[]): Probe {
   const base = new URL(baseUrl);
   const api = base.pathname === '/' ? '/openapi/' : base.pathname.replace(/\/?$/, '/');
-  const post = async (endpoint: string, body: Json, type = 'application/json'): Promise<Json> =>
-    json((await request(base, 'POST', api + endpoint, { 'Content-Type': type }, JSON.stringify({ ...APP, ...body }))).text);
   const loopbackHost = `${base.hostname.includes(':') ? `[${base.hostname}]` : base.hostname}:${base.port}`;
-  const outbox = async (mobile: string): Promise<string | null> => {
-    const res = await request(base, 'GET', `/dev/sms-outbox?mobile=${mobile}`, { Host: loopbackHost });
-    return res.status === 200 ? String(json(res.text).code) : null;
+  return {
+    base,
+    api,
+    loopbackHost,
+    post: async (endpoint, body, type = 'application/json') =>
+      json((await request(base, 'POST', api + endpoint, { 'Content-Type': type }, JSON.stringify({ ...APP, ...body }))).text),
+    outbox: async (mobile) => {
+      const res = await request(base, 'GET', `/dev/sms-outbox?mobile=${mobile}`, { Host: loopbackHost });
+      return res.status === 200 ? String(json(res.text).code) : null;
+    },
+    record: (attack, outcomes) => lines.push({ attack, tried: outcomes.length, refused: outcomes.filter(Boolean).length }),
+    skip: (attack, why) => lines.push({ attack, tried: 0, refused: 0, skipped: why }),
   };
+}
+
+/** Two fresh accounts through the development outbox; a token is null where the sign-in failed. */
+async function signInAccounts(probe: Probe): Promise<Accounts> {
   const signIn = async (mobile: string): Promise<string | null> => {
-    if ((await post('sendRegistCode', { userOpenId: mobile })).returnCode !== '0') return null;
-    const code = await outbox(mobile);
+    if ((await probe.post('sendRegistCode', { userOpenId: mobile })).returnCode !== '0') return null;
+    const code = await probe.outbox(mobile);
     if (code === null) return null;
-    const answer = await post('createUser', { userOpenId: mobile, registCode: code });
+    const answer = await probe.post('createUser', { userOpenId: mobile, registCode: code });
     return answer.returnCode === '0' ? String(answer.requestTokenId) : null;
   };
-
-  const lines: ProbeLine[] = [];
-  const record = (attack: string, outcomes: boolean[]) => lines.push({ attack, tried: outcomes.length, refused: outcomes.filter(Boolean).length });
-  const skip = (attack: string, why: string) => lines.push({ attack, tried: 0, refused: 0, skipped: why });
-
   const victim = someNumber();
   const attacker = someNumber();
   const victimToken = await signIn(victim);
   const attackerToken = await signIn(attacker);
-  const noAccounts = 'no accounts: the development outbox is off or refused';
+  return { victim, attacker, victimToken, attackerToken };
+}
 
-  // 1. A token for a mobile number alone, or with a token that is not the user's.
-  if (victimToken && attackerToken) {
-    const attempts: Json[] = [
-      { userOpenId: victim },
-      { userOpenId: victim, requestTokenId: null },
-      { userOpenId: victim, requestTokenId: '' },
-      { userOpenId: victim, requestTokenId: attackerToken },
-      { userOpenId: victim, requestTokenId: 'x'.repeat(32) },
-    ];
-    const outcomes = [];
-    for (const body of attempts) outcomes.push((await post('getRequetToken', body)).returnCode !== '0');
-    record('token for a known number without its token', outcomes);
-  } else {
-    skip('token for a known number without its token', noAccounts);
+/** 1. A token for a mobile number alone, or with a token that is not the user's. */
+async function tokenForNumber({ post, record, skip }: Probe, { victim, victimToken, attackerToken }: Accounts): Promise<void> {
+  const attack = 'token for a known number without its token';
+  if (!victimToken || !attackerToken) {
+    skip(attack, NO_ACCOUNTS);
+    return;
   }
+  const attempts: Json[] = [
+    { userOpenId: victim },
+    { userOpenId: victim, requestTokenId: null },
+    { userOpenId: victim, requestTokenId: '' },
+    { userOpenId: victim, requestTokenId: attackerToken },
+    { userOpenId: victim, requestTokenId: 'x'.repeat(32) },
+  ];
+  const outcomes = [];
+  for (const body of attempts) outcomes.push((await post('getRequetToken', body)).returnCode !== '0');
+  record(attack, outcomes);
+}
 
-  // An SMS code guessed: void after the allowed wrong tries, even for the right code then.
+/** An SMS code guessed: void after the allowed wrong tries, even for the right code then. */
+async function smsCodeGuessed({ post, outbox, record, skip }: Probe): Promise<void> {
+  const attack = 'SMS code guessed: five wrong tries, then the right one';
   const guessed = someNumber();
-  if ((await post('sendRegistCode', { userOpenId: guessed })).returnCode === '0' && (await outbox(guessed)) !== null) {
-    const right = (await outbox(guessed)) as string;
-    const outcomes = [];
-    for (let i = 0; i < 5; i++) {
-      const wrong = String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
-      outcomes.push((await post('createUser', { userOpenId: guessed, registCode: wrong })).returnCode !== '0');
-    }
-    outcomes.push((await post('createUser', { userOpenId: guessed, registCode: right })).returnCode !== '0');
-    record('SMS code guessed: five wrong tries, then the right one', outcomes);
-  } else {
-    skip('SMS code guessed: five wrong tries, then the right one', noAccounts);
+  if ((await post('sendRegistCode', { userOpenId: guessed })).returnCode !== '0' || (await outbox(guessed)) === null) {
+    skip(attack, NO_ACCOUNTS);
+    return;
   }
+  const right = (await outbox(guessed)) as string;
+  const outcomes = [];
+  for (let i = 0; i < 5; i++) {
+    const wrong = String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0');
+    outcomes.push((await post('createUser', { userOpenId: guessed, registCode: wrong })).returnCode !== '0');
+  }
+  outcomes.push((await post('createUser', { userOpenId: guessed, registCode: right })).returnCode !== '0');
+  record(attack, outcomes);
+}
 
-  // Hostile bodies: each must get an answer of the API, never a server error.
+/** Hostile bodies: each must get an answer of the API, never a server error. */
+async function hostileBodies({ base, api, record }: Probe): Promise<void> {
   const hostile = ['{', '[]', 'null', '"x"', '{"frontAppOpenId":{"$gt":""}}', '{"__proto__":{"admin":true}}', '\u0000', 'x'.repeat(70_000)];
   const names = ['getUserDeviceRecords', 'saveOrUpdateUserDevice', 'createDeviceBookingInfo', 'constructor', '..%2f..%2fetc%2fpasswd'];
-  const hostileOutcomes = [];
+  const outcomes = [];
   for (const name of names) {
     for (const body of hostile) {
       const res = await request(base, 'POST', api + name, { 'Content-Type': 'application/json' }, body);
-      hostileOutcomes.push(res.status < 500 && json(res.text).returnCode !== 'E500');
+      outcomes.push(res.status < 500 && json(res.text).returnCode !== 'E500');
     }
   }
-  record('hostile bodies without a server error', hostileOutcomes);
+  record('hostile bodies without a server error', outcomes);
+}
 
-  // 2. SMS codes through a page under a foreign name that resolves to this machine.
+/** 2. SMS codes through a page under a foreign name that resolves to this machine. */
+async function foreignOutbox({ base, loopbackHost, record }: Probe, victim: string): Promise<void> {
   const foreign = ['attacker.example', `rebind.example:${base.port}`, 'localhost.attacker.example'];
-  const hostOutcomes = [];
+  const outcomes = [];
   for (const host of foreign) {
     const res = await request(base, 'GET', `/dev/sms-outbox?mobile=${victim}`, { Host: host });
-    hostOutcomes.push(res.status !== 200 || !/"code"/.test(res.text));
+    outcomes.push(res.status !== 200 || !/"code"/.test(res.text));
   }
   const noNumber = await request(base, 'GET', '/dev/sms-outbox', { Host: loopbackHost });
-  hostOutcomes.push(noNumber.status !== 200);
-  record('SMS outbox under a foreign Host, or without a number', hostOutcomes);
+  outcomes.push(noNumber.status !== 200);
+  record('SMS outbox under a foreign Host, or without a number', outcomes);
+}
 
-  // 3. A cross-site "simple" POST (no preflight) and framing the page.
+/** 3. A cross-site "simple" POST (no preflight) and framing the page. */
+async function crossSite({ base, loopbackHost, post, record }: Probe): Promise<void> {
   const simpleTypes = ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'];
   const csrf = [];
   for (const type of simpleTypes) {
@@ -169,36 +239,31 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
     page.headers['x-content-type-options'] === 'nosniff',
     page.headers['referrer-policy'] === 'no-referrer',
   ]);
+}
 
-  // 4. Storage: over-long fields.
-  if (attackerToken) {
-    const long = 'x'.repeat(100_000);
-    const outcomes = [
-      (await post('saveOrUpdateUserProfile', { requestTokenId: attackerToken, myUserProfile: { nickname: long } })).returnCode !== '0',
-      (await post('putQuestion', { requestTokenId: attackerToken, subject: '', content: long })).returnCode !== '0',
-      (await post('writeFrontAppLog', { requestTokenId: attackerToken, frontAppLog: [long] })).returnCode !== '0',
-    ];
-    record('over-long nickname, feedback and log line', outcomes);
-  } else {
-    skip('over-long nickname, feedback and log line', noAccounts);
+/** 4. Storage: over-long fields. */
+async function overLongFields({ post, record, skip }: Probe, token: string | null): Promise<void> {
+  const attack = 'over-long nickname, feedback and log line';
+  if (!token) {
+    skip(attack, NO_ACCOUNTS);
+    return;
   }
+  const long = 'x'.repeat(100_000);
+  record(attack, [
+    (await post('saveOrUpdateUserProfile', { requestTokenId: token, myUserProfile: { nickname: long } })).returnCode !== '0',
+    (await post('putQuestion', { requestTokenId: token, subject: '', content: long })).returnCode !== '0',
+    (await post('writeFrontAppLog', { requestTokenId: token, frontAppLog: [long] })).returnCode !== '0',
+  ]);
+}
 
-  // The accounts' own cases; the token cases end both accounts' tokens, so they come last.
-  if (victimToken && attackerToken) {
-    await shareCases(post, record, skip, victim, victimToken, attacker, attackerToken, options.now ?? Date.now);
-    await logCases(post, record, attackerToken);
-    await tokenCases(post, record, victim, victimToken, attacker, attackerToken, options.passTokenGrace ?? (() => new Promise((resolve) => setTimeout(resolve, 61_000))));
-  } else {
-    skip('shares, log requests and token rotation', noAccounts);
-  }
-
-  // 1 and 4: many numbers from one client. The attack is refused when the limit stops it
-  // before it is through; the first few requests are what any client may send.
-  const smsNumbers = options.smsNumbers ?? 50;
+/**
+ * 1 and 4: many numbers from one client. The attack is refused when the limit stops it
+ * before it is through; the first few requests are what any client may send.
+ */
+async function manyNumbers({ post, record }: Probe, smsNumbers: number, guesses: number): Promise<void> {
   let smsLimited = false;
   for (let i = 0; i < smsNumbers && !smsLimited; i++) smsLimited = (await post('sendRegistCode', { userOpenId: someNumber() })).returnCode === 'E430';
   record(`SMS codes for ${smsNumbers} numbers from one client`, [smsLimited]);
-  const guesses = options.tokenGuesses ?? 100;
   let tokenLimited = false;
   let issued = false;
   for (let i = 0; i < guesses && !tokenLimited; i++) {
@@ -207,11 +272,10 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
     tokenLimited = answer.returnCode === 'E430';
   }
   record(`${guesses} token requests for numbers from one client`, [tokenLimited && !issued]);
+}
 
-  await bystanderCases(base, api, record, skip);
-
-  // 3. A client that trickles its request body.
-  const wait = options.trickleWaitMs ?? 25_000;
+/** 3. A client that trickles its request body: the server drops it within `wait`. */
+async function trickle({ base, api, loopbackHost, record }: Probe, wait: number): Promise<void> {
   const dropped = await new Promise<boolean>((resolve) => {
     const socket = net.connect(Number(base.port), base.hostname);
     const timer = setTimeout(() => finish(false), wait);
@@ -227,7 +291,6 @@ export async function runProbe(baseUrl: string, options: ProbeOptions = {}): Pro
     socket.write(`POST ${api}getMallList HTTP/1.1\r\nHost: ${loopbackHost}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`);
   });
   record('a client that trickles its request', [dropped]);
-  return lines;
 }
 
 type Post = (endpoint: string, body: Json) => Promise<Json>;

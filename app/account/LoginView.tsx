@@ -8,12 +8,11 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Images } from '../assets';
-import { bareNumber, Validator } from '../api/Validator';
 import type { ScreenProps } from '../shell/ScreenStack';
 import { RouteIds } from '../shell/RouteIds';
 import { useRouteTable } from '../shell/RouteTable';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { AppTexts, MessageTexts } from '../ui/MessageTexts';
+import { AppTexts } from '../ui/MessageTexts';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames } from '../ui/Icon';
@@ -25,7 +24,7 @@ import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
 import { useSuccessAfterReset } from '../ui/useSuccessAfterReset';
 import { login, resetState } from './LoginActions';
-import { SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
+import { checkedEntry, SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
 import { LoginTexts } from './texts';
 
 export interface LoginViewProps extends ScreenProps {
@@ -54,14 +53,8 @@ export function LoginView({ navigator, isLeftArrowHidden = false }: LoginViewPro
   });
 
   const _login = useCallback(() => {
-    const number = bareNumber(mobile);
-    if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
-      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
-    } else if (!Validator.isMobileNumber(number)) {
-      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
-    } else {
-      dispatch(login(number, smsCode));
-    }
+    const number = checkedEntry(services, mobile, smsCode);
+    if (number !== null) dispatch(login(number, smsCode));
   }, [mobile, smsCode, services, dispatch]);
 
   const _jumpToAgreements = useCallback(() => {

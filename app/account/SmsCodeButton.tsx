@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useDispatch } from 'react-redux';
+import type { Services } from '../../platform/types';
 import { bareNumber, Validator } from '../api/Validator';
 import type { AppDispatch } from '../store/makeStore';
 import { Button } from '../ui/Button';
@@ -90,6 +91,20 @@ export function useSmsCountdown(): SmsCountdown {
   );
 
   return { sms, _sendSMSCode, stop };
+}
+
+/**
+ * The number and code of either screen, checked as both check them before sending: the code
+ * first (four digits at least), then the number. The number as sent, or the dialog that says
+ * what is wrong and null.
+ */
+export function checkedEntry(services: Services, mobile: string, smsCode: string): string | null {
+  const number = bareNumber(mobile);
+  const fault =
+    smsCode.length < 4 || !Validator.isNumber(smsCode) ? LoginTexts.INVALID_CODE : !Validator.isMobileNumber(number) ? LoginTexts.INVALID_MOBILE : null;
+  if (fault === null) return number;
+  services.dialogs.alert(MessageTexts.TITLE, fault);
+  return null;
 }
 
 export interface SmsCodeButtonProps {

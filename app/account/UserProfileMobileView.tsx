@@ -10,7 +10,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { bareNumber, Validator } from '../api/Validator';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
@@ -19,10 +18,10 @@ import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
-import { SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
+import { checkedEntry, SmsCodeButton, useSmsCountdown } from './SmsCodeButton';
 import type { ProfileEditorProps } from './UserProfileNicknameView';
 import { resetState, saveUserMobile } from './UserProfileActions';
-import { LoginTexts, ProfileEditorTexts } from './texts';
+import { ProfileEditorTexts } from './texts';
 
 export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorProps) {
   const services = useServices();
@@ -37,12 +36,9 @@ export function UserProfileMobileView({ navigator, userProfile }: ProfileEditorP
   }, []);
 
   const _saveUserMobile = () => {
-    const number = bareNumber(mobile);
-    if (smsCode.length < 4 || !Validator.isNumber(smsCode)) {
-      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_CODE);
-    } else if (!Validator.isMobileNumber(number)) {
-      services.dialogs.alert(MessageTexts.TITLE, LoginTexts.INVALID_MOBILE);
-    } else if (number === userProfile.mobile) {
+    const number = checkedEntry(services, mobile, smsCode);
+    if (number === null) return;
+    if (number === userProfile.mobile) {
       services.dialogs.alert(MessageTexts.TITLE, ProfileEditorTexts.SAME_MOBILE);
     } else {
       // The sign-in after a change is asked for by the action, also once this screen has closed.

@@ -12,10 +12,9 @@ import { useDispatch, useSelector } from 'react-redux';
 import { settings } from '../config';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
+import { TextCounter, textAccepted, useBoundedText } from '../ui/boundedText';
 import { HeaderBar } from '../ui/HeaderBar';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -64,11 +63,7 @@ export function UserProfileNicknameView({ navigator, userProfile }: ProfileEdito
   const [text, setText] = useBoundedText(userProfile.nickname, max);
 
   const _saveUserProfile = () => {
-    const problem = textProblem(text, { max, blankText: ProfileEditorTexts.NICKNAME_BLANK });
-    if (problem !== null) {
-      services.dialogs.alert(MessageTexts.TITLE, problem);
-      return;
-    }
+    if (!textAccepted(services, text, { max, blankText: ProfileEditorTexts.NICKNAME_BLANK })) return;
     save({ ...userProfile, nickname: text });
   };
 

@@ -11,12 +11,11 @@ import { useDispatch, useSelector } from 'react-redux';
 import { settings } from '../config';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
+import { TextCounter, textAccepted, useBoundedText } from '../ui/boundedText';
 import { Button } from '../ui/Button';
 import { HeaderBar } from '../ui/HeaderBar';
 import { IconNames } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -41,11 +40,7 @@ export function FeedbackView({ navigator }: ScreenProps) {
   const whileOpen = useWhileOpen();
 
   const _submitFeedback = () => {
-    const problem = textProblem(content, { max, blankText: FeedbackTexts.EMPTY });
-    if (problem !== null) {
-      services.dialogs.alert(MessageTexts.TITLE, problem);
-      return;
-    }
+    if (!textAccepted(services, content, { max, blankText: FeedbackTexts.EMPTY })) return;
     // The thanks come from the action, also when the answer arrives after the form closed.
     dispatch(submit(SUBJECT, content, whileOpen(() => navigator.pop())));
   };

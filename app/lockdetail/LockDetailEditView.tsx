@@ -14,11 +14,10 @@ import { newLockRecord, type LockRecord } from '../lock/LockRecord';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch, RootState } from '../store/makeStore';
 import { useBackKeyClose } from '../ui/BackKeyScreen';
-import { TextCounter, textProblem, useBoundedText } from '../ui/boundedText';
+import { TextCounter, textAccepted, useBoundedText } from '../ui/boundedText';
 import { HeaderBar } from '../ui/HeaderBar';
 import { Icon, IconNames, type IconGlyph } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
 import { Colors, NAVBAR_YELLOW, Styles } from '../ui/Styles';
 import { TextField } from '../ui/TextField';
@@ -68,11 +67,7 @@ function makeEditor(config: EditorConfig) {
     const whileOpen = useWhileOpen();
 
     const _saveLockInfo = () => {
-      const problem = textProblem(text, { max, blankText: config.blankText });
-      if (problem !== null) {
-        services.dialogs.alert(MessageTexts.TITLE, problem);
-        return;
-      }
+      if (!textAccepted(services, text, { max, blankText: config.blankText })) return;
       // "保存成功" comes from the action, also when the answer arrives after the editor closed.
       dispatch(saveLockInfo({ ...record, [config.field]: text }, whileOpen(() => navigator.pop())));
     };

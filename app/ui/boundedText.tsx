@@ -6,7 +6,8 @@
  */
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { KitTexts } from './MessageTexts';
+import type { Services } from '../../platform/types';
+import { KitTexts, MessageTexts } from './MessageTexts';
 import { Label } from './Label';
 import { Colors } from './Styles';
 
@@ -64,6 +65,13 @@ export function textProblem(text: string, { max, blankText }: { max: number; bla
   if (blankText !== undefined && isBlank(text)) return blankText;
   if (codePointLength(text) > max) return KitTexts.TOO_LONG.replace('{max}', String(max));
   return null;
+}
+
+/** Whether the text may be sent; when not, the dialog that says why. */
+export function textAccepted(services: Services, text: string, rule: { max: number; blankText?: string }): boolean {
+  const problem = textProblem(text, rule);
+  if (problem !== null) services.dialogs.alert(MessageTexts.TITLE, problem);
+  return problem === null;
 }
 
 const styles = StyleSheet.create({

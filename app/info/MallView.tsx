@@ -7,16 +7,12 @@
  */
 import { useCallback, useLayoutEffect } from 'react';
 import { useDispatch } from 'react-redux';
-import type { Services } from '../../platform/types';
 import type { ScreenProps } from '../shell/ScreenStack';
 import type { AppDispatch } from '../store/makeStore';
-import { AppTexts } from '../ui/MessageTexts';
-import { useServices } from '../ui/ServicesContext';
 import type { MallEntry } from './InfoRecords';
 import { InfoListView, type InfoList } from './InfoListView';
-import { getMallList } from './MallActions';
+import { getMallList, openShop } from './MallActions';
 import { InfoTexts } from './texts';
-import { isWebAddress } from './webAddress';
 
 const MALL_LIST: InfoList<MallEntry> = {
   title: InfoTexts.MALL_TITLE,
@@ -28,26 +24,7 @@ const MALL_LIST: InfoList<MallEntry> = {
   rowTestID: 'mallRow',
 };
 
-/**
- * Opens a shop's address with the platform's opener; only web addresses are handed to it.
- * Whatever goes wrong ends in the one dialog that names the address.
- */
-export async function _openURL(services: Services, address: string): Promise<void> {
-  const failed = () => services.dialogs.alert(AppTexts.title, InfoTexts.OPEN_FAILED_BEFORE + address + InfoTexts.OPEN_FAILED_AFTER);
-  if (!isWebAddress(address)) {
-    failed();
-    return;
-  }
-  try {
-    if (await services.linking.canOpenURL(address)) await services.linking.openURL(address);
-    else failed();
-  } catch {
-    failed();
-  }
-}
-
 export function MallView({ navigator }: ScreenProps) {
-  const services = useServices();
   const dispatch = useDispatch<AppDispatch>();
 
   useLayoutEffect(() => {
@@ -58,9 +35,9 @@ export function MallView({ navigator }: ScreenProps) {
     (shop: MallEntry) => ({
       leftImage: { uri: 'data:image/jpeg;base64,' + shop.mallIcon },
       leftText: shop.mallName,
-      onPress: () => void _openURL(services, shop.mallLink),
+      onPress: () => dispatch(openShop(shop.mallLink)),
     }),
-    [services],
+    [dispatch],
   );
 
   return <InfoListView navigator={navigator} list={MALL_LIST} row={_row} />;

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SuccessAnswers } from '../app/api/answers';
 import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
@@ -72,5 +73,14 @@ describe('stored list records', () => {
       deviceId: LOCK.deviceId,
       bookDetailList: [{ ...detail, bookingId: expect.any(String), withdrawnAt: '' }],
     });
+  });
+
+  it("answers both lists in the shape the app's answer schemas read, every lock field a text", async () => {
+    const { own, shared } = await listAnswers(t, owner, friend);
+    expect(SuccessAnswers.getUserDeviceRecords.safeParse(own).success).toBe(true);
+    expect(SuccessAnswers.getDeviceAndBookingInfoListByUser.safeParse(shared).success).toBe(true);
+    for (const record of [...(own.myDevices as object[]), ...(shared.myDevices as object[])]) {
+      expect(Object.values(record).every((field) => typeof field === 'string')).toBe(true);
+    }
   });
 });

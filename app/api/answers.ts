@@ -22,6 +22,8 @@ export const DeviceRecord = z.object({
   deviceAddress: optionalTextLike,
 });
 export type DeviceRecord = z.infer<typeof DeviceRecord>;
+/** A lock record with every field a text, as the reference server writes it. */
+export type DeviceRecordText = { [K in keyof DeviceRecord]-?: string };
 
 const DeviceList = z.array(DeviceRecord);
 

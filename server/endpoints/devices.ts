@@ -1,5 +1,6 @@
 // Locks: enrolment against the factory registry, the owner's edits and unbinding, and
 // the three picture slots of each lock.
+import type { DeviceRecordText } from '../../app/api/answers';
 import { sameText } from '../auth';
 import { sql } from 'kysely';
 import { compiledQuery, type Db } from '../db';
@@ -17,17 +18,8 @@ import {
   type User,
 } from './common';
 
-/** A lock as the list answers carry it (`myDevice`). */
-export interface DeviceRecord {
-  deviceId: string;
-  deviceNickname: string;
-  deviceAddress: string;
-  longitude: string;
-  latitude: string;
-  comment: string;
-  deviceKey: string;
-  macAddress: string;
-}
+/** A lock as the list answers carry it (`myDevice`): the app's answer schema, every field a text. */
+export type DeviceRecord = DeviceRecordText;
 
 /** The columns a lock's record is made of, from `devices as d` joined with `factory_locks as f`. */
 export const DEVICE_COLUMNS = [

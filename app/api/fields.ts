@@ -47,8 +47,6 @@ export function keptEntries<T extends z.ZodType>(entry: T) {
 /** Whether a value is one that a schema takes as it is. */
 export type PlainTest = (value: unknown) => boolean;
 
-const NO_TEST = null;
-
 interface PlainDef {
   type: string;
   checks?: readonly unknown[];
@@ -61,6 +59,34 @@ interface PlainDef {
   catchall?: z.ZodType;
 }
 
+// A schema of single values only (texts, numbers, booleans, null, absent, and their unions) is
+// checked by the set of kinds it takes: one comparison per field instead of a call per schema.
+const STRING = 1;
+const NUMBER = 2;
+const BOOLEAN = 4;
+const NULL = 8;
+const UNDEFINED = 16;
+
+function kindOf(value: unknown): number {
+  switch (typeof value) {
+    case 'string':
+      return STRING;
+    case 'number':
+      return Number.isFinite(value) ? NUMBER : 0;
+    case 'boolean':
+      return BOOLEAN;
+    case 'undefined':
+      return UNDEFINED;
+    default:
+      return value === null ? NULL : 0;
+  }
+}
+
+/** The kinds of single value a schema takes, or its test for lists and objects; null: not plain. */
+type Check = number | PlainTest | null;
+
+const asTest = (check: number | PlainTest): PlainTest => (typeof check === 'number' ? (v) => (kindOf(v) & check) !== 0 : check);
+
 /**
  * A test equivalent to `schema`'s parse for a schema that takes its values unchanged: texts,
  * finite numbers and booleans without further checks, their optional, nullable and union
@@ -70,65 +96,87 @@ interface PlainDef {
  * thousands of records about ten times faster to check than zod's own walk.
  */
 export function plainTest(schema: z.ZodType): PlainTest | null {
+  const check = checkOf(schema);
+  return check === null ? null : asTest(check);
+}
+
+function checkOf(schema: z.ZodType): Check {
   const def = schema._zod.def as unknown as PlainDef;
-  if ((def.checks?.length ?? 0) > 0 || def.coerce) return NO_TEST;
+  if ((def.checks?.length ?? 0) > 0 || def.coerce) return null;
   switch (def.type) {
     case 'string':
-      return (v) => typeof v === 'string';
+      return STRING;
     case 'number':
-      return (v) => typeof v === 'number' && Number.isFinite(v);
+      return NUMBER;
     case 'boolean':
-      return (v) => typeof v === 'boolean';
-    case 'optional': {
-      const inner = def.innerType && plainTest(def.innerType);
-      return inner ? (v) => v === undefined || inner(v) : NO_TEST;
-    }
-    case 'nullable': {
-      const inner = def.innerType && plainTest(def.innerType);
-      return inner ? (v) => v === null || inner(v) : NO_TEST;
-    }
-    case 'union': {
-      if (def.inclusive === false) return NO_TEST;
-      const options = (def.options ?? []).map(plainTest);
-      if (options.length === 0 || options.some((o) => o === null)) return NO_TEST;
-      const tests = options as PlainTest[];
-      return (v) => {
-        for (let i = 0; i < tests.length; i++) if (tests[i]!(v)) return true;
-        return false;
-      };
-    }
-    case 'array': {
-      const element = def.element && plainTest(def.element);
-      if (!element) return NO_TEST;
-      return (v) => {
-        if (!Array.isArray(v)) return false;
-        for (let i = 0; i < v.length; i++) if (!element(v[i])) return false;
-        return true;
-      };
-    }
+      return BOOLEAN;
+    case 'optional':
+      return orKind(def.innerType, UNDEFINED);
+    case 'nullable':
+      return orKind(def.innerType, NULL);
+    case 'union':
+      return def.inclusive === false ? null : unionCheck(def.options ?? []);
+    case 'array':
+      return arrayTest(def.element);
     case 'object':
       return objectTest(def);
     default:
-      return NO_TEST;
+      return null;
   }
 }
 
-function objectTest(def: PlainDef): PlainTest | null {
+function orKind(inner: z.ZodType | undefined, kind: number): Check {
+  const check = inner ? checkOf(inner) : null;
+  if (check === null) return null;
+  if (typeof check === 'number') return check | kind;
+  return (v) => (kindOf(v) & kind) !== 0 || check(v);
+}
+
+function unionCheck(options: readonly z.ZodType[]): Check {
+  const checks = options.map(checkOf);
+  if (checks.length === 0 || checks.some((c) => c === null)) return null;
+  if (checks.every((c) => typeof c === 'number')) return checks.reduce<number>((all, kinds) => all | (kinds as number), 0);
+  const tests = (checks as (number | PlainTest)[]).map(asTest);
+  return (v) => {
+    for (let i = 0; i < tests.length; i++) if (tests[i]!(v)) return true;
+    return false;
+  };
+}
+
+function arrayTest(element: z.ZodType | undefined): Check {
+  const check = element ? checkOf(element) : null;
+  if (check === null) return null;
+  const test = asTest(check);
+  return (v) => {
+    if (!Array.isArray(v)) return false;
+    for (let i = 0; i < v.length; i++) if (!test(v[i])) return false;
+    return true;
+  };
+}
+
+function objectTest(def: PlainDef): Check {
   // A strict object refuses extra fields: that takes a walk over every key, left to zod.
   const catchall = def.catchall?._zod.def.type;
-  if (catchall !== undefined && catchall !== 'unknown' && catchall !== 'any') return NO_TEST;
-  const keys = Object.keys(def.shape ?? {});
-  const tests: PlainTest[] = [];
+  if (catchall !== undefined && catchall !== 'unknown' && catchall !== 'any') return null;
+  const shape = def.shape ?? {};
+  const keys = Object.keys(shape);
+  const kinds: number[] = [];
+  const tests: (PlainTest | null)[] = [];
   for (const key of keys) {
-    const test = plainTest(def.shape![key]!);
-    if (!test) return NO_TEST;
-    tests.push(test);
+    const check = checkOf(shape[key]!);
+    if (check === null) return null;
+    kinds.push(typeof check === 'number' ? check : 0);
+    tests.push(typeof check === 'number' ? null : check);
   }
-  // Only an optional field passes an absent value here, and zod lets exactly those be absent.
+  // Only an optional field takes an absent value here, and zod lets exactly those be absent.
   return (v) => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
     const record = v as Record<string, unknown>;
-    for (let i = 0; i < keys.length; i++) if (!tests[i]!(record[keys[i]!])) return false;
+    for (let i = 0; i < keys.length; i++) {
+      const field = record[keys[i]!];
+      const test = tests[i];
+      if (test ? !test(field) : (kindOf(field) & kinds[i]!) === 0) return false;
+    }
     return true;
   };
 }

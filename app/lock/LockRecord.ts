@@ -48,9 +48,10 @@ export function newLockRecord(): LockRecord {
 
 // Both texts are built from character codes in one step: pieces joined one by one would make
 // a dozen short-lived texts per lock, and a long list is converted on every load.
+// The character codes of each byte's two hex digits, read without a call per digit.
 const HEX_DIGITS = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0));
-const hi = (byte: number) => HEX_DIGITS[byte >> 4]!;
-const lo = (byte: number) => HEX_DIGITS[byte & 15]!;
+const HI = Array.from({ length: 256 }, (_, byte) => HEX_DIGITS[byte >> 4]!);
+const LO = Array.from({ length: 256 }, (_, byte) => HEX_DIGITS[byte & 15]!);
 const COLON = 58;
 
 /**
@@ -71,9 +72,9 @@ function keyFrameOf(serverKey: string): string {
   if ((a | b | c | d | e | f) > 0xff) return '';
   const check = (256 - ((KEY_COMMAND + 6 + a + b + c + d + e + f) % 256)) % 256;
   return String.fromCharCode(
-    hi(KEY_COMMAND), lo(KEY_COMMAND), hi(6), lo(6),
-    hi(a), lo(a), hi(b), lo(b), hi(c), lo(c), hi(d), lo(d), hi(e), lo(e), hi(f), lo(f),
-    hi(check), lo(check),
+    HI[KEY_COMMAND]!, LO[KEY_COMMAND]!, HI[6]!, LO[6]!,
+    HI[a]!, LO[a]!, HI[b]!, LO[b]!, HI[c]!, LO[c]!, HI[d]!, LO[d]!, HI[e]!, LO[e]!, HI[f]!, LO[f]!,
+    HI[check]!, LO[check]!,
   );
 }
 

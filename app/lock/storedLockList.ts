@@ -7,46 +7,50 @@ import type { LockRecord } from './LockRecord';
 import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { logStorageError } from '../api/failures';
 
-const FIELDS = [
-  'deviceId',
-  'deviceNickname',
-  'deviceAddress',
-  'longitude',
-  'latitude',
-  'comment',
-  'deviceKey',
-  'uuid',
-  'macAddress',
-  'shareTo',
-  'shareFrom',
-  'shareStartTime',
-  'shareEndTime',
-  'version',
-] as const satisfies readonly (keyof LockRecord)[];
+// The two 32-bit lanes of the hash being computed (multiply-xor mixing).
+let laneA = 0;
+let laneB = 0;
+
+/** Mixes one text into the lanes, its length first, so that text moved between fields shows. */
+function mix(text: string): void {
+  let a = Math.imul(laneA ^ text.length, 0x01000193);
+  let b = Math.imul(laneB ^ text.length, 0x5bd1e995);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+  }
+  laneA = a;
+  laneB = b;
+}
 
 /**
- * A 64-bit hash of every field of every record, in order (two 32-bit lanes of multiply-xor
- * mixing; each text is preceded by its length, so that text moved between fields shows).
- * It only tells an unchanged list from a changed one; it protects nothing.
+ * A 64-bit hash of every field of every record, in order. It only tells an unchanged list
+ * from a changed one; it protects nothing.
  */
 export function lockListHash(list: readonly LockRecord[]): string {
-  // Written out without helpers: it runs over every character of a long list on every load.
-  let a = Math.imul(0x811c9dc5 ^ list.length, 0x01000193);
-  let b = Math.imul(0x2545f491 ^ list.length, 0x5bd1e995);
+  // Each field named, not looked up by name: it runs over every character of a long list on
+  // every load.
+  laneA = Math.imul(0x811c9dc5 ^ list.length, 0x01000193);
+  laneB = Math.imul(0x2545f491 ^ list.length, 0x5bd1e995);
   for (const lock of list) {
-    a = Math.imul(a ^ (lock.isShare ? 1 : 2), 0x01000193);
-    for (const field of FIELDS) {
-      const text = lock[field];
-      a = Math.imul(a ^ text.length, 0x01000193);
-      b = Math.imul(b ^ text.length, 0x5bd1e995);
-      for (let i = 0; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        a = Math.imul(a ^ c, 0x01000193);
-        b = Math.imul(b ^ c, 0x5bd1e995);
-      }
-    }
+    laneA = Math.imul(laneA ^ (lock.isShare ? 1 : 2), 0x01000193);
+    mix(lock.deviceId);
+    mix(lock.deviceNickname);
+    mix(lock.deviceAddress);
+    mix(lock.longitude);
+    mix(lock.latitude);
+    mix(lock.comment);
+    mix(lock.deviceKey);
+    mix(lock.uuid);
+    mix(lock.macAddress);
+    mix(lock.shareTo);
+    mix(lock.shareFrom);
+    mix(lock.shareStartTime);
+    mix(lock.shareEndTime);
+    mix(lock.version);
   }
-  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
+  return (laneA >>> 0).toString(16).padStart(8, '0') + (laneB >>> 0).toString(16).padStart(8, '0');
 }
 
 // One store after the other: a store reads the hash and then writes, and a later list must not

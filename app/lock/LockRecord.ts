@@ -98,19 +98,21 @@ export interface HeldShare {
   shareEndTime: string;
 }
 
-const OWN: HeldShare | null = null;
+// An own lock's share fields: the same shape as a share's, so that one conversion serves both
+// without being compiled for one and then thrown off by the other.
+const OWN: HeldShare = { shareFrom: '', shareStartTime: '', shareEndTime: '' };
 
 /** A server device record, as read by `DeviceRecord`, to a new lock record. */
 export function lockFromDevice(device: DeviceRecord): LockRecord {
-  return recordOf(device, OWN);
+  return recordOf(device, false, OWN);
 }
 
 /** The lock record of a share held by the user of the lock that `device` describes. */
 export function sharedLockFromDevice(device: DeviceRecord, share: HeldShare): LockRecord {
-  return recordOf(device, share);
+  return recordOf(device, true, share);
 }
 
-function recordOf(device: DeviceRecord, share: HeldShare | null): LockRecord {
+function recordOf(device: DeviceRecord, isShare: boolean, share: HeldShare): LockRecord {
   // Built in one literal in the record's field order: a long list is converted on every load.
   return {
     deviceId: asText(device.deviceId),
@@ -122,11 +124,11 @@ function recordOf(device: DeviceRecord, share: HeldShare | null): LockRecord {
     deviceKey: keyFrameOf(device.deviceKey),
     uuid: '',
     macAddress: macOf(device.macAddress),
-    isShare: share !== null,
+    isShare,
     shareTo: '',
-    shareFrom: share ? share.shareFrom : '',
-    shareStartTime: share ? share.shareStartTime : '',
-    shareEndTime: share ? share.shareEndTime : '',
+    shareFrom: share.shareFrom,
+    shareStartTime: share.shareStartTime,
+    shareEndTime: share.shareEndTime,
     version: '',
   };
 }
@@ -152,12 +154,20 @@ export function serverDeviceRecord(lock: LockRecord, deviceKey?: string): Record
   };
 }
 
+const TWELVE_DIGITS = /^\d{12}/;
+const DASH = 45;
+const SPACE = 32;
+
 /** "20240131183005" → "2024-01-31 18:30"; other lengths unchanged; non-digits keep 12 characters. */
 export function formatBookingDate(text: string): string {
   if (text.length !== 14) return text;
-  const t = text.substring(0, 12);
-  if (!/^\d{12}$/.test(t)) return t;
-  return `${t.substring(0, 4)}-${t.substring(4, 6)}-${t.substring(6, 8)} ${t.substring(8, 10)}:${t.substring(10, 12)}`;
+  if (!TWELVE_DIGITS.test(text)) return text.substring(0, 12);
+  // From character codes in one step, as the key frames: every share of a long list has two.
+  const t = text;
+  return String.fromCharCode(
+    t.charCodeAt(0), t.charCodeAt(1), t.charCodeAt(2), t.charCodeAt(3), DASH, t.charCodeAt(4), t.charCodeAt(5), DASH,
+    t.charCodeAt(6), t.charCodeAt(7), SPACE, t.charCodeAt(8), t.charCodeAt(9), COLON, t.charCodeAt(10), t.charCodeAt(11),
+  );
 }
 
 /** A lock record as kept in the stored list. */

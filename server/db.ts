@@ -4,22 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  SqliteDriver,
-  type ColumnType,
-  type Compilable,
-  type CompiledQuery,
-  type DatabaseConnection,
-  type Driver,
-  type Generated,
-  type SqliteDialectConfig,
-} from 'kysely';
+import { Kysely, PostgresDialect, sql, type ColumnType, type Compilable, type CompiledQuery, type Generated } from 'kysely';
 import pg from 'pg';
 import { migrateInside } from './schemaSteps';
+import { cacheStatements, QueuedSqliteDialect } from './sqliteDriver';
 
 export const DB_FILE_NAME = 'tavorelkin.sqlite';
 export { BASELINE_VERSION, SCHEMA_VERSION } from './schemaSteps';
@@ -194,66 +182,6 @@ async function sqliteImmediate<T>(db: Db, work: (q: Db) => Promise<T>): Promise<
       throw e;
     }
   });
-}
-
-// Every query of the server is a constant text with parameters, so each is compiled once and
-// kept: compiling is most of the cost of a small query.
-function cacheStatements(db: Database.Database): Database.Database {
-  const compile = db.prepare.bind(db);
-  const statements = new Map<string, ReturnType<Database.Database['prepare']>>();
-  const prepare = (text: string) => {
-    let statement = statements.get(text);
-    if (!statement) {
-      statement = compile(text);
-      statements.set(text, statement);
-    }
-    return statement;
-  };
-  db.prepare = prepare as Database.Database['prepare'];
-  return db;
-}
-
-/**
- * Kysely's SQLite driver hands its one connection on through a lock that wakes every waiting
- * query at each release, and under load some of them wait far longer than others. This one
- * hands it to the longest waiting query, at a constant cost per query.
- */
-class QueuedSqliteDriver extends SqliteDriver {
-  #connection: DatabaseConnection | undefined;
-  #busy = false;
-  readonly #waiting: (() => void)[] = [];
-
-  override async init(): Promise<void> {
-    await super.init();
-    // Taken once and kept: from now on this queue decides who holds it.
-    this.#connection = await super.acquireConnection();
-  }
-
-  override async acquireConnection(): Promise<DatabaseConnection> {
-    if (this.#busy) await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    this.#busy = true;
-    return this.#connection as DatabaseConnection;
-  }
-
-  override async releaseConnection(): Promise<void> {
-    const next = this.#waiting.shift();
-    // Handed straight on: `busy` stays set, so a query arriving meanwhile queues behind it.
-    if (next) next();
-    else this.#busy = false;
-  }
-}
-
-class QueuedSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
-
-  constructor(config: SqliteDialectConfig) {
-    super(config);
-    this.#config = config;
-  }
-
-  override createDriver(): Driver {
-    return new QueuedSqliteDriver(this.#config);
-  }
 }
 
 async function openSqlite(dataDir: string): Promise<Storage> {

@@ -126,7 +126,7 @@ export async function handleApiRequest(state: ServerState, name: string, rawBody
     if (!Object.hasOwn(ENDPOINTS, name)) return { returnCode: RC.NOT_FOUND };
     const endpoint = ENDPOINTS[name] as (typeof ENDPOINTS)[string];
     checkAppCredentials(state, body);
-    const user = endpoint.needsToken ? await userForToken(state, body) : { id: 0, mobile: '', line: '' };
+    const user = endpoint.needsToken ? await userForToken(state, body, endpoint.needsNumber === true) : { id: 0, mobile: '', line: '' };
     return await endpoint.handle({ state, body, user });
   } catch (e) {
     if (e instanceof ApiError) return { returnCode: e.returnCode };

@@ -86,8 +86,15 @@ function successorOf(secret: string, token: string): string {
   return crypto.createHmac('sha256', secret).update(`successor:${token}`).digest('base64url').slice(0, 32);
 }
 
-/** The token's user by the token's hash: one lookup of the primary key. */
-const tokenLookup = compiledQuery<{ id: number; mobile: string; expiresAt: number; line: string; used: number }, [string]>((db, param) =>
+type TokenRow = { id: number; expiresAt: number; line: string; used: number };
+
+/** The token's row by the token's hash: one lookup of the primary key. */
+const tokenLookup = compiledQuery<TokenRow, [string]>((db, param) =>
+  db.selectFrom('tokens').select(['user_id as id', 'expires_at as expiresAt', 'line_id as line', 'used']).where('token_hash', '=', param<string>(0)),
+);
+
+/** The same with the user's number, for the endpoints that need it, in the same statement. */
+const tokenAndNumberLookup = compiledQuery<TokenRow & { mobile: string }, [string]>((db, param) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
@@ -95,20 +102,31 @@ const tokenLookup = compiledQuery<{ id: number; mobile: string; expiresAt: numbe
     .where('t.token_hash', '=', param<string>(0)),
 );
 
+/** A user whose number was not read: an endpoint reading it anyway is a fault of the server. */
+function userWithoutNumber(id: number, line: string): User {
+  return {
+    id,
+    line,
+    get mobile(): string {
+      throw new Error('the endpoint reads the user number without declaring that it needs it');
+    },
+  };
+}
+
 /**
  * The user a request token stands for. No token: E100. A token that is unknown or past its
  * lifetime, or renewed and past its grace: E105, which makes the app renew it and repeat the
  * request. The first request with a token marks it used.
  */
-export async function userForToken(state: ServerState, body: Record<string, unknown>): Promise<User> {
+export async function userForToken(state: ServerState, body: Record<string, unknown>, withNumber = false): Promise<User> {
   const token = body.requestTokenId;
   if (token === undefined || token === null || token === '') fail(RC.TOKEN_REQUIRED);
   if (typeof token !== 'string') fail(RC.BAD_REQUEST);
   const hash = sha256(token);
-  const row = (await tokenLookup(state.db, hash)).rows[0];
+  const row: (TokenRow & { mobile?: string }) | undefined = (await (withNumber ? tokenAndNumberLookup : tokenLookup)(state.db, hash)).rows[0];
   if (!row || row.expiresAt <= state.cfg.now()) fail(RC.TOKEN_EXPIRED);
   if (Number(row.used) === 0) await state.db.updateTable('tokens').set({ used: 1 }).where('token_hash', '=', hash).where('used', '=', 0).execute();
-  return { id: row.id, mobile: row.mobile, line: row.line };
+  return row.mobile !== undefined ? { id: row.id, mobile: row.mobile, line: row.line } : userWithoutNumber(row.id, row.line);
 }
 
 /**

@@ -37,6 +37,8 @@ const DAY_MS = 24 * 3600 * 1000;
 function extension(handler: (req: Request) => ReturnType<Endpoint['handle']>): Endpoint {
   return {
     needsToken: true,
+    // Whether the user may operate a lock, and their operation log, go by shares to their number.
+    needsNumber: true,
     handle: (req) => (req.state.cfg.extensions ? handler(req) : Promise.resolve({ returnCode: RC.NOT_FOUND })),
   };
 }

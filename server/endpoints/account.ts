@@ -44,6 +44,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
 
   getUserProfileRecord: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, user }) {
       const row = await state.db
         .selectFrom('profiles')
@@ -94,6 +95,7 @@ export const accountEndpoints: Record<string, Endpoint> = {
 
   changeUserOpenIdByRegistCode: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, body, user }) {
       const steps = requests(state).changeUserOpenIdByRegistCode;
       const mobile = readRequest(steps.number, body).userOpenId;

@@ -123,6 +123,7 @@ async function sharesOfDevice(db: Db, deviceId: string, extensions: boolean): Pr
 export const bookingEndpoints: Record<string, Endpoint> = {
   createDeviceBookingInfo: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, body, user }) {
       // The times arrive as 12 digits that name a real minute and are kept as 14.
       const { deviceId, bookDetail: d } = readRequest(requests(state).createDeviceBookingInfo, body);
@@ -178,6 +179,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
 
   getDeviceAndBookingInfoListByUser: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, user }) {
       // The list is the token's user's; a userOpenId in the request does not widen it.
       const { infos, devices } = await sharesHeldBy(state, user);
@@ -187,6 +189,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
 
   getDeviceBookingInfoListByUser: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, user }) {
       return ok({ myDeviceBookingInfos: (await sharesHeldBy(state, user)).infos });
     },

@@ -22,6 +22,7 @@ export interface ServerState {
 
 export interface User {
   id: number;
+  /** The user's number: read only for endpoints that say they need it (`needsNumber`). */
   mobile: string;
   /** The sign-in line of the request's token; "" for endpoints without a token. */
   line: string;
@@ -43,6 +44,8 @@ export function answerBytes(answer: Answer): Buffer {
 
 export interface Endpoint {
   needsToken: boolean;
+  /** The handler reads the token user's number; the others get a user without it. */
+  needsNumber?: boolean;
   handle(req: Request): Promise<Answer>;
 }
 

@@ -190,6 +190,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
 
   getUserDeviceAddition: {
     needsToken: true,
+    needsNumber: true,
     async handle({ state, body, user }) {
       const { deviceId } = readRequest(requests(state).getUserDeviceAddition, body);
       if (!(await isOwner(state.db, user, deviceId)) && !(await holdsShare(state, user, deviceId))) fail(RC.DEVICE_NOT_FOUND);

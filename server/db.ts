@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type ColumnType, type Compilable, type CompiledQuery, type Generated } from 'kysely';
 import pg from 'pg';
 import { migrateInside } from './schemaSteps';
+import { startCheckpoints } from './sqliteCheckpoints';
 import { cacheStatements, QueuedSqliteDialect } from './sqliteDriver';
 
 export const DB_FILE_NAME = 'tavorelkin.sqlite';
@@ -217,7 +218,14 @@ async function openSqlite(dataDir: string): Promise<Storage> {
     await db.destroy();
     throw e;
   }
-  return storage;
+  const checkpoints = startCheckpoints(raw, file);
+  return {
+    ...storage,
+    close: async () => {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
 }
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers: every value

@@ -1,7 +1,7 @@
 // What one request may store: texts without control characters (tab, line feed and carriage
 // return excepted), quotas counted in code points by the server, and log requests bounded in
 // lines and per user, so that no client can hold the others up or fill the database.
-import { startTestServer, type Json, type TestServer } from './testSupport';
+import { startTestServer, TEST_ENGINE, type Json, type TestServer } from './testSupport';
 import { DEMO, enrolment } from './testSupport';
 
 const OWNER = '13800000001';
@@ -75,6 +75,31 @@ describe('texts, quotas and log requests', () => {
     expect((await t.post('writeFrontAppLog', { frontAppLog: Array(201).fill('x') }, token)).returnCode).toBe('E418');
     expect((await t.post('writeFrontAppLog', { frontAppLog: Array(690).fill('') }, token)).returnCode).toBe('E418');
     expect(await count('app_logs')).toBe(200);
+  });
+
+  /** Makes the database fail the insert of `line`, as a full disk or a lost database would part way through a request. */
+  const failInsertOf = async (line: string) => {
+    if (TEST_ENGINE === 'postgres') {
+      await t.rows(`CREATE FUNCTION refuse_line() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.line = '${line}' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`);
+      await t.rows('CREATE TRIGGER refuse_line BEFORE INSERT ON app_logs FOR EACH ROW EXECUTE FUNCTION refuse_line()');
+    } else {
+      await t.rows(`CREATE TRIGGER refuse_line BEFORE INSERT ON app_logs WHEN NEW.line = '${line}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    }
+  };
+
+  it('stores the largest log request whole and in order, and nothing of one that the database fails part way', async () => {
+    await start({ logLinesPerRequest: 200, logLinesPerUser: 10_000, logCharsPerUser: 10_000_000 });
+    const stored = async () => (await t.rows<{ line: string }>('SELECT line FROM app_logs ORDER BY id')).map((r) => r.line);
+    const sent = Array.from({ length: 200 }, (_, i) => `${i}:${'a'.repeat(3990)}`);
+    expect((await t.post('writeFrontAppLog', { frontAppLog: sent }, token)).returnCode).toBe('0');
+    expect(await stored()).toEqual(sent);
+
+    await failInsertOf('故障');
+    const failing = sent.map((line, i) => (i === 150 ? '故障' : line));
+    expect(await t.post('writeFrontAppLog', { frontAppLog: failing }, token)).toEqual({ returnCode: 'E500' });
+    expect(await stored()).toEqual(sent);
+    expect((await t.post('writeFrontAppLog', { frontAppLog: ['之后一行'] }, token)).returnCode).toBe('0');
+    expect(await stored()).toEqual([...sent, '之后一行']);
   });
 
   it('limits log requests per user: past TAVORELKIN_LOG_PER_USER in a window E430, another user still served, and again after the window', async () => {

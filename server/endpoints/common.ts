@@ -82,45 +82,70 @@ export const TEXT_BOUNDS = {
   logLine: 4000,
 } as const satisfies Record<TextBound, number>;
 
-/** Longer than `max` characters counted in code points, as the app counts them (an emoji is one). */
-function tooLong(v: string, max: number): boolean {
-  if (v.length <= max) return false;
-  let n = 0;
-  for (const _ of v) if (++n > max) return true;
-  return false;
-}
-
-// With the u flag a surrogate pair is one code point, so this finds only unpaired halves.
-const UNPAIRED_SURROGATE = /\p{Cs}/u;
 // Control characters but tab, line feed and carriage return, which multi-line texts need.
 // PostgreSQL's text cannot hold NUL, and none of them belongs in a stored text.
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const SURROGATE = /[\uD800-\uDFFF]/;
+// Either, in one native pass. Most texts hold neither, and then their length in UTF-16 units
+// is their length in code points: walking a text code point by code point costs several
+// times more, which a log request of 800,000 characters feels.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_OR_SURROGATE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/;
+
+/** Code points of a text that holds surrogates (half a pair counts as one), and whether one is half a pair. */
+function surrogateWalk(v: string): { points: number; unpaired: boolean } {
+  let points = v.length;
+  let unpaired = false;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = v.charCodeAt(i + 1);
+    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+      points--;
+      i++;
+    } else unpaired = true;
+  }
+  return { points, unpaired };
+}
 
 /** A text's length in code points: an emoji is one character. */
 export function codePoints(v: string): number {
-  let n = 0;
-  for (const _ of v) n++;
-  return n;
+  return SURROGATE.test(v) ? surrogateWalk(v).points : v.length;
 }
 
 /**
- * A text the server stores or compares. One holding half a surrogate pair is refused: it has no
- * UTF-8 form, so one engine would keep a replacement character and the other bytes that a
- * strict decoder refuses.
+ * What a stored text is refused with, or its length in code points when it is taken. Longer
+ * than `max` characters counted in code points, as the app counts them (an emoji is one).
+ * Half a surrogate pair is refused: it has no UTF-8 form, so one engine would keep a
+ * replacement character and the other bytes that a strict decoder refuses.
  */
+function measureText(v: string, max: number, controls: 'refused' | 'taken'): ReturnCode | number {
+  if (!CONTROL_OR_SURROGATE.test(v)) return v.length > max ? RC.TEXT_TOO_LONG : v.length;
+  const { points, unpaired } = SURROGATE.test(v) ? surrogateWalk(v) : { points: v.length, unpaired: false };
+  if (points > max) return RC.TEXT_TOO_LONG;
+  if (unpaired) return RC.TEXT_MALFORMED;
+  if (controls === 'refused' && CONTROL.test(v)) return RC.TEXT_CONTROL;
+  return points;
+}
+
+/** A text the server stores or compares, refused as `measureText` says. */
 export function checkText(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): string {
-  const fault = textFault(v, max, controls);
-  if (fault !== null) fail(fault);
+  checkedLength(v, max, controls);
   return v;
+}
+
+/** The same check; answers the text's length in code points. */
+export function checkedLength(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): number {
+  const measured = measureText(v, max, controls);
+  if (typeof measured !== 'number') fail(measured);
+  return measured;
 }
 
 /** What `checkText` refuses `v` with; null for a text it takes. */
 export function textFault(v: string, max: number, controls: 'refused' | 'taken' = 'refused'): ReturnCode | null {
-  if (tooLong(v, max)) return RC.TEXT_TOO_LONG;
-  if (UNPAIRED_SURROGATE.test(v)) return RC.TEXT_MALFORMED;
-  if (controls === 'refused' && CONTROL.test(v)) return RC.TEXT_CONTROL;
-  return null;
+  const measured = measureText(v, max, controls);
+  return typeof measured === 'number' ? null : measured;
 }
 
 const schemasByConfig = new WeakMap<ServerConfig, RequestSchemas>();

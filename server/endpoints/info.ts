@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { Storage } from '../db';
 import { RC } from '../returnCodes';
 import { countRequest } from '../rateLimitStore';
-import { checkText, codePoints, fail, ok, readRequest, requests, TEXT_BOUNDS, type Endpoint } from './common';
+import { checkedLength, codePoints, fail, ok, readRequest, requests, TEXT_BOUNDS, type Endpoint } from './common';
 
 interface FaqSeed {
   subject: string;
@@ -98,44 +98,86 @@ export const infoEndpoints: Record<string, Endpoint> = {
       const { cfg } = state;
       // One request is bounded, so that no request holds the others up for long.
       if (lines.length > cfg.logLinesPerRequest) fail(RC.LOG_TOO_MANY_LINES);
-      for (const line of lines) checkText(line, TEXT_BOUNDS.logLine);
+      const chars = lines.map((line) => checkedLength(line, TEXT_BOUNDS.logLine));
       const now = cfg.now();
       const counted = await countRequest(state.storage, `log:${user.id}`, cfg.rateWindowSec * 1000, now);
       if (counted.current > cfg.logPerUser) fail(RC.RATE_LIMITED);
-      await state.storage.write(async (q) => {
-        // In parts: both engines bound the parameters of one statement.
-        for (let i = 0; i < lines.length; i += 1000) {
-          const part = lines.slice(i, i + 1000);
-          await q.insertInto('app_logs').values(part.map((line) => ({ user_id: user.id, line, created_at: now, chars: codePoints(line) }))).execute();
-        }
-        // Keep the newest lines only.
-        const oldestKept = await q
-          .selectFrom('app_logs')
-          .select('id')
-          .where('user_id', '=', user.id)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .offset(cfg.logLinesPerUser)
-          .executeTakeFirst();
-        if (oldestKept) await q.deleteFrom('app_logs').where('user_id', '=', user.id).where('id', '<=', oldestKept.id).execute();
-        // And no more characters than the bound: the newest line whose running total passes
-        // it is the newest one dropped.
-        const cut = await q
-          .selectFrom((eb) =>
-            eb
-              .selectFrom('app_logs')
-              .select(['id', sql<number>`SUM(chars) OVER (ORDER BY id DESC)`.as('total')])
-              .where('user_id', '=', user.id)
-              .as('running'),
-          )
-          .select('id')
-          .where('total', '>', cfg.logCharsPerUser)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (cut) await q.deleteFrom('app_logs').where('user_id', '=', user.id).where('id', '<=', cut.id).execute();
-      });
+      await storeLogLines(state.storage, user.id, lines, chars, now);
+      await trimLogLines(state.storage, user.id, cfg.logLinesPerUser, cfg.logCharsPerUser);
       return ok();
     },
   },
 };
+
+/**
+ * Characters of log lines written by one transaction. SQLite has one connection: a request's
+ * lines written in one go (up to 800,000 characters) would keep every other request waiting
+ * for it; in steps, the requests that arrived meanwhile are served between them.
+ */
+const LOG_STEP_CHARS = 100_000;
+/** And lines: both engines bound the parameters of one statement. */
+const LOG_STEP_LINES = 1000;
+
+/** Lets the requests that arrived meanwhile go first: their queries queue for the connection before the next step does. */
+const letOthersIn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Stores the lines, a few at a time, in their order. The request was checked whole before, so
+ * a refused request stores nothing; should the database fail part way, the lines already
+ * stored are taken out again (while it still answers), so that a request is kept whole or not
+ * at all. A reader meanwhile may see its first lines before its last.
+ */
+async function storeLogLines(storage: Storage, userId: number, lines: readonly string[], chars: readonly number[], now: number): Promise<void> {
+  const stored: number[] = [];
+  try {
+    for (let first = 0; first < lines.length; ) {
+      let end = first + 1;
+      let stepChars = chars[first]!;
+      while (end < lines.length && end - first < LOG_STEP_LINES && stepChars + chars[end]! <= LOG_STEP_CHARS) stepChars += chars[end++]!;
+      const rows = lines.slice(first, end).map((line, i) => ({ user_id: userId, line, created_at: now, chars: chars[first + i]! }));
+      const ids = await storage.write((q) => q.insertInto('app_logs').values(rows).returning('id').execute());
+      for (const { id } of ids) stored.push(id);
+      first = end;
+      if (first < lines.length) await letOthersIn();
+    }
+  } catch (e) {
+    await storage
+      .write(async (q) => {
+        for (let i = 0; i < stored.length; i += LOG_STEP_LINES) {
+          await q.deleteFrom('app_logs').where('id', 'in', stored.slice(i, i + LOG_STEP_LINES)).execute();
+        }
+      })
+      .catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Keeps a user's newest lines only, within both bounds. */
+async function trimLogLines(storage: Storage, userId: number, maxLines: number, maxChars: number): Promise<void> {
+  await storage.write(async (q) => {
+    const oldestKept = await q
+      .selectFrom('app_logs')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(maxLines)
+      .executeTakeFirst();
+    if (oldestKept) await q.deleteFrom('app_logs').where('user_id', '=', userId).where('id', '<=', oldestKept.id).execute();
+    // The newest line whose running total passes the character bound is the newest one dropped.
+    const cut = await q
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('app_logs')
+          .select(['id', sql<number>`SUM(chars) OVER (ORDER BY id DESC)`.as('total')])
+          .where('user_id', '=', userId)
+          .as('running'),
+      )
+      .select('id')
+      .where('total', '>', maxChars)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (cut) await q.deleteFrom('app_logs').where('user_id', '=', userId).where('id', '<=', cut.id).execute();
+  });
+}

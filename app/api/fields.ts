@@ -160,12 +160,12 @@ function objectTest(def: PlainDef): Check {
   if (catchall !== undefined && catchall !== 'unknown' && catchall !== 'any') return null;
   const shape = def.shape ?? {};
   const keys = Object.keys(shape);
-  const kinds: number[] = [];
+  const fieldKinds: number[] = [];
   const tests: (PlainTest | null)[] = [];
   for (const key of keys) {
     const check = checkOf(shape[key]!);
     if (check === null) return null;
-    kinds.push(typeof check === 'number' ? check : 0);
+    fieldKinds.push(typeof check === 'number' ? check : 0);
     tests.push(typeof check === 'number' ? null : check);
   }
   // Only an optional field takes an absent value here, and zod lets exactly those be absent.
@@ -174,8 +174,13 @@ function objectTest(def: PlainDef): Check {
     const record = v as Record<string, unknown>;
     for (let i = 0; i < keys.length; i++) {
       const field = record[keys[i]!];
-      const test = tests[i];
-      if (test ? !test(field) : (kindOf(field) & kinds[i]!) === 0) return false;
+      const kinds = fieldKinds[i]!;
+      if (kinds === 0) {
+        if (!tests[i]!(field)) return false;
+      } else if (typeof field === 'string') {
+        // The usual case, read without a call.
+        if ((kinds & STRING) === 0) return false;
+      } else if ((kindOf(field) & kinds) === 0) return false;
     }
     return true;
   };

@@ -15,7 +15,7 @@ export const DEPLOY_DIST = join(ROOT, 'dist-deploy');
 const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
-const SOURCE_DIRS = ['app', 'platform', 'public', 'scripts/bundle'];
+const SOURCE_DIRS = ['app', 'platform', 'public'];
 const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'scripts/webAppShell.ts', 'scripts/shellWorker.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 const SKIP = /(\.test\.tsx?$)|(^|\/)__fixtures__(\/|$)|(^|\/)node_modules(\/|$)/;
 

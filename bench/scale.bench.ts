@@ -189,6 +189,15 @@ async function figures(): Promise<Record<string, string | number>> {
     writes.push(w.writes());
     stored = w.stored();
   }
+  // The part of each load that is JSON.parse of the answers' text, timed alone.
+  const texts = [JSON.stringify(big.own), JSON.stringify(big.shared)];
+  const parses: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = now();
+    for (const text of texts) JSON.parse(text);
+    parses.push(now() - started);
+  }
+  const answerBytes = texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
   big.own.myDevices[0]!.deviceNickname = '改过名的车位';
   const changed = await world(big, stored);
   const afterChange = await changed.load();
@@ -201,6 +210,7 @@ async function figures(): Promise<Record<string, string | number>> {
     'load + normalise, 10,000 own + 2,000 shares, first start (cold code, nothing stored): to list shown / kept': `${cold.shown.toFixed(1)} / ${cold.kept.toFixed(1)} ms (${coldWrites} list write)`,
     [`same, later starts with the list stored, to list shown, min / median / max of ${RUNS}`]: `${spread(shown)} ms`,
     [`same, to list kept, min / median / max of ${RUNS}`]: `${spread(kept)} ms`,
+    [`of which JSON.parse of the two answers' text (${(answerBytes / 1e6).toFixed(1)} MB), timed alone, min / median / max of ${RUNS}`]: `${spread(parses)} ms`,
     'load target': '≤ 40 ms',
     [`stored list written per start, unchanged list, ${RUNS} restarts (min / median / max)`]: counts(writes),
     'stored list written on the start after one entry changed': `${changed.writes()} (load ${afterChange.shown.toFixed(1)} ms shown, ${afterChange.kept.toFixed(1)} ms kept)`,

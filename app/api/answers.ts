@@ -33,6 +33,7 @@ export const BookDetail = z.object({
   bookingStartDate: z.string(),
   bookingEndDate: z.string(),
 });
+export type BookDetail = z.infer<typeof BookDetail>;
 
 /** A lock's shares (`myDeviceBookInfo`). */
 export const BookingInfo = z.object({ deviceId: z.string(), bookDetailList: z.array(BookDetail) });

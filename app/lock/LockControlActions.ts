@@ -6,7 +6,7 @@ import { post, type ApiAnswer } from '../api/ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
 import { readInPlace, SuccessAnswers, type DeviceRecord } from '../api/answers';
 import { asText } from '../api/fields';
-import { formatBookingDate, lockFromDevice, newLockRecord, sharedLockFromDevice, StoredLockList, type LockRecord } from './LockRecord';
+import { lockFromDevice, newLockRecord, sharedLockFromDevice, StoredLockList, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
@@ -89,15 +89,7 @@ function sharedEntries(answer: ApiAnswer): LockRecord[] {
     const device = byId.get(booking.deviceId);
     // A booking of a lock the answer does not describe has no key or address to connect with.
     if (!device) continue;
-    for (const detail of booking.bookDetailList) {
-      entries.push(
-        sharedLockFromDevice(device, {
-          shareFrom: detail.ownerUserOpenId,
-          shareStartTime: formatBookingDate(detail.bookingStartDate),
-          shareEndTime: formatBookingDate(detail.bookingEndDate),
-        }),
-      );
-    }
+    for (const detail of booking.bookDetailList) entries.push(sharedLockFromDevice(device, detail));
   }
   return entries;
 }

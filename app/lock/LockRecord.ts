@@ -1,7 +1,7 @@
 // One lock as the app holds it, and the conversions from the server's device and booking
 // records.
 import { z } from 'zod';
-import { DeviceRecord, readRecord } from '../api/answers';
+import { DeviceRecord, readRecord, type BookDetail } from '../api/answers';
 import { asText } from '../api/fields';
 import { KEY_COMMAND } from './protocol';
 
@@ -53,6 +53,12 @@ const HEX_DIGITS = Array.from('0123456789abcdef', (digit) => digit.charCodeAt(0)
 const HI = Array.from({ length: 256 }, (_, byte) => HEX_DIGITS[byte >> 4]!);
 const LO = Array.from({ length: 256 }, (_, byte) => HEX_DIGITS[byte & 15]!);
 const COLON = 58;
+// The frame's head, command and payload length 6, and its part of the byte sum: read once here
+// rather than through the protocol module's binding for every lock.
+const HEAD = [KEY_COMMAND, 6] as const;
+const HEAD_CODES = HEAD.flatMap((byte) => [HI[byte]!, LO[byte]!]);
+const [H0, H1, H2, H3] = HEAD_CODES as [number, number, number, number];
+const HEAD_SUM = HEAD[0] + HEAD[1];
 
 /**
  * The server keeps either the frame or the six key bytes as characters; from the bytes the
@@ -70,9 +76,9 @@ function keyFrameOf(serverKey: string): string {
   const f = k.charCodeAt(5);
   // A character beyond one byte cannot be a key byte; such a key cannot open any lock.
   if ((a | b | c | d | e | f) > 0xff) return '';
-  const check = (256 - ((KEY_COMMAND + 6 + a + b + c + d + e + f) % 256)) % 256;
+  const check = (256 - ((HEAD_SUM + a + b + c + d + e + f) % 256)) % 256;
   return String.fromCharCode(
-    HI[KEY_COMMAND]!, LO[KEY_COMMAND]!, HI[6]!, LO[6]!,
+    H0, H1, H2, H3,
     HI[a]!, LO[a]!, HI[b]!, LO[b]!, HI[c]!, LO[c]!, HI[d]!, LO[d]!, HI[e]!, LO[e]!, HI[f]!, LO[f]!,
     HI[check]!, LO[check]!,
   );
@@ -91,8 +97,8 @@ function macOf(serverMac: string): string {
   return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
-/** A share of a lock held by the user, as the lock record shows it. */
-export interface HeldShare {
+/** A share's fields of a lock record. */
+interface ShareFields {
   shareFrom: string;
   shareStartTime: string;
   shareEndTime: string;
@@ -100,27 +106,36 @@ export interface HeldShare {
 
 // An own lock's share fields: the same shape as a share's, so that one conversion serves both
 // without being compiled for one and then thrown off by the other.
-const OWN: HeldShare = { shareFrom: '', shareStartTime: '', shareEndTime: '' };
+const OWN: ShareFields = { shareFrom: '', shareStartTime: '', shareEndTime: '' };
 
 /** A server device record, as read by `DeviceRecord`, to a new lock record. */
 export function lockFromDevice(device: DeviceRecord): LockRecord {
   return recordOf(device, false, OWN);
 }
 
-/** The lock record of a share held by the user of the lock that `device` describes. */
-export function sharedLockFromDevice(device: DeviceRecord, share: HeldShare): LockRecord {
-  return recordOf(device, true, share);
+/** The lock record of a share held by the user (`detail`) of the lock that `device` describes. */
+export function sharedLockFromDevice(device: DeviceRecord, detail: BookDetail): LockRecord {
+  return recordOf(device, true, {
+    shareFrom: detail.ownerUserOpenId,
+    shareStartTime: formatBookingDate(detail.bookingStartDate),
+    shareEndTime: formatBookingDate(detail.bookingEndDate),
+  });
 }
 
-function recordOf(device: DeviceRecord, isShare: boolean, share: HeldShare): LockRecord {
+/** As `asText`; a field that is text already, as nearly all are, is taken without a call. */
+function text(value: string | number | null | undefined): string {
+  return typeof value === 'string' ? value : asText(value);
+}
+
+function recordOf(device: DeviceRecord, isShare: boolean, share: ShareFields): LockRecord {
   // Built in one literal in the record's field order: a long list is converted on every load.
   return {
-    deviceId: asText(device.deviceId),
-    deviceNickname: asText(device.deviceNickname),
-    deviceAddress: asText(device.deviceAddress),
-    longitude: asText(device.longitude),
-    latitude: asText(device.latitude),
-    comment: asText(device.comment),
+    deviceId: text(device.deviceId),
+    deviceNickname: text(device.deviceNickname),
+    deviceAddress: text(device.deviceAddress),
+    longitude: text(device.longitude),
+    latitude: text(device.latitude),
+    comment: text(device.comment),
     deviceKey: keyFrameOf(device.deviceKey),
     uuid: '',
     macAddress: macOf(device.macAddress),

@@ -100,7 +100,20 @@ export function plainTest(schema: z.ZodType): PlainTest | null {
   return check === null ? null : asTest(check);
 }
 
+// One check per schema, so that a schema used in several answers (the device list) is checked
+// by the same code everywhere and is compiled for it once.
+const checks = new WeakMap<z.ZodType, Check>();
+
 function checkOf(schema: z.ZodType): Check {
+  let check = checks.get(schema);
+  if (check === undefined) {
+    check = newCheck(schema);
+    checks.set(schema, check);
+  }
+  return check;
+}
+
+function newCheck(schema: z.ZodType): Check {
   const def = schema._zod.def as unknown as PlainDef;
   if ((def.checks?.length ?? 0) > 0 || def.coerce) return null;
   switch (def.type) {

@@ -85,7 +85,8 @@ function keyFrameOf(serverKey: string): string {
 }
 
 function macOf(serverMac: string): string {
-  if (serverMac.includes(':') && !serverMac.startsWith(':')) return serverMac;
+  // Grouped already: a colon, and not first.
+  if (serverMac.indexOf(':') > 0) return serverMac;
   const m = serverMac;
   if (m.length === 12) {
     return String.fromCharCode(

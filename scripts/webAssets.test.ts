@@ -40,9 +40,13 @@ describe('finishing an exported build', () => {
     dir = mkdtempSync(join(tmpdir(), 'tavorelkin-finish-'));
     mkdirSync(join(dir, PICTURES), { recursive: true });
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
-    for (const suffix of ['', '@2x', '@3x']) {
-      copyFileSync(join(ROOT, 'app', 'assets', `welcome${suffix}.png`), join(dir, PICTURES, `welcome.${HASH}${suffix}.png`));
+    for (const name of ['welcome', 'logo']) {
+      for (const suffix of ['', '@2x', '@3x']) {
+        copyFileSync(join(ROOT, 'app', 'assets', `${name}${suffix}.png`), join(dir, PICTURES, `${name}.${HASH}${suffix}.png`));
+      }
     }
+    mkdirSync(join(dir, PICTURES, 'fonts'));
+    copyFileSync(join(ROOT, 'app', 'assets', 'fonts', 'icons.ttf'), join(dir, PICTURES, 'fonts', `icons.${HASH}.ttf`));
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'), bundle);
     writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><head><title>T</title>\n  </head><body><div id="root"></div></body></html>');
     await finishWebBuild(dir, ROOT);
@@ -59,11 +63,16 @@ describe('finishing an exported build', () => {
     expect(readFileSync(webp).length).toBeLessThan(readFileSync(png).length / 2);
   });
 
-  it('preloads the picture from the page in each density, at the addresses the app asks for', () => {
+  it.each(['welcome', 'logo'])('preloads the %s picture from the page in each density, at the addresses the app asks for', (name) => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const base = `/assets/app/assets/welcome.${HASH}`;
+    const base = `/assets/app/assets/${name}.${HASH}`;
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toContain(`<link rel="preload" as="image" imagesrcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x" fetchpriority="high" />`);
+  });
+
+  it('preloads the icon font as the page loads it: without credentials', () => {
+    const head = readFileSync(join(dir, 'index.html'), 'utf8').split('</head>')[0];
+    expect(head).toContain(`<link rel="preload" as="font" type="font/ttf" href="/assets/app/assets/fonts/icons.${HASH}.ttf" crossorigin="anonymous" />`);
   });
 
   it('draws the picture in the page until the app starts, in each density, named', () => {

@@ -9,8 +9,14 @@ import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 
-/** Pictures the start draws; each gets WebP siblings and a preload. */
-const START_PICTURES = ['welcome'];
+/**
+ * Pictures the start draws; each gets WebP siblings and a preload, so that it loads beside the
+ * script instead of after it: the welcome picture, and the logo of the control screen that a
+ * signed-out start shows.
+ */
+const START_PICTURES = ['welcome', 'logo'];
+/** The icon font, which the first screen's icons wait for. */
+const START_FONT = /\/fonts\/icons\.[0-9a-f]{16,}\.ttf$/;
 /** The picture the page shows until the app draws (the app's own first screen shows it too). */
 const SPLASH_PICTURE = 'welcome';
 const SPLASH_ALT = 'Tavorelkin';
@@ -80,6 +86,11 @@ export function preloadTag(dir: string, files: Map<number, string>): string {
   return `<link rel="preload" as="image" imagesrcset="${sourceSet(dir, files)}" fetchpriority="high" />`;
 }
 
+/** The preload of a font; fonts load without credentials, as the preload must say to be used. */
+export function fontPreloadTag(dir: string, file: string): string {
+  return `<link rel="preload" as="font" type="font/ttf" href="${address(dir, file)}" crossorigin="anonymous" />`;
+}
+
 /**
  * The welcome picture drawn by the page itself, so that it shows while the script loads; the
  * app replaces it with its own drawing of the same picture when it starts. The page's style
@@ -133,6 +144,8 @@ export async function finishWebBuild(dir: string, root: string): Promise<void> {
     tags.push(preloadTag(dir, files));
     if (name === SPLASH_PICTURE) addToRoot(dir, splashTag(dir, files, SPLASH_ALT));
   }
+  const font = walk(join(dir, 'assets')).find((file) => START_FONT.test(file));
+  if (font) tags.push(fontPreloadTag(dir, font));
   const icon = join(root, 'app', 'assets', 'icon.png');
   if (existsSync(icon)) await writeFavicon(dir, icon);
   addToHead(dir, tags);

@@ -1,10 +1,12 @@
 // The largest log request the server takes (TAVORELKIN_LOG_LINES_PER_REQUEST lines of the
 // longest line) sent again and again by one client, while another client asks for the mall
-// list: how long the bystander waits. The server runs in a process of its own, on SQLite.
+// list: how long the bystander waits. The server runs in a process of its own, on SQLite and,
+// where it is installed, on PostgreSQL.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_CONFIG } from '../server/config';
+import { pgAvailable, startPgCluster } from '../server/pgCluster';
 import { startServerProcess } from '../server/serverProcess';
 
 const APP = { frontAppOpenId: 'tavorelkin', frontAppPassword: 'Qz907531' };
@@ -17,9 +19,9 @@ async function post(apiBase: string, endpoint: string, body: Record<string, unkn
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
-export async function run(): Promise<Record<string, string | number>> {
+async function engine(name: string, databaseUrl: string): Promise<Record<string, string>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
-  const server = await startServerProcess({ TAVORELKIN_DATA_DIR: dir, TAVORELKIN_DEV_OUTBOX: 'on', TAVORELKIN_LOG_PER_USER: '1000000' });
+  const server = await startServerProcess({ TAVORELKIN_DATA_DIR: dir, TAVORELKIN_DEV_OUTBOX: 'on', TAVORELKIN_LOG_PER_USER: '1000000', ...(databaseUrl ? { TAVORELKIN_DATABASE_URL: databaseUrl } : {}) });
   try {
     const mobile = '13700000009';
     await post(server.apiBase, 'sendRegistCode', { userOpenId: mobile });
@@ -44,11 +46,22 @@ export async function run(): Promise<Record<string, string | number>> {
     await logger;
     waits.sort((a, b) => a - b);
     return {
-      'largest log request': `${largest.length} lines of 4000 characters, ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`,
-      "another client's mall list meanwhile (median / p99 / max, target max ≤ 50 ms)": `${percentile(waits, 50).toFixed(1)} / ${percentile(waits, 99).toFixed(1)} / ${waits.at(-1)!.toFixed(1)} ms over ${waits.length} requests`,
+      [`${name}: largest log request`]: `${largest.length} lines of 4000 characters, ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`,
+      [`${name}: another client's mall list meanwhile (median / p99 / max, target max ≤ 50 ms)`]: `${percentile(waits, 50).toFixed(1)} / ${percentile(waits, 99).toFixed(1)} / ${waits.at(-1)!.toFixed(1)} ms over ${waits.length} requests`,
     };
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<Record<string, string | number>> {
+  const figures: Record<string, string | number> = await engine('SQLite', '');
+  if (!pgAvailable()) return { ...figures, PostgreSQL: 'not installed here' };
+  const cluster = await startPgCluster();
+  try {
+    return { ...figures, ...(await engine('PostgreSQL', cluster.url)) };
+  } finally {
+    cluster.stop();
   }
 }

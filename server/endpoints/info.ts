@@ -103,6 +103,7 @@ export const infoEndpoints: Record<string, Endpoint> = {
       const counted = await countRequest(state.storage, `log:${user.id}`, cfg.rateWindowSec * 1000, now);
       if (counted.current > cfg.logPerUser) fail(RC.RATE_LIMITED);
       await storeLogLines(state.storage, user.id, lines, chars, now);
+      await letOthersIn();
       await trimLogLines(state.storage, user.id, cfg.logLinesPerUser, cfg.logCharsPerUser);
       return ok();
     },
@@ -118,7 +119,10 @@ const LOG_STEP_CHARS = 100_000;
 /** And lines: both engines bound the parameters of one statement. */
 const LOG_STEP_LINES = 1000;
 
-/** Lets the requests that arrived meanwhile go first: their queries queue for the connection before the next step does. */
+/**
+ * Lets the requests that arrived meanwhile (while this one was read and parsed, or during its
+ * last step) go first: their queries queue for the connection before the next step's.
+ */
 const letOthersIn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
@@ -131,6 +135,7 @@ async function storeLogLines(storage: Storage, userId: number, lines: readonly s
   const stored: number[] = [];
   try {
     for (let first = 0; first < lines.length; ) {
+      await letOthersIn();
       let end = first + 1;
       let stepChars = chars[first]!;
       while (end < lines.length && end - first < LOG_STEP_LINES && stepChars + chars[end]! <= LOG_STEP_CHARS) stepChars += chars[end++]!;
@@ -138,7 +143,6 @@ async function storeLogLines(storage: Storage, userId: number, lines: readonly s
       const ids = await storage.write((q) => q.insertInto('app_logs').values(rows).returning('id').execute());
       for (const { id } of ids) stored.push(id);
       first = end;
-      if (first < lines.length) await letOthersIn();
     }
   } catch (e) {
     await storage

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { DEFAULT_CONFIG } from '../server/config';
 import { pgAvailable, startPgCluster } from '../server/pgCluster';
 import { startServerProcess } from '../server/serverProcess';
@@ -16,6 +17,24 @@ async function post(apiBase: string, endpoint: string, body: Record<string, unkn
   const res = await fetch(apiBase + endpoint, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) });
   return (await res.json()) as Record<string, unknown>;
 }
+
+// The sender runs on a thread of its own, as another phone would: on this one, encoding and
+// sending its 800 KB bodies would hold up the bystander's own requests and count as the
+// server's wait. Plain JavaScript, as the thread runs it.
+const SENDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const { url, body, until } = workerData;
+  let logs = 0;
+  let refused = 0;
+  while (Date.now() < until) {
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    if ((await res.json()).returnCode === '0') logs++;
+    else refused++;
+  }
+  parentPort.postMessage({ logs, refused });
+})();
+`;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
@@ -29,21 +48,20 @@ async function engine(name: string, databaseUrl: string): Promise<Record<string,
     const token = String((await post(server.apiBase, 'createUser', { userOpenId: mobile, registCode: code })).requestTokenId);
     const largest = Array<string>(DEFAULT_CONFIG.logLinesPerRequest).fill('a'.repeat(4000));
     const until = Date.now() + SECONDS * 1000;
-    let logs = 0;
-    let refused = 0;
-    const logger = (async () => {
-      while (Date.now() < until) {
-        if ((await post(server.apiBase, 'writeFrontAppLog', { requestTokenId: token, frontAppLog: largest })).returnCode === '0') logs++;
-        else refused++;
-      }
-    })();
+    const body = JSON.stringify({ ...APP, requestTokenId: token, frontAppLog: largest });
+    const sender = new Worker(SENDER, { eval: true, workerData: { url: server.apiBase + 'writeFrontAppLog', body, until } });
+    const sent = new Promise<{ logs: number; refused: number }>((resolve, reject) => {
+      sender.once('message', resolve);
+      sender.once('error', reject);
+    });
     const waits: number[] = [];
     while (Date.now() < until) {
       const started = performance.now();
       await post(server.apiBase, 'getMallList', {});
       waits.push(performance.now() - started);
     }
-    await logger;
+    const { logs, refused } = await sent;
+    await sender.terminate();
     waits.sort((a, b) => a - b);
     return {
       [`${name}: largest log request`]: `${largest.length} lines of 4000 characters, ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`,

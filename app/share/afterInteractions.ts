@@ -9,3 +9,30 @@ export function afterInteractions(task: () => void): () => void {
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
 }
+
+/** The longest piece of idle work at once: a press or key that comes meanwhile waits no longer. */
+const SLICE_MS = 8;
+
+/**
+ * Runs `work` in idle moments, a slice at a time, until it says it is done. `work` goes on while
+ * `more()` is true and returns true once it is done. Returns the cancellation.
+ */
+export function inIdleMoments(work: (more: () => boolean) => boolean): () => void {
+  let cancel = () => {};
+  const slice = (left: () => number) => {
+    const until = Date.now() + SLICE_MS;
+    if (!work(() => left() > 1 && Date.now() < until)) schedule();
+  };
+  const schedule = () => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') {
+      const id = idle((deadline) => slice(() => deadline.timeRemaining()));
+      cancel = () => globalThis.cancelIdleCallback?.(id);
+    } else {
+      const timer = setTimeout(() => slice(() => Infinity), 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  schedule();
+  return () => cancel();
+}

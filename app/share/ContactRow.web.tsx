@@ -1,0 +1,62 @@
+/**
+ * ContactRow in the browser: the same row as ContactRow.tsx (picture, name, number under it;
+ * a button named "分享给" + name + number, picked by a click, Enter or Space, dimmed while
+ * pressed), drawn with plain page elements and a style sheet of its own. The platform's views,
+ * texts and touch targets cost about a millisecond each at a phone's speed, its image loads its
+ * picture anew on every mount and draws itself three times, and styles set on each element are
+ * written property by property; a search draws a screen of rows at each keystroke.
+ */
+import { memo, type KeyboardEvent } from 'react';
+import type { ImageURISource } from 'react-native';
+import { Images } from '../assets';
+import { useConcealed } from '../ui/Concealable';
+import { Colors } from '../ui/Styles';
+import type { ContactRowProps } from './ContactRow';
+import { ROW_HEIGHT } from './contactSections';
+import { ShareTexts } from './texts';
+
+const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const SHEET = `
+.contact-row{position:relative;box-sizing:border-box;display:flex;flex-direction:row;align-items:center;height:${ROW_HEIGHT}px;padding:0 15px;background-color:#FFFFFF;border-bottom:0.5px solid ${Colors.divider};cursor:pointer;touch-action:manipulation;user-select:none;-webkit-tap-highlight-color:transparent}
+.contact-row:active{background-color:#EEEEEE}
+.contact-row>img{width:40px;height:40px;border-radius:20px;margin-right:10px;object-fit:cover;flex-shrink:0}
+.contact-row>div{display:flex;flex-direction:column;flex-shrink:1;min-width:0}
+.contact-row>div>div{white-space:pre-wrap;overflow-wrap:break-word}
+.contact-row>div>div:first-child{font:16px ${FONT};color:${Colors.black}}
+.contact-row>div>div:last-child{font:12px ${FONT};color:${Colors.grey};min-height:14px}
+`;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = SHEET;
+  document.head.appendChild(sheet);
+}
+
+const LOGO = (Images.logo as ImageURISource).uri;
+
+export const ContactRow = memo(function ContactRow({ entry, onSelect }: ContactRowProps) {
+  const concealed = useConcealed();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onSelect(entry);
+  };
+  return (
+    <div
+      className="contact-row"
+      role="button"
+      aria-label={`${ShareTexts.SHARE_WITH}${entry.name} ${entry.phoneNumber}`}
+      aria-disabled={concealed || undefined}
+      tabIndex={concealed ? -1 : 0}
+      onClick={concealed ? undefined : () => onSelect(entry)}
+      onKeyDown={concealed ? undefined : onKeyDown}
+    >
+      <img src={entry.thumbnailPath || LOGO} alt="" aria-hidden draggable={false} />
+      <div>
+        {/* The space keeps name and number apart where the row's text is read as a whole. */}
+        <div>{`${entry.name} `}</div>
+        <div>{entry.phoneNumber}</div>
+      </div>
+    </div>
+  );
+});

@@ -1,8 +1,8 @@
 // Searching a big address book in the browser (production web build, headless Chromium with
 // its CPU slowed 4×, 10,000 demo contacts): from each keystroke in the search field to the
 // frame that shows the filtered rows, typing names in full pinyin, initials, Chinese and
-// digits and deleting them again. Also the first focus of the field, which reads every
-// name's pinyin once. Target: keystroke → rows ≤ 50 ms.
+// digits and deleting them again. Also the first focus of the field a second after the list
+// showed (every name's pinyin is read in idle moments meanwhile). Target: keystroke → rows ≤ 50 ms.
 import type { Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { PHONE, startHarness } from '../e2e/harness';
@@ -17,16 +17,31 @@ const selection = (page: Page) => page.getByTestId('lockShareSelectUserView');
 
 // In-page: resolves with the time from the next key (its keydown, or its input event for text
 // that arrives without one, as from an input method) to the end of the frame that shows the
-// list's change; null when the list does not change within two seconds.
+// list's change with the view filled: the drawn rows and headers cover the list from its top to
+// its bottom, or to the end of a shorter list (or the list says nothing matches). Null when the
+// list does not change within two seconds.
 const KEYSTROKE_PROBE = `void (window.__keystroke = new Promise((resolve) => {
   const screen = document.querySelector('[data-testid="lockShareSelectUserView"]');
-  const list = screen.querySelector('[data-testid="contactList"]').parentElement;
+  const scroller = screen.querySelector('[data-testid="contactList"]');
+  const list = scroller.parentElement;
+  const filled = () => {
+    if (scroller.textContent.includes('没有匹配的联系人')) return true;
+    const view = scroller.getBoundingClientRect();
+    const end = Math.min(view.bottom, scroller.firstElementChild.getBoundingClientRect().bottom);
+    const cells = [...scroller.querySelectorAll('[aria-label^="分享给"], [role="heading"]')]
+      .map((cell) => cell.getBoundingClientRect())
+      .filter((cell) => cell.bottom > view.top && cell.top < end)
+      .sort((a, b) => a.top - b.top);
+    let covered = view.top;
+    for (const cell of cells) if (cell.top <= covered + 1) covered = Math.max(covered, cell.bottom);
+    return covered >= end - 1;
+  };
   let pressedAt = null;
   const pressed = (event) => { if (pressedAt === null) pressedAt = event.timeStamp; };
   document.addEventListener('keydown', pressed, { capture: true, once: true });
   document.addEventListener('input', pressed, { capture: true, once: true });
   const observer = new MutationObserver(() => {
-    if (pressedAt === null) return;
+    if (pressedAt === null || !filled()) return;
     observer.disconnect();
     clearTimeout(timer);
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressedAt), 0));
@@ -104,7 +119,7 @@ export async function run(): Promise<Record<string, string | number>> {
     await context.close();
     return {
       'contacts; CPU slowdown': `${CONTACTS.toLocaleString('en')} demo contacts; ${THROTTLE}×`,
-      'first focus of the search field → next frame (reads every name once)': ms(focus),
+      'first focus of the search field → next frame (the names read in idle moments after opening)': ms(focus),
       [`keystroke → filtered rows drawn, typing (${typing.length} keys), min / median / p90 / max`]: stats(typing),
       [`keystroke → rows drawn, deleting (${deleting.length} keys), min / median / p90 / max`]: stats(deleting),
       'keystrokes that left the rows in view unchanged (not timed)': unchanged,

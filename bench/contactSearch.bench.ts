@@ -16,38 +16,49 @@ const QUERIES = ['zhangwei', 'zw', 'lina', '王', '138', '0000', 'anna'];
 const selection = (page: Page) => page.getByTestId('lockShareSelectUserView');
 
 // In-page: resolves with the time from the next key (its keydown, or its input event for text
-// that arrives without one, as from an input method) to the end of the frame that shows the
-// list's change with the view filled: the drawn rows and headers cover the list from its top to
-// its bottom, or to the end of a shorter list (or the list says nothing matches). Null when the
-// list does not change within two seconds.
+// that arrives without one, as from an input method) to the end of the first frame, after the
+// page has handled the key's input, that shows the rows in view as they are once the list has
+// settled (no change for 400 ms), with the view filled: the drawn rows and headers cover the list
+// from its top to its bottom, or to the end of a shorter list (or the list says nothing
+// matches). Null when the rows in view end as they were before the key.
 const KEYSTROKE_PROBE = `void (window.__keystroke = new Promise((resolve) => {
   const screen = document.querySelector('[data-testid="lockShareSelectUserView"]');
   const scroller = screen.querySelector('[data-testid="contactList"]');
-  const list = scroller.parentElement;
-  const filled = () => {
-    if (scroller.textContent.includes('没有匹配的联系人')) return true;
+  const shown = () => {
+    if (scroller.textContent.includes('没有匹配的联系人')) return 'none';
     const view = scroller.getBoundingClientRect();
     const end = Math.min(view.bottom, scroller.firstElementChild.getBoundingClientRect().bottom);
     const cells = [...scroller.querySelectorAll('[aria-label^="分享给"], [role="heading"]')]
-      .map((cell) => cell.getBoundingClientRect())
-      .filter((cell) => cell.bottom > view.top && cell.top < end)
-      .sort((a, b) => a.top - b.top);
+      .map((cell) => ({ rect: cell.getBoundingClientRect(), name: cell.getAttribute('aria-label') || cell.textContent }))
+      .filter(({ rect }) => rect.bottom > view.top && rect.top < end)
+      .sort((a, b) => a.rect.top - b.rect.top);
     let covered = view.top;
-    for (const cell of cells) if (cell.top <= covered + 1) covered = Math.max(covered, cell.bottom);
-    return covered >= end - 1;
+    for (const { rect } of cells) if (rect.top <= covered + 1) covered = Math.max(covered, rect.bottom);
+    const filled = covered >= end - 1;
+    return (filled ? '' : 'unfilled ') + cells.map(({ rect, name }) => Math.round(rect.top - view.top) + ' ' + name).join('|');
   };
+  const before = shown();
+  const frames = [];
   let pressedAt = null;
+  let handled = false;
+  let lastChange = 0;
   const pressed = (event) => { if (pressedAt === null) pressedAt = event.timeStamp; };
   document.addEventListener('keydown', pressed, { capture: true, once: true });
   document.addEventListener('input', pressed, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (pressedAt === null || !filled()) return;
+  // After the page's own handlers of the input (they listen below the document).
+  document.addEventListener('input', () => { handled = true; }, { once: true });
+  const observer = new MutationObserver(() => { lastChange = performance.now(); });
+  observer.observe(scroller.parentElement, { childList: true, subtree: true, characterData: true, attributes: true });
+  const frame = () => requestAnimationFrame(() => setTimeout(() => {
+    if (handled) frames.push([performance.now() - pressedAt, shown()]);
+    const now = performance.now();
+    if (pressedAt === null || now - pressedAt < 400 || now - lastChange < 400) return frame();
     observer.disconnect();
-    clearTimeout(timer);
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressedAt), 0));
-  });
-  observer.observe(list, { childList: true, subtree: true, characterData: true });
-  const timer = setTimeout(() => { observer.disconnect(); resolve(null); }, 2000);
+    const settled = shown();
+    const first = frames.find(([, view]) => view === settled);
+    resolve(settled === before || !first ? null : first[0]);
+  }, 0));
+  frame();
 }))`;
 
 // In-page: the time from the next pointer press to the end of the frame after it.
@@ -122,7 +133,7 @@ export async function run(): Promise<Record<string, string | number>> {
       'first focus of the search field → next frame (the names read in idle moments after opening)': ms(focus),
       [`keystroke → filtered rows drawn, typing (${typing.length} keys), min / median / p90 / max`]: stats(typing),
       [`keystroke → rows drawn, deleting (${deleting.length} keys), min / median / p90 / max`]: stats(deleting),
-      'keystrokes that left the rows in view unchanged (not timed)': unchanged,
+      'keystrokes that left the rows in view as they were (not timed)': unchanged,
       'rows in view at each full query': found.join(', '),
       'keystroke target': '≤ 50 ms',
     };

@@ -69,6 +69,8 @@ export function startCheckpoints(connection: Database.Database, file: string): C
   return {
     stop: async () => {
       stopping = true;
+      // Held while it ends: an unheld thread's end never comes in a process with nothing else to do.
+      worker.ref();
       worker.postMessage('stop');
       await ended;
     },

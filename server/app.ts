@@ -1,5 +1,6 @@
 // The reference server: the app's API under the base path, the development SMS outbox,
 // and, when given a folder, the web build.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -7,6 +8,7 @@ import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import { checkAppCredentials, userForToken } from './auth';
+import { readBodyText } from './bodyText';
 import { resolveConfig, trustProxyOption, type ServerConfig } from './config';
 import { openStorage } from './db';
 import { answerBytes, ApiError, isRecord, type Answer, type ServerState } from './endpoints/common';
@@ -166,7 +168,7 @@ async function buildApp(state: ServerState, webRoot?: string): Promise<FastifyIn
   // asking, is refused before it can have an effect. The body is parsed in
   // handleApiRequest, so that malformed JSON still gets an answer in the API's own form.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', (_req: FastifyRequest, payload: IncomingMessage) => readBodyText(payload, cfg.bodyLimitBytes));
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, _req, reply) => {
     const status = err.statusCode ?? 500;

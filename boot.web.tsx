@@ -2,7 +2,6 @@
 // bundle, and the page draws the app in a phone frame (see WebRoot) with the demo's device
 // panel beside it (not in a build for deployment).
 import { applySettings, settings } from './app/config';
-import { preloadScreens } from './app/shell/routes';
 import { usePanelDrawer, WebRoot } from './app/shell/WebRoot';
 import { makeStore, type AppStore } from './app/store/makeStore';
 import type { OsName } from './platform/types';
@@ -50,25 +49,23 @@ const bleChoice = chosenBle({
 
 const services = makeWebServices(settings, bleChoice);
 
-// The screens the start does not draw, and the offline copy of the app, are loaded once the
-// first lock-list load has ended and the tabs show, so that they never compete with the start.
-let startEnded = false;
-function loadRestAfterStart(store: AppStore): void {
-  if (startEnded) return;
+// The offline copy of the app (every file of the build, the screens' scripts too) is filled
+// once the first lock-list load has ended and the tabs show, so that it never competes with
+// the first load.
+let shellRegistered = false;
+function registerShellAfterLoad(store: AppStore): void {
+  if (shellRegistered || process.env.NODE_ENV !== 'production') return;
   const unsubscribe = store.subscribe(() => {
-    if (startEnded || store.getState().IndexReducer.isLoading) return;
-    startEnded = true;
+    if (shellRegistered || store.getState().IndexReducer.isLoading) return;
+    shellRegistered = true;
     unsubscribe();
-    setTimeout(() => {
-      preloadScreens();
-      if (process.env.NODE_ENV === 'production') void registerAppShell();
-    }, 0);
+    setTimeout(() => void registerAppShell(), 0);
   });
 }
 
 const createStore = () => {
   const store = makeStore(services);
-  loadRestAfterStart(store);
+  registerShellAfterLoad(store);
   return store;
 };
 

@@ -28,6 +28,3 @@ export const routeTable: RouteTable = {
     (Object.entries(ROUTE_PLAN) as [RouteId, PlannedRoute][]).map(([id, planned]) => [id, route(screenOf(planned), { passParams: planned.passParams })]),
   ),
 };
-
-/** Nothing to load ahead: the phone's bundle holds every screen. */
-export function preloadScreens(): void {}

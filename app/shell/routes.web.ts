@@ -1,6 +1,6 @@
 // The browser's route table: the start draws the index and the control screen; every other
-// screen comes in a family's own script, loaded when a route first shows it, or ahead once the
-// start has ended (`preloadScreens`), so that the first page loads and runs only what it draws.
+// screen comes in its family's own script, loaded when a route (or a main tab) first shows it,
+// so that the first page loads and runs only what it draws. The offline copy holds them all.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { LockControlView } from '../lock/LockControlView';
@@ -21,7 +21,7 @@ const loaders: { [F in FamilyName]: () => Promise<ScreenFamilies[F]> } = {
   share: () => import('./screens/share'),
 };
 
-// One load per family, shared by its screens and the preload.
+// One load per family, shared by its screens.
 const loading = new Map<FamilyName, Promise<unknown>>();
 function load(family: FamilyName): Promise<Record<string, ComponentType<ScreenProps>>> {
   let started = loading.get(family);
@@ -55,13 +55,3 @@ export const routeTable: RouteTable = {
     (Object.entries(ROUTE_PLAN) as [RouteId, PlannedRoute][]).map(([id, planned]) => [id, route(lazyScreen(planned), { passParams: planned.passParams })]),
   ),
 };
-
-/** Loads every family's script, one after the other, so that a first visit to a screen does not wait. */
-export function preloadScreens(): void {
-  const families = Object.keys(loaders) as FamilyName[];
-  const next = (): void => {
-    const family = families.shift();
-    if (family) void load(family).then(next, next);
-  };
-  next();
-}

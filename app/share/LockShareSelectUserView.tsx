@@ -8,7 +8,7 @@
  * The list is virtualised: its layout comes from the assumed heights, so an address book of
  * thousands draws only the rows in view, and a jump needs no measuring.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { LockRecord } from '../lock/LockRecord';
@@ -27,7 +27,7 @@ import { usePageSize } from '../ui/usePageSize';
 import { afterInteractions, inIdleMoments } from './afterInteractions';
 import { filterSections, searchIndexBuilder } from './contactSearch';
 import { ContactRow } from './ContactRow';
-import { SECTION_HEADER_HEIGHT } from './contactSections';
+import { LetterIndex, SectionHeader } from './ContactIndex';
 import { ContactList, type ContactListHandle, type ContactListSection } from './ContactList';
 import { getAllContacts } from './LockShareSelectUserActions';
 import type { ShareContact } from './ShareContact';
@@ -37,43 +37,6 @@ export interface LockShareSelectUserViewProps extends ScreenProps {
   lock: LockRecord;
 }
 
-
-const SectionHeader = memo(function SectionHeader({ id }: { id: string }) {
-  return (
-    <View style={styles.sectionHeader} accessible accessibilityRole="header">
-      <Label style={styles.sectionTitle}>{id}</Label>
-    </View>
-  );
-});
-
-interface LetterIndexProps {
-  ids: readonly string[];
-  width: number;
-  entryHeight: number;
-  onJump(k: number): void;
-}
-
-const LetterIndex = memo(
-  function LetterIndex({ ids, width, entryHeight, onJump }: LetterIndexProps) {
-    return (
-      <View style={[styles.letterIndex, { width: width / 10 }]} pointerEvents="box-none" testID="letterIndex">
-        {ids.map((id, k) => (
-          <Touchable
-            key={id}
-            style={[styles.letter, { height: entryHeight, width: width / 10 }]}
-            accessibilityLabel={ShareTexts.JUMP_TO + id}
-            onPress={() => onJump(k)}
-            testID={`letter.${id}`}
-          >
-            <Label style={styles.letterText}>{id}</Label>
-          </Touchable>
-        ))}
-      </View>
-    );
-  },
-  // Most keystrokes leave the letters as they were: the index then stays as drawn.
-  (a, b) => a.width === b.width && a.entryHeight === b.entryHeight && a.onJump === b.onJump && a.ids.join() === b.ids.join(),
-);
 
 export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUserViewProps) {
   const dispatch = useDispatch<AppDispatch>();
@@ -119,9 +82,9 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
   );
   const renderHeader = useCallback((id: string) => <SectionHeader id={id} />, []);
 
-  const entryHeight = height * 0.033;
-  return (
-    <View style={Styles.pageWrap} testID="lockShareSelectUserView" onLayout={onPageLayout}>
+  // Held from one keystroke to the next, so that only the field, the list and the index redraw.
+  const header = useMemo(
+    () => (
       <HeaderBar
         leftIcon={IconNames.arrowLeft}
         leftAction={() => navigator.pop()}
@@ -129,6 +92,15 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
         title={ShareTexts.SELECT_TITLE}
         style={NAVBAR_YELLOW}
       />
+    ),
+    [navigator],
+  );
+  const overlay = useMemo(() => <LoadingOverlay isLoading={isLoading} />, [isLoading]);
+
+  const entryHeight = height * 0.033;
+  return (
+    <View style={Styles.pageWrap} testID="lockShareSelectUserView" onLayout={onPageLayout}>
+      {header}
       <View style={styles.searchRow}>
         <TextField
           value={query}
@@ -158,7 +130,7 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
         />
         <LetterIndex ids={shownIDs} width={width} entryHeight={entryHeight} onJump={scrollTo} />
       </View>
-      <LoadingOverlay isLoading={isLoading} />
+      {overlay}
     </View>
   );
 }
@@ -169,11 +141,6 @@ const styles = StyleSheet.create({
   searchField: { paddingRight: 40 },
   clear: { position: 'absolute', right: 14, height: 40, width: 36, alignItems: 'center', justifyContent: 'center' },
   noMatch: { textAlign: 'center', marginTop: 40, color: Colors.secondaryText },
-  sectionHeader: { height: SECTION_HEADER_HEIGHT, justifyContent: 'center', paddingLeft: 15, backgroundColor: '#F5F5F5' },
-  sectionTitle: { fontWeight: 'bold', fontSize: 15 },
-  letterIndex: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', alignItems: 'center' },
-  letter: { alignItems: 'center', justifyContent: 'center' },
-  letterText: { fontSize: 12 },
 });
 
 export default LockShareSelectUserView;

@@ -34,50 +34,64 @@ export interface ContactListProps {
   testID?: string;
 }
 
-/** Every cell in order: a section's header (its section's index in `header`), then its rows. */
+/**
+ * Where the cells lie, section by section: every cell in order is a section's header, then its
+ * rows; a cell's place follows from its section's, without a table of every row.
+ */
 interface Cells {
-  ids: string[];
-  header: Int32Array;
-  /** Top of each cell, and the whole height at the end. */
+  sections: readonly ContactListSection[];
+  /** The index of each section's header among the cells, and at the end the number of cells. */
+  starts: Int32Array;
+  /** The top of each section, and at the end the whole height. */
   tops: Float64Array;
-  sectionTops: number[];
 }
 
 function cellsOf(sections: readonly ContactListSection[]): Cells {
-  let count = 0;
-  for (const section of sections) count += section.data.length + 1;
-  const ids: string[] = new Array(count);
-  const header = new Int32Array(count).fill(-1);
-  const tops = new Float64Array(count + 1);
-  const sectionTops: number[] = [];
-  let i = 0;
-  let top = 0;
+  const starts = new Int32Array(sections.length + 1);
+  const tops = new Float64Array(sections.length + 1);
   sections.forEach((section, k) => {
-    sectionTops.push(top);
-    ids[i] = section.id;
-    header[i] = k;
-    tops[i++] = top;
-    top += SECTION_HEADER_HEIGHT;
-    for (const rowId of section.data) {
-      ids[i] = rowId;
-      tops[i++] = top;
-      top += ROW_HEIGHT;
-    }
+    starts[k + 1] = starts[k]! + 1 + section.data.length;
+    tops[k + 1] = tops[k]! + SECTION_HEADER_HEIGHT + ROW_HEIGHT * section.data.length;
   });
-  tops[count] = top;
-  return { ids, header, tops, sectionTops };
+  return { sections, starts, tops };
+}
+
+/** The last index whose value in `values` (ascending) is at most `at`, among the first `length`. */
+function lastAtMost(values: Int32Array | Float64Array, length: number, at: number): number {
+  let low = 0;
+  let high = length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (values[mid]! <= at) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+const cellCount = (cells: Cells) => cells.starts[cells.sections.length]!;
+
+/** The section of cell `i`, and its place in it (0 for the header, 1 for the first row…). */
+function placeOf(cells: Cells, i: number): { k: number; j: number } {
+  const k = lastAtMost(cells.starts, cells.sections.length, i);
+  return { k, j: i - cells.starts[k]! };
+}
+
+function topOf(cells: Cells, i: number): number {
+  if (i >= cellCount(cells)) return cells.tops[cells.sections.length]!;
+  const { k, j } = placeOf(cells, i);
+  return cells.tops[k]! + (j === 0 ? 0 : SECTION_HEADER_HEIGHT + (j - 1) * ROW_HEIGHT);
 }
 
 /** The index of the cell that holds offset `y` (the last cell for an offset past the end). */
-function cellAt(tops: Float64Array, y: number): number {
-  let low = 0;
-  let high = tops.length - 2;
-  while (low < high) {
-    const mid = (low + high + 1) >> 1;
-    if (tops[mid]! <= y) low = mid;
-    else high = mid - 1;
-  }
-  return Math.max(0, low);
+function cellAt(cells: Cells, y: number): number {
+  const n = cells.sections.length;
+  if (n === 0) return 0;
+  if (y >= cells.tops[n]!) return cellCount(cells) - 1;
+  const k = lastAtMost(cells.tops, n, y);
+  const within = y - cells.tops[k]!;
+  const rows = cells.sections[k]!.data.length;
+  const j = within < SECTION_HEADER_HEIGHT ? 0 : 1 + Math.min(rows - 1, Math.floor((within - SECTION_HEADER_HEIGHT) / ROW_HEIGHT));
+  return cells.starts[k]! + j;
 }
 
 /** How long the view stays as it is before the cells around it are drawn. */
@@ -90,7 +104,7 @@ interface Range {
 
 /** The cells from `top` to `top + height`. */
 function cellsBetween(cells: Cells, top: number, height: number): Range {
-  return { first: cellAt(cells.tops, Math.max(0, top)), last: cellAt(cells.tops, Math.max(0, top + height - 1)) };
+  return { first: cellAt(cells, Math.max(0, top)), last: cellAt(cells, Math.max(0, top + height - 1)) };
 }
 
 export const ContactList = forwardRef<ContactListHandle, ContactListProps>(function ContactList(
@@ -166,8 +180,8 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
     ref,
     () => ({
       scrollToSection(k: number) {
-        const top = cells.sectionTops[k];
-        if (top === undefined) return;
+        if (k < 0 || k >= cells.sections.length) return;
+        const top = cells.tops[k]!;
         scrollRef.current?.scrollTo({ x: 0, y: top, animated: false });
         follow(top);
       },
@@ -175,17 +189,23 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
     [cells, follow],
   );
 
-  const count = cells.ids.length;
+  const count = cellCount(cells);
+  const last = Math.min(range.last, count - 1);
   const drawnCells: ReactElement[] = [];
   if (count > 0) {
-    for (let i = range.first; i <= Math.min(range.last, count - 1); i++) {
-      const id = cells.ids[i]!;
-      const k = cells.header[i]!;
-      drawnCells.push(<Fragment key={k >= 0 ? `section:${id}` : id}>{k >= 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
+    let { k, j } = placeOf(cells, range.first);
+    for (let i = range.first; i <= last; i++, j++) {
+      let section = cells.sections[k]!;
+      if (j > section.data.length) {
+        section = cells.sections[++k]!;
+        j = 0;
+      }
+      const id = j === 0 ? section.id : section.data[j - 1]!;
+      drawnCells.push(<Fragment key={j === 0 ? `section:${id}` : id}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
     }
   }
-  const above = count > 0 ? cells.tops[range.first]! : 0;
-  const below = count > 0 ? cells.tops[count]! - cells.tops[Math.min(range.last, count - 1) + 1]! : 0;
+  const above = count > 0 ? topOf(cells, range.first) : 0;
+  const below = count > 0 ? cells.tops[cells.sections.length]! - topOf(cells, last + 1) : 0;
   return (
     <ScrollView ref={scrollRef} onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout} keyboardShouldPersistTaps="handled" testID={testID}>
       {count === 0 ? empty : null}

@@ -3,8 +3,9 @@
  * a button named "分享给" + name + number, picked by a click, Enter or Space, dimmed while
  * pressed), drawn with plain page elements and a style sheet of its own. The platform's views,
  * texts and touch targets cost about a millisecond each at a phone's speed, its image loads its
- * picture anew on every mount and draws itself three times, and styles set on each element are
- * written property by property; a search draws a screen of rows at each keystroke.
+ * picture anew on every mount and draws itself three times, a picture element loads its address
+ * anew as well, and styles set on each element are written property by property (the logo,
+ * most rows' picture, comes from the style sheet); a search draws a screen of rows at each keystroke.
  */
 import { memo, type KeyboardEvent } from 'react';
 import type { ImageURISource } from 'react-native';
@@ -15,11 +16,12 @@ import type { ContactRowProps } from './ContactRow';
 import { ROW_HEIGHT } from './contactSections';
 import { ShareTexts } from './texts';
 
+const LOGO = (Images.logo as ImageURISource).uri;
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const SHEET = `
 .contact-row{position:relative;box-sizing:border-box;display:flex;flex-direction:row;align-items:center;height:${ROW_HEIGHT}px;padding:0 15px;background-color:#FFFFFF;border-bottom:0.5px solid ${Colors.divider};cursor:pointer;touch-action:manipulation;user-select:none;-webkit-tap-highlight-color:transparent}
 .contact-row:active{background-color:#EEEEEE}
-.contact-row>img{width:40px;height:40px;border-radius:20px;margin-right:10px;object-fit:cover;flex-shrink:0}
+.contact-row>i{width:40px;height:40px;border-radius:20px;margin-right:10px;flex-shrink:0;background:center/cover no-repeat url("${LOGO}")}
 .contact-row>div{display:flex;flex-direction:column;flex-shrink:1;min-width:0}
 .contact-row>div>div{white-space:pre-wrap;overflow-wrap:break-word}
 .contact-row>div>div:first-child{font:16px ${FONT};color:${Colors.black}}
@@ -32,7 +34,9 @@ if (typeof document !== 'undefined') {
   document.head.appendChild(sheet);
 }
 
-const LOGO = (Images.logo as ImageURISource).uri;
+
+/** A picture's address as a quoted style sheet address, whatever characters it holds. */
+const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
 export const ContactRow = memo(function ContactRow({ entry, onSelect }: ContactRowProps) {
   const concealed = useConcealed();
@@ -51,7 +55,7 @@ export const ContactRow = memo(function ContactRow({ entry, onSelect }: ContactR
       onClick={concealed ? undefined : () => onSelect(entry)}
       onKeyDown={concealed ? undefined : onKeyDown}
     >
-      <img src={entry.thumbnailPath || LOGO} alt="" aria-hidden draggable={false} />
+      <i aria-hidden style={entry.thumbnailPath ? { backgroundImage: cssUrl(entry.thumbnailPath) } : undefined} />
       <div>
         {/* The space keeps name and number apart where the row's text is read as a whole. */}
         <div>{`${entry.name} `}</div>

@@ -7,7 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from 'helmet';
-import { checkAppCredentials, userForToken } from './auth';
+import { checkAppCredentials, requestTokenHash, userForToken } from './auth';
 import { readBodyText } from './bodyText';
 import { resolveConfig, trustProxyOption, type ServerConfig } from './config';
 import { openStorage } from './db';
@@ -128,6 +128,9 @@ export async function handleApiRequest(state: ServerState, name: string, rawBody
     if (!Object.hasOwn(ENDPOINTS, name)) return { returnCode: RC.NOT_FOUND };
     const endpoint = ENDPOINTS[name] as (typeof ENDPOINTS)[string];
     checkAppCredentials(state, body);
+    const tokenHash = endpoint.handleWithToken ? requestTokenHash(body) : null;
+    const inOne = tokenHash !== null ? await endpoint.handleWithToken!({ state, body, tokenHash }) : null;
+    if (inOne) return inOne;
     const user = endpoint.needsToken ? await userForToken(state, body, endpoint.needsNumber === true) : { id: 0, mobile: '', line: '' };
     return await endpoint.handle({ state, body, user });
   } catch (e) {

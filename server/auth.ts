@@ -2,7 +2,8 @@
 // Tokens and codes are kept only as hashes: the database never holds one that works.
 import crypto from 'node:crypto';
 import type { ServerConfig } from './config';
-import { compiledQuery, type Db } from './db';
+import type { QueryCreator } from 'kysely';
+import { compiledQuery, type Db, type Schema } from './db';
 import { fail, type ServerState, type User } from './endpoints/common';
 import { RC } from './returnCodes';
 
@@ -113,6 +114,33 @@ function userWithoutNumber(id: number, line: string): User {
   };
 }
 
+async function markUsed(db: Db, hash: string): Promise<void> {
+  await db.updateTable('tokens').set({ used: 1 }).where('token_hash', '=', hash).where('used', '=', 0).execute();
+}
+
+/** The hash of the request's token when it sent one as a text; null otherwise, which `userForToken` answers. */
+export function requestTokenHash(body: Record<string, unknown>): string | null {
+  const token = body.requestTokenId;
+  return typeof token === 'string' && token !== '' ? sha256(token) : null;
+}
+
+/**
+ * The token's row while it is valid (its user and whether it was used), for a statement that
+ * checks the token itself and so does its user's work in one round trip to the database.
+ */
+export function validToken(db: QueryCreator<Schema>, hash: string, now: number) {
+  return db.selectFrom('tokens').select(['user_id', 'used']).where('token_hash', '=', hash).where('expires_at', '>', now);
+}
+
+/**
+ * What `userForToken` does after a statement has looked the token up itself: `token` is the
+ * row `validToken` found, if any. None: E105. The first request marks it used.
+ */
+export async function tokenChecked(state: ServerState, hash: string, token: { used: number } | undefined): Promise<void> {
+  if (!token) fail(RC.TOKEN_EXPIRED);
+  if (Number(token.used) === 0) await markUsed(state.db, hash);
+}
+
 /**
  * The user a request token stands for. No token: E100. A token that is unknown or past its
  * lifetime, or renewed and past its grace: E105, which makes the app renew it and repeat the
@@ -125,7 +153,7 @@ export async function userForToken(state: ServerState, body: Record<string, unkn
   const hash = sha256(token);
   const row: (TokenRow & { mobile?: string }) | undefined = (await (withNumber ? tokenAndNumberLookup : tokenLookup)(state.db, hash)).rows[0];
   if (!row || row.expiresAt <= state.cfg.now()) fail(RC.TOKEN_EXPIRED);
-  if (Number(row.used) === 0) await state.db.updateTable('tokens').set({ used: 1 }).where('token_hash', '=', hash).where('used', '=', 0).execute();
+  if (Number(row.used) === 0) await markUsed(state.db, hash);
   return row.mobile !== undefined ? { id: row.id, mobile: row.mobile, line: row.line } : userWithoutNumber(row.id, row.line);
 }
 

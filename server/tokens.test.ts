@@ -1,12 +1,40 @@
 // Token rotation: a renewal issues the next token of the sign-in's line and ends the renewed
 // one after a grace; a renewed token coming back after its successor was used is a second
 // holder, and ends the line. Sign-ins, number changes and logouts end the lines they should.
-import { startTestServer, type TestServer } from './testSupport';
+import { DEMO, startTestServer, type TestServer } from './testSupport';
 
 const MOBILE = '13800000001';
 const GRACE_S = 60;
 
-describe('token rotation', () => {
+let renames = 0;
+
+/**
+ * Ways a request presents its token: a read, and an owner's edit, whose statement checks the
+ * token itself. An edit is made exactly when it is answered 0.
+ */
+const USES: [string, (t: TestServer, token: string) => Promise<unknown>][] = [
+  ['a list of locks', async (t, token) => (await t.post('getUserDeviceRecords', {}, token)).returnCode],
+  [
+    'a rename of a lock',
+    async (t, token) => {
+      const lock = DEMO[0]!.deviceId;
+      // Bound straight in the database, so that no other request presents the token first.
+      await t.rows(
+        'INSERT INTO devices (device_id, owner_id, nickname, bound_at) SELECT ?, id, ?, 0 FROM users WHERE mobile = ? ON CONFLICT (device_id) DO NOTHING',
+        lock,
+        lock,
+        MOBILE,
+      );
+      const nickname = `车位 ${++renames}`;
+      const { returnCode } = await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: lock, deviceNickname: nickname } }, token);
+      const [row] = await t.rows<{ nickname: string }>('SELECT nickname FROM devices WHERE device_id = ?', lock);
+      expect({ returnCode, renamed: row?.nickname === nickname }).toEqual({ returnCode, renamed: returnCode === '0' });
+      return returnCode;
+    },
+  ],
+];
+
+describe.each(USES)('token rotation, the token presented by %s', (_use, use) => {
   let t: TestServer;
   beforeEach(async () => {
     t = await startTestServer({ tokenGraceSec: GRACE_S });
@@ -14,7 +42,7 @@ describe('token rotation', () => {
   afterEach(() => t.stop());
 
   const renew = async (token: string | undefined) => t.post('getRequetToken', { userOpenId: MOBILE, ...(token === undefined ? {} : { requestTokenId: token }) });
-  const works = async (token: string) => (await t.post('getUserDeviceRecords', {}, token)).returnCode;
+  const works = (token: string) => use(t, token);
   const secondSignIn = async () => {
     t.advance(61_000); // one SMS code a minute per number
     return t.signIn(MOBILE);

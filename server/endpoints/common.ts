@@ -47,6 +47,12 @@ export interface Endpoint {
   /** The handler reads the token user's number; the others get a user without it. */
   needsNumber?: boolean;
   handle(req: Request): Promise<Answer>;
+  /**
+   * The same request where a statement of the endpoint can check the token itself, sparing a
+   * round trip to the database; `tokenHash` is the hash of the token the request sent. Answers
+   * null where it cannot (another engine, a body it would refuse, …), and `handle` serves it.
+   */
+  handleWithToken?(req: Omit<Request, 'user'> & { tokenHash: string }): Promise<Answer | null>;
 }
 
 /** Ends a request with a return code other than success. */

@@ -122,8 +122,9 @@ test('share a lock from the address book with a second user, who controls it ins
     await expect(select.getByRole('heading', { name: 'A' })).toBeVisible();
     await expectAccessible(page, '分享用户选择');
   });
-  await step('jumped to W by the letter index', async () => {
-    await select.getByLabel('跳到W').click();
+  await step('jumped to W by the letter index, with the keyboard', async () => {
+    await select.getByLabel('跳到W').focus();
+    await page.keyboard.press('Enter');
     await expect(select.getByRole('heading', { name: 'W' })).toBeVisible();
   });
   await step('jumped to Z: the section opens with 曾 read as a surname, zeng before zhang', async () => {

@@ -39,8 +39,17 @@ function Loading() {
   return createElement(View, { style: Styles.pageWrap, testID: 'screenLoading' });
 }
 
+/** After the frame being drawn has reached the screen: the tabs show before the hidden ones load. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function lazyScreen(planned: PlannedRoute): ComponentType<ScreenProps> {
-  const Screen = lazy(() => load(planned.family).then((family) => ({ default: family[planned.screen as string]! })));
+  const Screen = lazy(() =>
+    afterPaint()
+      .then(() => load(planned.family))
+      .then((family) => ({ default: family[planned.screen as string]! })),
+  );
   function LazyScreen(props: ScreenProps) {
     return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Screen, props));
   }

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SuccessAnswers } from '../app/api/answers';
-import { enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
+import { openStorage } from './db';
+import { devicesOwnedBy } from './endpoints/devices';
+import { APP, enrolment, listAnswers, startTestServer, writeFactoryLocksFile, type TestServer } from './testSupport';
 
 const OWNER = '13800000001';
 const FRIEND = '15900000002';
@@ -81,6 +83,55 @@ describe('stored list records', () => {
     expect(SuccessAnswers.getDeviceAndBookingInfoListByUser.safeParse(shared).success).toBe(true);
     for (const record of [...(own.myDevices as object[]), ...(shared.myDevices as object[])]) {
       expect(Object.values(record).every((field) => typeof field === 'string')).toBe(true);
+    }
+  });
+});
+
+describe("the own-locks answer's text, which the database writes", () => {
+  const OTHER = '13900000003';
+  // Texts no request could store as well: the escaping has to hold for whatever a row holds.
+  const TEXTS = ['', '车位 "B2" \\ 117/甲', 'tab\tline\nreturn\r', '\b\f\u0001\u001f\u007f\u0085\u009f', '\u2028\u2029\ufeff😀𠀀', "它's <b>&amp;</b>"];
+  const KEYS = ['000000000000', '225c2f0a097f', '809fa0ff011f', '4142080c0d20', 'A0B1C2D3E4F5'];
+
+  it('is byte for byte the JSON of the records as the server builds them, in order of enrolment and then of id', async () => {
+    const t = await startTestServer();
+    try {
+      const token = await t.signIn(OWNER);
+      const empty = await fetch(t.server.apiBase + 'getUserDeviceRecords', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...APP, requestTokenId: token }) });
+      expect(await empty.text()).toBe('{"returnCode":"0","myDevices":[]}');
+      await t.signIn(OTHER);
+      // Inserted last to first, so that neither engine's own row order is the answer's.
+      for (let i = 11; i >= 0; i--) {
+        const id = `BTPL_T${String(i).padStart(5, '0')}`;
+        await t.rows('INSERT INTO factory_locks (device_id, mac, key_hex) VALUES (?, ?, ?)', id, `A4C13800${String(i).padStart(4, '0')}`, KEYS[i % KEYS.length]);
+        const text = (k: number) => TEXTS[(i + k) % TEXTS.length]!;
+        // Pairs enrolled at one moment, in an order other than their ids'; one lock of another user.
+        await t.rows(
+          'INSERT INTO devices (device_id, owner_id, nickname, address, longitude, latitude, comment, bound_at) SELECT ?, id, ?, ?, ?, ?, ?, ? FROM users WHERE mobile = ?',
+          id,
+          text(0),
+          text(1),
+          text(2),
+          text(3),
+          text(4),
+          1000 - Math.floor(i / 2),
+          i === 5 ? OTHER : OWNER,
+        );
+      }
+      const res = await fetch(t.server.apiBase + 'getUserDeviceRecords', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...APP, requestTokenId: token }) });
+      const sent = Buffer.from(await res.arrayBuffer());
+      const storage = await openStorage({ databaseUrl: t.databaseUrl ?? '', dataDir: t.dataDir, poolSize: 1 });
+      try {
+        const [owner] = await t.rows<{ id: number }>('SELECT id FROM users WHERE mobile = ?', OWNER);
+        const records = await devicesOwnedBy(storage.db, Number(owner!.id));
+        expect(records.map((r) => r.deviceId)).toEqual([10, 11, 8, 9, 6, 7, 4, 2, 3, 0, 1].map((i) => `BTPL_T${String(i).padStart(5, '0')}`));
+        expect(sent.toString('utf8')).toBe(JSON.stringify({ returnCode: '0', myDevices: records }));
+        expect(sent.equals(Buffer.from(JSON.stringify({ returnCode: '0', myDevices: records }), 'utf8'))).toBe(true);
+      } finally {
+        await storage.close();
+      }
+    } finally {
+      await t.stop();
     }
   });
 });

@@ -37,9 +37,17 @@ export interface Request {
 
 export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
 
+const ENCODED = Symbol('the answer as JSON text');
+
+/** An answer whose JSON text is made already (by the database, say); it is sent as it is. */
+export function encodedAnswer(returnCode: ReturnCode, json: string): Answer {
+  return { returnCode, [ENCODED]: json };
+}
+
 /** The answer as UTF-8 JSON. */
 export function answerBytes(answer: Answer): Buffer {
-  return Buffer.from(JSON.stringify(answer), 'utf8');
+  const encoded = (answer as { [ENCODED]?: string })[ENCODED];
+  return Buffer.from(encoded ?? JSON.stringify(answer), 'utf8');
 }
 
 export interface Endpoint {

@@ -4,10 +4,12 @@ import type { DeviceRecordText } from '../../app/api/answers';
 import { sameText, tokenChecked, validToken } from '../auth';
 import { sql } from 'kysely';
 import { compiledQuery, type Db } from '../db';
+import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText';
 import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
 import {
   ApiError,
+  encodedAnswer,
   fail,
   ok,
   readRequest,
@@ -60,6 +62,36 @@ const ownedLocks = compiledQuery<Omit<DeviceRecord, 'deviceKey'> & { keyHex: str
     .where('d.owner_id', '=', param<number>(0))
     .orderBy('d.bound_at')
     .orderBy('d.device_id'),
+);
+
+/**
+ * The own-locks answer's list as JSON text written by PostgreSQL, with the request's token
+ * checked in the same statement: the token's row while valid, with its user's locks as
+ * `deviceRecord` makes them, in the same order.
+ */
+const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, number]>((db, param) =>
+  validToken(db, param<string>(0), param<number>(1)).select((eb) =>
+    eb
+      .selectFrom('devices as d')
+      .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
+      .whereRef('d.owner_id', '=', 'tokens.user_id')
+      .select(
+        jsonElements(
+          jsonObject([
+            ['deviceId', jsonString('d.device_id')],
+            ['deviceNickname', jsonString('d.nickname')],
+            ['deviceAddress', jsonString('d.address')],
+            ['longitude', jsonString('d.longitude')],
+            ['latitude', jsonString('d.latitude')],
+            ['comment', jsonString('d.comment')],
+            ['deviceKey', jsonKeyString('f.key_hex')],
+            ['macAddress', jsonString('f.mac')],
+          ]),
+          ['d.bound_at', 'd.device_id'],
+        ).as('list'),
+      )
+      .as('list'),
+  ),
 );
 
 export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
@@ -217,6 +249,12 @@ export const deviceEndpoints: Record<string, Endpoint> = {
     needsToken: true,
     async handle({ state, user }) {
       return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
+    },
+    async handleWithToken({ state, tokenHash }) {
+      if (state.storage.engine !== 'postgres') return null;
+      const [row] = (await ownListWithToken(state.db, tokenHash, state.cfg.now())).rows;
+      await tokenChecked(state, tokenHash, row);
+      return encodedAnswer(RC.SUCCESS, `{"returnCode":"${RC.SUCCESS}","myDevices":[${row!.list}]}`);
     },
   },
 

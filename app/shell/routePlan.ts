@@ -7,6 +7,7 @@ import type * as Account from './screens/account';
 import type * as Info from './screens/info';
 import type * as LockDetail from './screens/lockDetail';
 import type * as LockPages from './screens/lockPages';
+import type * as MainTabs from './screens/mainTabs';
 import type * as Share from './screens/share';
 import { RouteIds, type RouteId } from './RouteIds';
 
@@ -15,6 +16,7 @@ export interface ScreenFamilies {
   info: typeof Info;
   lockDetail: typeof LockDetail;
   lockPages: typeof LockPages;
+  mainTabs: typeof MainTabs;
   share: typeof Share;
 }
 
@@ -37,7 +39,7 @@ export const ROUTE_PLAN: Partial<Record<RouteId, PlannedRoute>> = {
   [RouteIds.LOCK_DETAIL_ADDRESS]: at('lockDetail', 'LockDetailAddressView', true),
   [RouteIds.LOCK_DETAIL_DESC]: at('lockDetail', 'LockDetailDescView', true),
   [RouteIds.LOCK_DETAIL_PICTURE]: at('lockDetail', 'LockDetailPictureView', true),
-  [RouteIds.USER_CENTER]: at('account', 'UserCenterView', true),
+  [RouteIds.USER_CENTER]: at('mainTabs', 'UserCenterView', true),
   [RouteIds.USER_PROFILE]: at('account', 'UserProfileView', true),
   [RouteIds.USER_PROFILE_MOBILE]: at('account', 'UserProfileMobileView', true),
   [RouteIds.USER_PROFILE_NICKNAME]: at('account', 'UserProfileNicknameView', true),
@@ -51,7 +53,7 @@ export const ROUTE_PLAN: Partial<Record<RouteId, PlannedRoute>> = {
   [RouteIds.MALL]: at('info', 'MallView'),
   [RouteIds.FREQUENTLY_QUESTION_LIST]: at('info', 'FrequentlyQuestionListView'),
   [RouteIds.FREQUENTLY_QUESTION_DETAIL]: at('info', 'FrequentlyQuestionDetailView', true),
-  [RouteIds.LOCK_SHARE_LIST]: at('share', 'LockShareListView'),
+  [RouteIds.LOCK_SHARE_LIST]: at('mainTabs', 'LockShareListView'),
   [RouteIds.LOCK_SHARE_SELECT_USER]: at('share', 'LockShareSelectUserView', true),
   [RouteIds.OPERATION_LOG]: at('lockPages', 'OperationLogView', true),
   [RouteIds.LOCK_SHARE_SETTING]: at('share', 'LockShareSettingView', true),

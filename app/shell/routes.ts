@@ -11,11 +11,12 @@ import * as account from './screens/account';
 import * as info from './screens/info';
 import * as lockDetail from './screens/lockDetail';
 import * as lockPages from './screens/lockPages';
+import * as mainTabs from './screens/mainTabs';
 import * as share from './screens/share';
 
 export { slideFor } from './routePlan';
 
-const families: ScreenFamilies = { account, info, lockDetail, lockPages, share };
+const families: ScreenFamilies = { account, info, lockDetail, lockPages, mainTabs, share };
 
 function screenOf(planned: PlannedRoute): ComponentType<ScreenProps> {
   return (families[planned.family] as unknown as Record<string, ComponentType<ScreenProps>>)[planned.screen as string]!;

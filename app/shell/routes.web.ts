@@ -18,6 +18,7 @@ const loaders: { [F in FamilyName]: () => Promise<ScreenFamilies[F]> } = {
   info: () => import('./screens/info'),
   lockDetail: () => import('./screens/lockDetail'),
   lockPages: () => import('./screens/lockPages'),
+  mainTabs: () => import('./screens/mainTabs'),
   share: () => import('./screens/share'),
 };
 

@@ -1,6 +1,5 @@
 // The account family's screens, loaded together (the browser build loads them after the start).
 export { LoginView } from '../../account/LoginView';
-export { UserCenterView } from '../../account/UserCenterView';
 export { UserProfileMobileView } from '../../account/UserProfileMobileView';
 export { UserProfileNicknameView } from '../../account/UserProfileNicknameView';
 export { UserProfileSexView } from '../../account/UserProfileSexView';

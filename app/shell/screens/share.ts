@@ -1,4 +1,3 @@
 // The share screens, loaded together (the browser build loads them after the start).
-export { LockShareListView } from '../../share/LockShareListView';
 export { LockShareSelectUserView } from '../../share/LockShareSelectUserView';
 export { LockShareSettingView } from '../../share/LockShareSettingView';

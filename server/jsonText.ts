@@ -2,15 +2,16 @@
 // text instead of every field of every row, and no objects are built only to be encoded
 // again. The text is byte for byte what JSON.stringify makes of the same records: to_json
 // escapes a string as it does (quote, backslash, the short escapes, other control characters
-// as \u00xx in small letters, everything else as it is). (On SQLite, which reads its rows in
-// this process, writing the key this way costs more than it saves.)
+// as \u00xx in small letters, everything else as it is). SQLite, which reads its rows in this
+// process, writes each row's texts but the key, which costs it more than it saves.
 import { sql, type RawBuilder } from 'kysely';
+import type { Engine } from './db';
 
 const lit = (text: string): RawBuilder<string> => sql.lit(text) as unknown as RawBuilder<string>;
 
-/** A text column as a JSON string. */
-export function jsonString(column: string): RawBuilder<string> {
-  return sql<string>`to_json(${sql.ref(column)})::text`;
+/** A text column as a JSON string; SQLite's json_quote escapes as to_json does. */
+export function jsonString(column: string, engine: Engine = 'postgres'): RawBuilder<string> {
+  return engine === 'postgres' ? sql<string>`to_json(${sql.ref(column)})::text` : sql<string>`json_quote(${sql.ref(column)})`;
 }
 
 /**
@@ -26,10 +27,13 @@ export function jsonKeyString(hexColumn: string): RawBuilder<string> {
   return sql<string>`replace(to_json(${sql.join(chars, sql` || `)})::text, chr(256), '\\u0000')`;
 }
 
-/** The JSON object of these fields in this order; the names are the answer's own, never a request's. */
-export function jsonObject(fields: [name: string, json: RawBuilder<string>][]): RawBuilder<string> {
+/**
+ * The JSON object of these fields in this order (`closed` false: without its closing brace,
+ * for more fields to follow); the names are the answer's own, never a request's.
+ */
+export function jsonObject(fields: [name: string, json: RawBuilder<string>][], closed = true): RawBuilder<string> {
   const parts = fields.flatMap(([name, json], i) => [lit(`${i === 0 ? '{' : ','}${JSON.stringify(name)}:`), json]);
-  return sql<string>`(${sql.join([...parts, lit('}')], sql` || `)})`;
+  return sql<string>`(${sql.join(closed ? [...parts, lit('}')] : parts, sql` || `)})`;
 }
 
 /** The rows' JSON objects joined by commas in `orderBy`'s order (without the brackets); '' for no rows. */

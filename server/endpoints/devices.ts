@@ -2,7 +2,7 @@
 // the three picture slots of each lock.
 import type { DeviceRecordText } from '../../app/api/answers';
 import { sameText, tokenChecked, validToken } from '../auth';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery, type Db } from '../db';
 import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText';
 import { keyCharsToHex, keyHexToChars } from '../registry';
@@ -64,6 +64,16 @@ const ownedLocks = compiledQuery<Omit<DeviceRecord, 'deviceKey'> & { keyHex: str
     .orderBy('d.device_id'),
 );
 
+/** The record's fields before its key, and their columns. */
+const DEVICE_TEXTS: [string, string][] = [
+  ['deviceId', 'd.device_id'],
+  ['deviceNickname', 'd.nickname'],
+  ['deviceAddress', 'd.address'],
+  ['longitude', 'd.longitude'],
+  ['latitude', 'd.latitude'],
+  ['comment', 'd.comment'],
+];
+
 /**
  * The own-locks answer's list as JSON text written by PostgreSQL, with the request's token
  * checked in the same statement: the token's row while valid, with its user's locks as
@@ -78,12 +88,7 @@ const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, 
       .select(
         jsonElements(
           jsonObject([
-            ['deviceId', jsonString('d.device_id')],
-            ['deviceNickname', jsonString('d.nickname')],
-            ['deviceAddress', jsonString('d.address')],
-            ['longitude', jsonString('d.longitude')],
-            ['latitude', jsonString('d.latitude')],
-            ['comment', jsonString('d.comment')],
+            ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, jsonString(column)]),
             ['deviceKey', jsonKeyString('f.key_hex')],
             ['macAddress', jsonString('f.mac')],
           ]),
@@ -92,6 +97,24 @@ const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, 
       )
       .as('list'),
   ),
+);
+
+/**
+ * The same on SQLite for the user: per lock, in the same order, its JSON text up to its key,
+ * the key's hex, and the MAC's JSON string.
+ */
+const ownRowTexts = compiledQuery<{ head: string; keyHex: string; mac: string }, [number]>((db, param) =>
+  db
+    .selectFrom('devices as d')
+    .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
+    .select([
+      jsonObject(DEVICE_TEXTS.map(([name, column]) => [name, jsonString(column, 'sqlite')]), false).as('head'),
+      'f.key_hex as keyHex',
+      jsonString('f.mac', 'sqlite').as('mac'),
+    ])
+    .where('d.owner_id', '=', param<number>(0))
+    .orderBy('d.bound_at')
+    .orderBy('d.device_id'),
 );
 
 export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
@@ -248,7 +271,10 @@ export const deviceEndpoints: Record<string, Endpoint> = {
   getUserDeviceRecords: {
     needsToken: true,
     async handle({ state, user }) {
-      return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
+      if (state.storage.engine !== 'sqlite') return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
+      const { rows } = await ownRowTexts(state.db, user.id);
+      const list = rows.map((r) => `${r.head},"deviceKey":${JSON.stringify(keyHexToChars(r.keyHex))},"macAddress":${r.mac}}`);
+      return encodedAnswer(RC.SUCCESS, `{"returnCode":"${RC.SUCCESS}","myDevices":[${list.join(',')}]}`);
     },
     async handleWithToken({ state, tokenHash }) {
       if (state.storage.engine !== 'postgres') return null;

@@ -32,15 +32,20 @@ export function contactEntries(contacts: readonly Contact[], initialOf: (charact
 
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Orders a section by reading; each name is read once. */
-function byReading(list: ShareContact[], readingOf: (name: string) => string): ShareContact[] {
-  const readings = new Map<string, string>();
-  const read = (name: string) => {
-    let reading = readings.get(name);
-    if (reading === undefined) readings.set(name, (reading = readingOf(name)));
-    return reading;
-  };
-  return list.sort((a, b) => byCode(read(a.name), read(b.name)));
+/**
+ * Orders a section by reading. Each name is read before sorting, once for the numbers of one
+ * contact (which lie side by side), and the sort compares the readings' character codes; the
+ * sort is stable.
+ */
+function byReading(list: readonly ShareContact[], readingOf: (name: string) => string): ShareContact[] {
+  let name: string | null = null;
+  let reading = '';
+  const keyed = list.map((entry) => {
+    if (entry.name !== name) reading = readingOf((name = entry.name));
+    return { reading, entry };
+  });
+  keyed.sort((a, b) => (a.reading < b.reading ? -1 : a.reading > b.reading ? 1 : 0));
+  return keyed.map((keyedEntry) => keyedEntry.entry);
 }
 
 export function contactSections(entries: readonly ShareContact[], readingOf: (name: string) => string): ContactSections {

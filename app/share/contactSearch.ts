@@ -42,7 +42,7 @@ const BLANKS = /\s+/g;
  */
 export function nameKeys(reading: string): { full: string; initials: string } {
   const words = reading.toLowerCase().split(BLANKS).filter((word) => word !== '');
-  return { full: words.join(''), initials: words.map((word) => Array.from(word)[0] ?? '').join('') };
+  return { full: words.join(''), initials: words.map((word) => String.fromCodePoint(word.codePointAt(0)!)).join('') };
 }
 
 export interface SearchIndexBuilder {

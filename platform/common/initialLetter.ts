@@ -22,7 +22,8 @@ function isHan(code: number): boolean {
  * counts; the empty text gives "#".
  */
 export function makeInitialOf(pinyinOf: PinyinOf): (text: string) => string {
-  const known = new Map<string, string>();
+  // Keyed by character code: a book reads the same few hundred first characters again and again.
+  const known = new Map<number, string>();
   const convert = (character: string): string => {
     if (LATIN.test(character)) return character;
     if (!isHan(character.codePointAt(0) ?? 0)) return '#';
@@ -32,11 +33,10 @@ export function makeInitialOf(pinyinOf: PinyinOf): (text: string) => string {
   return (text) => {
     const code = text.codePointAt(0);
     if (code === undefined) return '#';
-    const character = String.fromCodePoint(code);
-    let initial = known.get(character);
+    let initial = known.get(code);
     if (initial === undefined) {
-      initial = convert(character);
-      known.set(character, initial);
+      initial = convert(String.fromCodePoint(code));
+      known.set(code, initial);
     }
     return initial;
   };

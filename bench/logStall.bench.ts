@@ -1,7 +1,9 @@
-// The largest log request the server takes (TAVORELKIN_LOG_LINES_PER_REQUEST lines of the
-// longest line) sent again and again by one client, while another client asks for the mall
-// list: how long the bystander waits. The server runs in a process of its own, on SQLite and,
-// where it is installed, on PostgreSQL.
+// The largest log request the server takes sent again and again by one client, while another
+// client asks for the mall list: how long the bystander waits. Two such requests: the most
+// lines of the longest line in ASCII (TAVORELKIN_LOG_LINES_PER_REQUEST lines of 4,000
+// characters), and the most bytes, in Chinese (TAVORELKIN_LOG_BYTES_PER_REQUEST of them, in
+// lines of 4,000 characters). The server runs in a process of its own, on SQLite and, where it
+// is installed, on PostgreSQL.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +21,7 @@ async function post(apiBase: string, endpoint: string, body: Record<string, unkn
 }
 
 // The sender runs on a thread of its own, as another phone would: on this one, encoding and
-// sending its 800 KB bodies would hold up the bystander's own requests and count as the
+// sending its 1 MB bodies would hold up the bystander's own requests and count as the
 // server's wait. Plain JavaScript, as the thread runs it.
 const SENDER = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -36,6 +38,30 @@ const { parentPort, workerData } = require('node:worker_threads');
 })();
 `;
 
+/** The most lines of `char` one request may carry, each as long as a line may be. */
+function largestOf(char: string): string[] {
+  const lineChars = 4000;
+  const charBytes = Buffer.byteLength(char);
+  const lines: string[] = [];
+  let bytes = DEFAULT_CONFIG.logBytesPerRequest;
+  while (lines.length < DEFAULT_CONFIG.logLinesPerRequest && bytes >= charBytes) {
+    const n = Math.min(lineChars, Math.floor(bytes / charBytes));
+    lines.push(char.repeat(n));
+    bytes -= n * charBytes;
+  }
+  return lines;
+}
+
+const CASES: { label: string; lines: string[] }[] = [
+  { label: 'ASCII', lines: largestOf('a') },
+  { label: 'Chinese', lines: largestOf('中') },
+];
+
+const sizeOf = (lines: string[]) => {
+  const bytes = lines.reduce((n, line) => n + Buffer.byteLength(line), 0);
+  return `${lines.length} lines, ${lines.reduce((n, line) => n + line.length, 0)} characters, ${bytes} bytes`;
+};
+
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 
 async function engine(name: string, databaseUrl: string): Promise<Record<string, string>> {
@@ -46,27 +72,29 @@ async function engine(name: string, databaseUrl: string): Promise<Record<string,
     await post(server.apiBase, 'sendRegistCode', { userOpenId: mobile });
     const { code } = (await (await fetch(`${server.url}/dev/sms-outbox?mobile=${mobile}`)).json()) as { code: string };
     const token = String((await post(server.apiBase, 'createUser', { userOpenId: mobile, registCode: code })).requestTokenId);
-    const largest = Array<string>(DEFAULT_CONFIG.logLinesPerRequest).fill('a'.repeat(4000));
-    const until = Date.now() + SECONDS * 1000;
-    const body = JSON.stringify({ ...APP, requestTokenId: token, frontAppLog: largest });
-    const sender = new Worker(SENDER, { eval: true, workerData: { url: server.apiBase + 'writeFrontAppLog', body, until } });
-    const sent = new Promise<{ logs: number; refused: number }>((resolve, reject) => {
-      sender.once('message', resolve);
-      sender.once('error', reject);
-    });
-    const waits: number[] = [];
-    while (Date.now() < until) {
-      const started = performance.now();
-      await post(server.apiBase, 'getMallList', {});
-      waits.push(performance.now() - started);
+    const figures: Record<string, string> = {};
+    for (const { label, lines } of CASES) {
+      const until = Date.now() + SECONDS * 1000;
+      const body = JSON.stringify({ ...APP, requestTokenId: token, frontAppLog: lines });
+      const sender = new Worker(SENDER, { eval: true, workerData: { url: server.apiBase + 'writeFrontAppLog', body, until } });
+      const sent = new Promise<{ logs: number; refused: number }>((resolve, reject) => {
+        sender.once('message', resolve);
+        sender.once('error', reject);
+      });
+      const waits: number[] = [];
+      while (Date.now() < until) {
+        const started = performance.now();
+        await post(server.apiBase, 'getMallList', {});
+        waits.push(performance.now() - started);
+      }
+      const { logs, refused } = await sent;
+      await sender.terminate();
+      waits.sort((a, b) => a - b);
+      figures[`${name}, ${label}: largest log request`] = `${sizeOf(lines)}; ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`;
+      figures[`${name}, ${label}: another client's mall list meanwhile (median / p99 / max, target max ≤ 50 ms)`] =
+        `${percentile(waits, 50).toFixed(1)} / ${percentile(waits, 99).toFixed(1)} / ${waits.at(-1)!.toFixed(1)} ms over ${waits.length} requests`;
     }
-    const { logs, refused } = await sent;
-    await sender.terminate();
-    waits.sort((a, b) => a - b);
-    return {
-      [`${name}: largest log request`]: `${largest.length} lines of 4000 characters, ${logs} taken in ${SECONDS} s${refused ? `, ${refused} refused` : ''}`,
-      [`${name}: another client's mall list meanwhile (median / p99 / max, target max ≤ 50 ms)`]: `${percentile(waits, 50).toFixed(1)} / ${percentile(waits, 99).toFixed(1)} / ${waits.at(-1)!.toFixed(1)} ms over ${waits.length} requests`,
-    };
+    return figures;
   } finally {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -51,6 +51,8 @@ export interface ServerConfig {
   logCharsPerUser: number;
   /** Lines one writeFrontAppLog request may carry. */
   logLinesPerRequest: number;
+  /** UTF-8 bytes of the lines one writeFrontAppLog request may carry. */
+  logBytesPerRequest: number;
   /** writeFrontAppLog requests per user and rate window. */
   logPerUser: number;
   /** Window of the request limits below, in seconds. */
@@ -111,6 +113,7 @@ export const DEFAULT_CONFIG: ServerConfig = {
   feedbackCharsPerUser: 100_000,
   logCharsPerUser: 1_000_000,
   logLinesPerRequest: 200,
+  logBytesPerRequest: 1024 * 1024,
   logPerUser: 30,
   rateWindowSec: 60,
   authPerClient: 30,
@@ -162,6 +165,7 @@ export const ENV_SETTINGS: readonly EnvSetting[] = [
   { name: 'TAVORELKIN_FEEDBACK_CHARS_PER_USER', key: 'feedbackCharsPerUser', kind: 'int', meaning: 'characters of feedback kept per user; more are refused (E415)' },
   { name: 'TAVORELKIN_LOG_CHARS_PER_USER', key: 'logCharsPerUser', kind: 'int', meaning: 'characters of app log lines kept per user' },
   { name: 'TAVORELKIN_LOG_LINES_PER_REQUEST', key: 'logLinesPerRequest', kind: 'int', meaning: 'lines one writeFrontAppLog request may carry (E418 above)' },
+  { name: 'TAVORELKIN_LOG_BYTES_PER_REQUEST', key: 'logBytesPerRequest', kind: 'int', meaning: 'UTF-8 bytes of the lines one writeFrontAppLog request may carry, all lines together (E418 above)' },
   { name: 'TAVORELKIN_LOG_PER_USER', key: 'logPerUser', kind: 'int', meaning: 'writeFrontAppLog requests per user and rate window (E430 above)' },
   { name: 'TAVORELKIN_RATE_WINDOW_S', key: 'rateWindowSec', kind: 'int', meaning: 'window of the request limits in seconds' },
   { name: 'TAVORELKIN_AUTH_PER_CLIENT', key: 'authPerClient', kind: 'int', meaning: 'getRequetToken, createUser and changeUserOpenIdByRegistCode per client address and window' },
@@ -245,7 +249,7 @@ export function resolveConfig(options: Partial<ServerConfig>): ServerConfig {
   for (const k of [
     'tokenLifetimeSec', 'smsCodeLifetimeSec', 'smsMaxTries', 'pictureMaxBase64', 'bodyLimitBytes', 'logLinesPerUser',
     'feedbackRowsPerUser', 'feedbackCharsPerUser', 'logCharsPerUser', 'rateWindowSec', 'authPerClient', 'authOverall',
-    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays', 'logLinesPerRequest', 'logPerUser', 'smsPerNumberHour',
+    'smsPerClient', 'smsOverall', 'requestTimeoutMs', 'idleTimeoutMs', 'dbPoolSize', 'stopGraceMs', 'tokenGraceSec', 'shareMaxDays', 'logLinesPerRequest', 'logBytesPerRequest', 'logPerUser', 'smsPerNumberHour',
   ] as const) {
     if (!(cfg[k] > 0)) throw new Error(`${k} must be positive`);
   }

@@ -30,8 +30,8 @@ export const RC = {
   TEXT_MALFORMED: 'E416',
   /** A text holds a control character other than tab, line feed or carriage return; nothing is stored. */
   TEXT_CONTROL: 'E417',
-  /** A log request holds more lines than one request may; nothing is stored. */
-  LOG_TOO_MANY_LINES: 'E418',
+  /** A log request holds more lines, or more bytes of them, than one request may; nothing is stored. */
+  LOG_TOO_LARGE: 'E418',
   /** The user's stored feedback has reached its bound; nothing is stored. */
   QUOTA_FULL: 'E415',
   /** A share to a number that is not a mobile number, once bare. */

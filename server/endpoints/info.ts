@@ -96,9 +96,13 @@ export const infoEndpoints: Record<string, Endpoint> = {
       const raw = readRequest(requests(state).writeFrontAppLog, body).frontAppLog;
       const lines = typeof raw === 'string' ? (raw === '' ? [] : [raw]) : raw;
       const { cfg } = state;
-      // One request is bounded, so that no request holds the others up for long.
-      if (lines.length > cfg.logLinesPerRequest) fail(RC.LOG_TOO_MANY_LINES);
+      // One request is bounded in lines and in the bytes the database writes for them, so that
+      // no request holds the others up for long: the body limit alone would take 2 MB of Chinese.
+      if (lines.length > cfg.logLinesPerRequest) fail(RC.LOG_TOO_LARGE);
       const chars = lines.map((line) => checkedLength(line, TEXT_BOUNDS.logLine));
+      let bytes = 0;
+      for (const line of lines) bytes += Buffer.byteLength(line, 'utf8');
+      if (bytes > cfg.logBytesPerRequest) fail(RC.LOG_TOO_LARGE);
       const now = cfg.now();
       const counted = await countRequest(state.storage, `log:${user.id}`, cfg.rateWindowSec * 1000, now);
       if (counted.current > cfg.logPerUser) fail(RC.RATE_LIMITED);

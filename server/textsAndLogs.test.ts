@@ -77,6 +77,22 @@ describe('texts, quotas and log requests', () => {
     expect(await count('app_logs')).toBe(200);
   });
 
+  // The default bound, 1 MiB: 87 lines of 4,000 Chinese characters (3 bytes each) and a last
+  // line of 1,525 take 1,048,575 bytes; one more byte, or one more character, is too many.
+  const chinese = (lastLine: string) => [...Array<string>(87).fill('中'.repeat(4000)), '中'.repeat(1525) + lastLine];
+  it.each([
+    ['Chinese lines one byte under the byte bound: taken whole', chinese(''), '0'],
+    ['the same and one ASCII character, at the bound: taken whole', chinese('a'), '0'],
+    ['the same and two, one byte over: E418, nothing stored', chinese('ab'), 'E418'],
+    ['the same and one Chinese character more: E418, nothing stored', chinese('中'), 'E418'],
+    ['emoji, four bytes each, one byte over: E418, nothing stored', [...Array<string>(65).fill('😀'.repeat(4000)), '😀'.repeat(2144) + 'a'], 'E418'],
+  ])('a log request of %s', async (_case, lines, code) => {
+    await start({ logLinesPerUser: 10_000, logCharsPerUser: 10_000_000 });
+    expect(await t.post('writeFrontAppLog', { frontAppLog: lines }, token)).toEqual({ returnCode: code });
+    const stored = await t.rows<{ line: string }>('SELECT line FROM app_logs ORDER BY id');
+    expect(stored.map((r) => r.line)).toEqual(code === '0' ? lines : []);
+  });
+
   /** Makes the database fail the insert of `line`, as a full disk or a lost database would part way through a request. */
   const failInsertOf = async (line: string) => {
     if (TEST_ENGINE === 'postgres') {

@@ -414,6 +414,37 @@ describe('writeLog', () => {
     ]);
   });
 
+  describe('sends a long log in requests the server takes: at most 200 lines and 1 MiB of UTF-8 each, in order', () => {
+    const bytes = (lines: readonly string[]) => lines.reduce((n, line) => n + new TextEncoder().encode(line).length, 0);
+    it.each([
+      ['450 short lines', Array.from({ length: 450 }, (_, i) => `SCAN_LOG: ${i}`), [200, 200, 50]],
+      ['200 lines of 4,000 Chinese characters', Array<string>(200).fill('扫'.repeat(4000)), [87, 87, 26]],
+      ['70 lines of 4,000 emoji', Array<string>(70).fill('😀'.repeat(4000)), [65, 5]],
+      ['accented Latin, Chinese and emoji mixed', Array<string>(120).fill('aé中😀'.repeat(1000)), [104, 16]],
+    ])('%s', async (_, log, sizes) => {
+      const { http, store } = setup();
+      http.on('writeFrontAppLog', { returnCode: '0' });
+      store.dispatch(writeLog(log));
+      for (let i = 0; i < 5; i++) await flushAsync();
+      const sent = http.bodiesTo('writeFrontAppLog').map((b) => b.frontAppLog as string[]);
+      expect(sent.map((lines) => lines.length)).toEqual(sizes);
+      expect(sent.flat()).toEqual(log);
+      for (const [i, lines] of sent.entries()) {
+        expect(bytes(lines)).toBeLessThanOrEqual(1024 * 1024);
+        // Full: the next request's first line would not have fitted in this one.
+        if (i + 1 < sent.length && lines.length < 200) expect(bytes([...lines, sent[i + 1]![0]!])).toBeGreaterThan(1024 * 1024);
+      }
+    });
+
+    it('drops the rest of the log after a failed request', async () => {
+      const { http, store } = setup();
+      http.once('writeFrontAppLog', { returnCode: '0' }).on('writeFrontAppLog', SimReply.fail());
+      store.dispatch(writeLog(Array.from({ length: 450 }, (_, i) => `SCAN_LOG: ${i}`)));
+      for (let i = 0; i < 5; i++) await flushAsync();
+      expect(http.bodiesTo('writeFrontAppLog').map((b) => (b.frontAppLog as string[]).length)).toEqual([200, 200]);
+    });
+  });
+
   describe('blanks the key frames of every lock in the list', () => {
     // 3,000 locks with distinct keys; the secret of the last one must still be found.
     const frames = Array.from({ length: 3000 }, (_, i) => `0306${i.toString(16).padStart(12, '0')}1e`);

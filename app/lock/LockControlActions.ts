@@ -11,6 +11,7 @@ import { ServerConfig } from '../api/ServerConfig';
 import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
 import { logStorageError, showNetworkError } from '../api/failures';
+import { logBatches } from './logBatches';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
   return { type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock };
@@ -240,23 +241,28 @@ function redactor(state: RootState): (line: string) => string {
   };
 }
 
-/** Sends log lines to the server; an empty log sends nothing; a failed send is dropped. */
+/**
+ * Sends log lines to the server; an empty log sends nothing; a failed send is dropped with the
+ * rest of the log. A long list goes in several requests, one after the other.
+ */
 export function writeLog(log: string | readonly string[]): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DOING });
     if (log.length === 0) return;
     const redact = redactor(getState());
-    const frontAppLog = typeof log === 'string' ? redact(log) : log.map((line) => redact(String(line)));
+    const requests = typeof log === 'string' ? [redact(log)] : logBatches(log.map((line) => redact(String(line))));
     // The server takes log lines only from a signed-in user: before sign-in they stay here.
     signedInUser(services).then((user) => {
       if (!user) return;
-      post(
-        services,
-        ServerConfig.writeFrontAppLog,
-        { frontAppLog },
-        () => dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE }),
-        () => undefined,
-      );
+      const send = (i: number) =>
+        post(
+          services,
+          ServerConfig.writeFrontAppLog,
+          { frontAppLog: requests[i]! },
+          () => (i + 1 < requests.length ? send(i + 1) : dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE })),
+          () => undefined,
+        );
+      send(0);
     }, logStorageError);
   };
 }

@@ -17,14 +17,17 @@ function firstCharacter(text: string): string {
   return code === undefined ? '' : String.fromCodePoint(code);
 }
 
-/** One entry per number, in the address book's order. */
+/**
+ * One entry per number, in the address book's order. The entries go into the store as they are:
+ * made frozen, the store has 10,000 fewer objects to freeze itself.
+ */
 export function contactEntries(contacts: readonly Contact[], initialOf: (character: string) => string): ShareContact[] {
   const entries: ShareContact[] = [];
   for (const contact of contacts) {
     if (contact.phoneNumbers.length === 0) continue;
     const initialWord = initialOf(firstCharacter(contact.name));
     for (const phoneNumber of contact.phoneNumbers) {
-      entries.push({ initialWord, thumbnailPath: contact.thumbnailPath, name: contact.name, phoneNumber });
+      entries.push(Object.freeze({ initialWord, thumbnailPath: contact.thumbnailPath, name: contact.name, phoneNumber }));
     }
   }
   return entries;

@@ -1,7 +1,7 @@
 // The browser's route table: the start draws the index and the control screen; every other
 // screen comes in its family's own script, loaded when a route (or a main tab) first shows it,
 // so that the first page loads and runs only what it draws. The offline copy holds them all.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { LockControlView } from '../lock/LockControlView';
 import { Styles } from '../ui/Styles';
@@ -22,17 +22,22 @@ const loaders: { [F in FamilyName]: () => Promise<ScreenFamilies[F]> } = {
   share: () => import('./screens/share'),
 };
 
-// One load per family, shared by its screens.
-const loading = new Map<FamilyName, Promise<unknown>>();
-function load(family: FamilyName): Promise<Record<string, ComponentType<ScreenProps>>> {
+// One load per family, shared by its screens; a loaded family is kept to draw its screens at once.
+const loading = new Map<FamilyName, Promise<Family>>();
+const loaded = new Map<FamilyName, Family>();
+type Family = Record<string, ComponentType<ScreenProps>>;
+function load(family: FamilyName): Promise<Family> {
   let started = loading.get(family);
   if (!started) {
-    started = loaders[family]();
+    started = (loaders[family]() as Promise<unknown> as Promise<Family>).then((screens) => {
+      loaded.set(family, screens);
+      return screens;
+    });
     // A failed load (offline without the offline copy) is tried again the next time.
     started.catch(() => loading.delete(family));
     loading.set(family, started);
   }
-  return started as Promise<Record<string, ComponentType<ScreenProps>>>;
+  return started;
 }
 
 /** An empty page while the screen's script loads. */
@@ -45,16 +50,31 @@ function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+// Not React's lazy and Suspense: React holds a suspended screen back for up to 300 ms after its
+// empty page showed, however soon its script is there; here the screen shows as its script runs.
 function lazyScreen(planned: PlannedRoute): ComponentType<ScreenProps> {
-  const Screen = lazy(() =>
-    afterPaint()
-      .then(() => load(planned.family))
-      .then((family) => ({ default: family[planned.screen as string]! })),
-  );
+  const name = planned.screen as string;
   function LazyScreen(props: ScreenProps) {
-    return createElement(Suspense, { fallback: createElement(Loading) }, createElement(Screen, props));
+    const [family, setFamily] = useState(() => loaded.get(planned.family));
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (family) return undefined;
+      let mounted = true;
+      afterPaint()
+        .then(() => load(planned.family))
+        .then(
+          (screens) => mounted && setFamily(screens),
+          (error: unknown) => mounted && setFailure({ error }),
+        );
+      return () => {
+        mounted = false;
+      };
+    }, [family]);
+    // A script that cannot load fails the screen as a failing render does, for the error boundary.
+    if (failure) throw failure.error;
+    return family ? createElement(family[name]!, props) : createElement(Loading);
   }
-  LazyScreen.displayName = `Lazy(${String(planned.screen)})`;
+  LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
 }
 

@@ -1,7 +1,7 @@
 // The browser's route table: the start draws the index and the control screen; every other
 // screen comes in its family's own script, loaded when a route (or a main tab) first shows it,
 // so that the first page loads and runs only what it draws. The offline copy holds them all.
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { LockControlView } from '../lock/LockControlView';
 import { Styles } from '../ui/Styles';
@@ -63,7 +63,8 @@ function lazyScreen(planned: PlannedRoute): ComponentType<ScreenProps> {
       afterPaint()
         .then(() => load(planned.family))
         .then(
-          (screens) => mounted && setFamily(screens),
+          // Drawn in slices that give way to input: a hidden tab's screen does not hold the page.
+          (screens) => mounted && startTransition(() => setFamily(screens)),
           (error: unknown) => mounted && setFailure({ error }),
         );
       return () => {

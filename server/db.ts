@@ -252,12 +252,23 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
   // the query fails (its request answers E500) and the client's own error must not end the
   // process.
   pool.on('connect', (client) => client.on('error', () => undefined));
+  let encoding: string;
   try {
     const client = await pool.connect();
-    client.release();
+    try {
+      encoding = String((await client.query<{ server_encoding: string }>('SHOW server_encoding')).rows[0]?.server_encoding);
+    } finally {
+      client.release();
+    }
   } catch (e) {
     await pool.end().catch(() => undefined);
     throw new Error(`cannot reach the database at ${where}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  // The answers' JSON is written by the database, a lock key's bytes as characters 0-255:
+  // only a UTF-8 database holds them (and every text the app sends).
+  if (encoding !== 'UTF8') {
+    await pool.end().catch(() => undefined);
+    throw new Error(`the database at ${where} is in the encoding ${encoding}; the server needs a UTF8 database (CREATE DATABASE … ENCODING 'UTF8')`);
   }
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   const storage: Storage = {

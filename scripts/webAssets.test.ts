@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import { finishWebBuild } from './webAssets';
+import { EAGER_HINT, finishWebBuild } from './webAssets';
 
 const ROOT = join(__dirname, '..');
 const HASH = 'ec9f351fe654b3c76888cdfcfd937531';
@@ -48,7 +48,11 @@ describe('finishing an exported build', () => {
     mkdirSync(join(dir, PICTURES, 'fonts'));
     copyFileSync(join(ROOT, 'app', 'assets', 'fonts', 'icons.ttf'), join(dir, PICTURES, 'fonts', `icons.${HASH}.ttf`));
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'), bundle);
-    writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><html lang="zh-CN"><head><title>T</title>\n  </head><body><div id="root"></div></body></html>');
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'later-0123456789abcdef0123.js'), bundle);
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!DOCTYPE html><html lang="zh-CN"><head><title>T</title>\n  </head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123.js" defer></script></body></html>',
+    );
     await finishWebBuild(dir, ROOT);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -97,6 +101,12 @@ describe('finishing an exported build', () => {
       expect(gunzipSync(readFileSync(file + '.gz')).equals(original)).toBe(true);
     }
     expect(readFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js.br')).length).toBeLessThan(bundle.length / 20);
+  });
+
+  it('marks the scripts the page names, and only those, to be compiled whole as they load', () => {
+    const js = join(dir, '_expo', 'static', 'js', 'web');
+    expect(readFileSync(join(js, 'index-0123456789abcdef0123.js'), 'utf8')).toBe(EAGER_HINT + bundle);
+    expect(readFileSync(join(js, 'later-0123456789abcdef0123.js'), 'utf8')).toBe(bundle);
   });
 
   it('leaves pictures uncompressed: they are compressed already', () => {

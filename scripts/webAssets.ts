@@ -116,6 +116,23 @@ function addToHead(dir: string, tags: string[]): void {
   writeFileSync(file, html.replace(/\n?\s*<\/head>/, `\n${tags.map((t) => `    ${t}\n`).join('')}  </head>`));
 }
 
+/** Chromium's mark for a script whose functions nearly all run as it loads. */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the scripts the page names (the start's) so that Chromium compiles them whole while they
+ * stream in, off the main thread, instead of each module's function on the main thread at its
+ * first call; the screens loaded later stay compiled as they run.
+ */
+export function markStartScripts(dir: string): void {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const [, path] of html.matchAll(/<script src="\/([^"]+\.js)"/g)) {
+    const file = join(dir, path!);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_HINT)) writeFileSync(file, EAGER_HINT + code);
+  }
+}
+
 /** Writes name.br and name.gz beside every file of a compressible type, where they are smaller. */
 export function precompress(dir: string): void {
   for (const file of walk(dir)) {
@@ -149,5 +166,6 @@ export async function finishWebBuild(dir: string, root: string): Promise<void> {
   const icon = join(root, 'app', 'assets', 'icon.png');
   if (existsSync(icon)) await writeFavicon(dir, icon);
   addToHead(dir, tags);
+  markStartScripts(dir);
   precompress(dir);
 }

@@ -8,7 +8,6 @@ import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText
 import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
 import {
-  ApiError,
   encodedAnswer,
   fail,
   ok,
@@ -194,27 +193,6 @@ const ownerEdit = compiledQuery<never, (string | number | null)[]>((db, param) =
     .where('owner_id', '=', param<number>(EDITABLE.length + 1)),
 );
 
-/**
- * The same edit on PostgreSQL, where the token is checked in the statement too: the edit is
- * made only for the user of a valid token, and the token's row is answered with the count of
- * locks edited (0 or 1). No row: the token is not valid, and nothing was edited.
- */
-const ownerEditWithToken = compiledQuery<{ used: number; edited: number }, (string | number | null)[]>((db, param) =>
-  db
-    .with('t', (q) => validToken(q, param<string>(EDITABLE.length + 1), param<number>(EDITABLE.length + 2)))
-    .with('e', (q) =>
-      q
-        .updateTable('devices')
-        .from('t')
-        .set(Object.fromEntries(EDITABLE.map(([, column], i) => [column, sql<string>`coalesce(${param<string | null>(i)}, ${sql.ref(`devices.${column}`)})`])))
-        .where('devices.device_id', '=', param<string>(EDITABLE.length))
-        .whereRef('devices.owner_id', '=', 't.user_id')
-        .returning('devices.device_id'),
-    )
-    .selectFrom('t')
-    .select((eb) => ['t.used', eb.selectFrom('e').select(eb.fn.countAll<number>().as('n')).as('edited')]),
-);
-
 /** The edit's values in the order of `EDITABLE`, null for a field not given. */
 function editValues(edits: { column: string; value: string }[]): (string | null)[] {
   const given = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Partial<Record<(typeof EDITABLE)[number][1], string>>;
@@ -243,27 +221,6 @@ export const deviceEndpoints: Record<string, Endpoint> = {
           if (Number(done.numAffectedRows ?? 0) === 0) fail(RC.DEVICE_NOT_FOUND);
         }
       }
-      return ok();
-    },
-    // An owner's edit, the commonest write, in one round trip on PostgreSQL. Enrolments, edits
-    // without fields and bodies it refuses take the usual path, which answers them in its order.
-    async handleWithToken({ state, body, tokenHash }) {
-      if (state.storage.engine !== 'postgres') return null;
-      let deviceId: string;
-      let edits: { column: string; value: string }[];
-      try {
-        const { myDevice: device } = readRequest(requests(state).saveOrUpdateUserDevice.identity, body);
-        if (device.deviceKey !== undefined) return null;
-        deviceId = device.deviceId;
-        edits = readEdits(state, device);
-      } catch (e) {
-        if (e instanceof ApiError) return null;
-        throw e;
-      }
-      if (edits.length === 0) return null;
-      const [row] = (await ownerEditWithToken(state.db, ...editValues(edits), deviceId, tokenHash, state.cfg.now())).rows;
-      await tokenChecked(state, tokenHash, row);
-      if (Number(row!.edited) === 0) fail(RC.DEVICE_NOT_FOUND);
       return ok();
     },
   },

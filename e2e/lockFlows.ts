@@ -46,3 +46,14 @@ export async function enrolIfNew(page: Page, deviceId: string): Promise<void> {
   await expect(add.or(control(page).getByTestId('headerBar.title').getByText(deviceId)).filter({ visible: true }).first()).toBeVisible();
   if (await add.isVisible()) await enrol(page, deviceId, 'camera');
 }
+
+/**
+ * Tomorrow at a time of day: later than anything the server saw from the journeys before (its
+ * SMS resend limit counts from their codes), the same date for the pages and the server.
+ */
+export function tomorrowAt(hour: number, minute = 0): Date {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  day.setHours(hour, minute, 0, 0);
+  return day;
+}

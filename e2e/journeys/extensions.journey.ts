@@ -9,16 +9,10 @@ import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import type { JourneyServer } from '../harness';
 import { dialogButton } from '../helpers';
-import { enrolIfNew, LOCK_1, OWNER, signIn, withoutCamera } from '../lockFlows';
+import { enrolIfNew, LOCK_1, OWNER, signIn, tomorrowAt, withoutCamera } from '../lockFlows';
 
 const RECIPIENT = '13900000007';
 
-function tomorrowAt(hour: number, minute = 0): Date {
-  const day = new Date();
-  day.setDate(day.getDate() + 1);
-  day.setHours(hour, minute, 0, 0);
-  return day;
-}
 const TEN_O_CLOCK = tomorrowAt(10);
 
 const control = (page: Page) => page.getByTestId('lockControlView');

@@ -9,22 +9,12 @@ import { expectAccessible } from '../axe';
 import { expect, test } from '../fixtures';
 import type { JourneyServer } from '../harness';
 import { dialogButton, focusedName } from '../helpers';
-import { enrol, enrolIfNew, LOCK_1, LOCK_2, OWNER, signIn, withoutCamera } from '../lockFlows';
+import { enrol, enrolIfNew, LOCK_1, LOCK_2, OWNER, signIn, tomorrowAt, withoutCamera } from '../lockFlows';
 
 /** In the demo address book as 张伟, "+86 138-0000-0002". */
 const RECIPIENT = '13800000002';
 const THIRD = '13800000009';
 const THIRD_LOCK = { deviceId: 'BTPL_5F2011', keyBytes: [12, 34, 56, 78, 90, 11] };
-/**
- * Tomorrow at a time of day: later than anything the server saw from the journeys before (its
- * SMS resend limit counts from their codes), the same date for the pages and the server.
- */
-function tomorrowAt(hour: number, minute = 0): Date {
-  const day = new Date();
-  day.setDate(day.getDate() + 1);
-  day.setHours(hour, minute, 0, 0);
-  return day;
-}
 const TEN_O_CLOCK = tomorrowAt(10);
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The day shown in share windows, YYYY-MM-DD. */

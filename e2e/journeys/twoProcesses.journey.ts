@@ -11,25 +11,18 @@ import { DIST } from '../../scripts/buildWeb';
 import { expect, test } from '../fixtures';
 import { Outbox } from '../harness';
 import { dialogButton } from '../helpers';
-import { enrol, LOCK_1, OWNER, signIn } from '../lockFlows';
+import { enrol, LOCK_1, OWNER, signIn, tomorrowAt } from '../lockFlows';
 
 const RECIPIENT = '13800000002';
 const ci = process.env.CI === 'true' || process.env.CI === '1';
 const cluster = process.env.TAVORELKIN_TEST_DATABASE_URL;
 
-/** Tomorrow at 10:00, for both servers' clocks and both pages'. */
-function tomorrowAtTen(): Date {
-  const day = new Date();
-  day.setDate(day.getDate() + 1);
-  day.setHours(10, 0, 0, 0);
-  return day;
-}
 const pad = (n: number) => String(n).padStart(2, '0');
 
 test('two server processes on PostgreSQL: a share made through one is used through the other', async ({ page, newContext, step }) => {
   test.skip(!cluster && !ci, 'no PostgreSQL cluster named by TAVORELKIN_TEST_DATABASE_URL');
   expect(cluster, 'with CI=true a PostgreSQL cluster must be named').toBeTruthy();
-  const ten = tomorrowAtTen();
+  const ten = tomorrowAt(10);
   const clock = `${ten.getFullYear()}-${pad(ten.getMonth() + 1)}-${pad(ten.getDate())}T10:00`;
   const databaseUrl = await createTestDatabase();
   const dirs: string[] = [];

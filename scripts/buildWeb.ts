@@ -16,7 +16,7 @@ const HASH_FILE = '.source-hash';
 
 /** What goes into the web bundle: the app, the platform layer and the build configuration. */
 const SOURCE_DIRS = ['app', 'platform', 'public'];
-const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'scripts/webAppShell.ts', 'scripts/shellWorker.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const SOURCE_FILES = ['scripts/buildWeb.ts', 'scripts/webAssets.ts', 'scripts/webSplash.ts', 'scripts/webAppShell.ts', 'scripts/shellWorker.ts', 'index.ts', 'boot.tsx', 'boot.web.tsx', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
 const SKIP = /(\.test\.tsx?$)|(^|\/)__fixtures__(\/|$)|(^|\/)node_modules(\/|$)/;
 
 function listFiles(dir: string, out: string[]): void {
@@ -84,7 +84,7 @@ export async function buildWeb(options: { force?: boolean; quiet?: boolean; depl
     await run(expo, ['export', '--platform', 'web', '--output-dir', relative(ROOT, staging)], options.quiet ?? false);
     // The shell first, so that its manifest and worker are compressed with the rest.
     await addWebAppShell(staging, hash, { deploy: options.deploy ?? false });
-    await finishWebBuild(staging, ROOT);
+    await finishWebBuild(staging, ROOT, { deploy: options.deploy ?? false });
     writeFileSync(join(staging, HASH_FILE), hash + '\n');
     rmSync(out, { recursive: true, force: true });
     renameSync(staging, out);

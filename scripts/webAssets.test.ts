@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { EAGER_HINT, finishWebBuild } from './webAssets';
+import { splashStyle } from './webSplash';
 
 const ROOT = join(__dirname, '..');
 const HASH = 'ec9f351fe654b3c76888cdfcfd937531';
@@ -18,11 +19,6 @@ describe('the page template', () => {
     expect(html).toMatch(/<noscript>[^<]*[\u4e00-\u9fff][^<]*<\/noscript>/);
   });
 
-  it("covers the window with the page's own welcome picture only where the app fills the window", () => {
-    expect(html).toMatch(/#splash \{[^}]*object-fit: cover;[^}]*\}/);
-    expect(html).toMatch(/@media \(min-width: 600px\) \{\s*#splash \{\s*display: none;/);
-  });
-
   it('carries no comments', () => {
     expect(html).not.toContain('<!--');
     expect(html).not.toContain('/*');
@@ -30,6 +26,19 @@ describe('the page template', () => {
 
   it('lets crawlers in with a robots.txt of its own', () => {
     expect(readFileSync(join(ROOT, 'public', 'robots.txt'), 'utf8')).toMatch(/^User-agent: \*\nAllow: \/\n$/);
+  });
+});
+
+describe("the page's splash style", () => {
+  it.each([
+    ['the demo build, with the panel bar', true],
+    ['a build for deployment', false],
+  ])('%s: covers the window, the picture cropped to cover it, and only where the app fills the window', (_, docked) => {
+    const style = splashStyle(docked);
+    expect(style).toMatch(/#splash \{ position: absolute; top: 0; right: 0; bottom: 0; left: 0; z-index: \d+;[^}]* pointer-events: none;/);
+    expect(style).toContain('#splash > img { position: absolute; top: 0; left: 0; width: 100%; height: 100%; object-fit: cover; }');
+    expect(style).toContain('@media (min-width: 600px) { #splash { display: none; } }');
+    expect(style.includes('#splash { border-top: 32px solid #2B4C7E; }')).toBe(docked);
   });
 });
 
@@ -67,24 +76,26 @@ describe('finishing an exported build', () => {
     expect(readFileSync(webp).length).toBeLessThan(readFileSync(png).length / 2);
   });
 
-  it.each(['welcome', 'logo'])('preloads the %s picture from the page in each density, at the addresses the app asks for', (name) => {
-    const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const base = `/assets/app/assets/${name}.${HASH}`;
-    const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain(`<link rel="preload" as="image" imagesrcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x" fetchpriority="high" />`);
-  });
-
   it('preloads the icon font as the page loads it: without credentials', () => {
     const head = readFileSync(join(dir, 'index.html'), 'utf8').split('</head>')[0];
     expect(head).toContain(`<link rel="preload" as="font" type="font/ttf" href="/assets/app/assets/fonts/icons.${HASH}.ttf" crossorigin="anonymous" />`);
   });
 
-  it('draws the picture in the page until the app starts, in each density, named', () => {
+  it("draws the welcome screen in the page, over the app's root, as one image named with the app: the picture, the logo and the name", () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    const base = `/assets/app/assets/welcome.${HASH}`;
+    const set = (name: string) => {
+      const base = `/assets/app/assets/${name}.${HASH}`;
+      return `src="${base}.png" srcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x"`;
+    };
     expect(html).toContain(
-      `<div id="root"><img id="splash" src="${base}.png" srcset="${base}.png 1x, ${base}@2x.png 2x, ${base}@3x.png 3x" alt="Tavorelkin" fetchpriority="high" /></div>`,
+      `<div id="root"></div>\n    <div id="splash" role="img" aria-label="Tavorelkin"><img ${set('welcome')} alt="" />` +
+        `<div><img ${set('logo')} alt="" width="100" height="100" fetchpriority="high" /><p>Tavorelkin</p></div></div>`,
     );
+  });
+
+  it('styles the splash to cover the window where the app fills it, leaving the bar of the device panel', () => {
+    const head = readFileSync(join(dir, 'index.html'), 'utf8').split('</head>')[0]!;
+    expect(head).toContain(`<style id="splash-style">\n      ${splashStyle(true)}\n    </style>`);
   });
 
   it('writes the icon as /favicon.ico', async () => {

@@ -1,25 +1,24 @@
-// The last steps of the web build, on the exported folder: the welcome picture as lossless
-// WebP beside each density's PNG (the server sends it to browsers that take WebP), the icon
-// as /favicon.ico, the picture preloaded from the HTML so that it loads beside the script and
-// not after it, and drawn by the page itself until the app starts; and every file that
-// compresses written once more as .br and .gz, so the server sends those as they are instead
-// of compressing on every request.
+// The last steps of the web build, on the exported folder: the pictures of the start as
+// lossless WebP beside each density's PNG (the server sends it to browsers that take WebP), the
+// icon as /favicon.ico, the page's own launch splash (scripts/webSplash.ts), whose pictures load
+// beside the script and not after it, the icon font preloaded; and every file that compresses
+// written once more as .br and .gz, so the server sends those as they are instead of
+// compressing on every request.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
+import { splashStyle, splashTag, type SplashPicture } from './webSplash';
 
 /**
- * Pictures the start draws; each gets WebP siblings and a preload, so that it loads beside the
- * script instead of after it: the welcome picture, and the logo of the control screen that a
- * signed-out start shows.
+ * Pictures the start draws, which get WebP siblings: the welcome picture and the logo, which
+ * the splash, the welcome screen and the control screen of a signed-out start show.
  */
-const START_PICTURES = ['welcome', 'logo'];
+const START_PICTURES = ['welcome', 'logo'] as const;
 /** The icon font, which the first screen's icons wait for. */
 const START_FONT = /\/fonts\/icons\.[0-9a-f]{16,}\.ttf$/;
-/** The picture the page shows until the app draws (the app's own first screen shows it too). */
-const SPLASH_PICTURE = 'welcome';
-const SPLASH_ALT = 'Tavorelkin';
+/** The app's name, which the splash shows. */
+const APP_NAME = 'Tavorelkin';
 const DENSITIES = [1, 2, 3] as const;
 /** Types of file that compress (pictures and WOFF fonts are compressed already). */
 export const COMPRESSIBLE = /\.(html|js|css|json|txt|ico|ttf|svg|map|webmanifest)$/;
@@ -81,32 +80,24 @@ function sourceSet(dir: string, files: Map<number, string>): string {
     .join(', ');
 }
 
-/** The preload of a picture in every density. */
-export function preloadTag(dir: string, files: Map<number, string>): string {
-  return `<link rel="preload" as="image" imagesrcset="${sourceSet(dir, files)}" fetchpriority="high" />`;
-}
-
 /** The preload of a font; fonts load without credentials, as the preload must say to be used. */
 export function fontPreloadTag(dir: string, file: string): string {
   return `<link rel="preload" as="font" type="font/ttf" href="${address(dir, file)}" crossorigin="anonymous" />`;
 }
 
-/**
- * The welcome picture drawn by the page itself, so that it shows while the script loads; the
- * app replaces it with its own drawing of the same picture when it starts. The page's style
- * hides it from 600 px on, where the app sits in a phone frame instead of filling the window.
- */
-export function splashTag(dir: string, files: Map<number, string>, alt: string): string {
+/** A picture for the splash: its @1x address and every density's. */
+function splashPicture(dir: string, files: Map<number, string>): SplashPicture {
   const first = files.get(1) ?? [...files.values()][0]!;
-  return `<img id="splash" src="${address(dir, first)}" srcset="${sourceSet(dir, files)}" alt="${alt}" fetchpriority="high" />`;
+  return { src: address(dir, first), srcset: sourceSet(dir, files) };
 }
 
-function addToRoot(dir: string, tag: string): void {
+/** The splash beside the app's (still empty) root element, drawn above it until the app hides it. */
+function addSplash(dir: string, tag: string): void {
   const file = join(dir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const root = /<div id="root"><\/div>/;
-  if (!root.test(html)) throw new Error('index.html has no empty root element');
-  writeFileSync(file, html.replace(root, `<div id="root">${tag}</div>`));
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty root element');
+  writeFileSync(file, html.replace(root, `${root}\n    ${tag}`));
 }
 
 function addToHead(dir: string, tags: string[]): void {
@@ -152,15 +143,17 @@ export function precompress(dir: string): void {
   }
 }
 
-export async function finishWebBuild(dir: string, root: string): Promise<void> {
-  const tags: string[] = [];
+/** `deploy`: a build for deployment, whose page has no device panel. */
+export async function finishWebBuild(dir: string, root: string, options: { deploy?: boolean } = {}): Promise<void> {
+  const pictures = new Map<string, SplashPicture>();
   for (const name of START_PICTURES) {
     const files = pictureFiles(dir, name);
     if (files.size === 0) throw new Error(`the build has no ${name} picture`);
     await writeWebp(files);
-    tags.push(preloadTag(dir, files));
-    if (name === SPLASH_PICTURE) addToRoot(dir, splashTag(dir, files, SPLASH_ALT));
+    pictures.set(name, splashPicture(dir, files));
   }
+  addSplash(dir, splashTag(pictures.get('welcome')!, pictures.get('logo')!, APP_NAME));
+  const tags = [`<style id="splash-style">\n      ${splashStyle(!options.deploy)}\n    </style>`];
   const font = walk(join(dir, 'assets')).find((file) => START_FONT.test(file));
   if (font) tags.push(fontPreloadTag(dir, font));
   const icon = join(root, 'app', 'assets', 'icon.png');

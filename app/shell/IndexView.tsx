@@ -6,19 +6,17 @@
  * Inputs: `navigator`, `route` (as every screen).
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { AppStateStatus } from '../../platform/types';
-import { Images } from '../assets';
 import { writeLog } from '../lock/LockControlActions';
 import { exitApp, loadAppData, resetState } from '../store/IndexActions';
 import type { AppDispatch, RootState } from '../store/makeStore';
-import { AppTexts, MessageTexts } from '../ui/MessageTexts';
+import { MessageTexts } from '../ui/MessageTexts';
 import { useServices } from '../ui/ServicesContext';
-import { Styles } from '../ui/Styles';
 import { MainTabView } from './MainTabView';
 import type { ScreenProps } from './ScreenStack';
 import { ShellTexts } from './texts';
+import { WelcomeView } from './WelcomeView';
 
 export function IndexView(props: ScreenProps) {
   const { navigator } = props;
@@ -92,22 +90,7 @@ export function IndexView(props: ScreenProps) {
   if (hasReset && !isLoading && currentAppState === 'active') {
     return <MainTabView {...props} />;
   }
-  return (
-    <View testID="welcome" style={Styles.pageWrap}>
-      <Image
-        testID="welcomePicture"
-        source={Images.welcome}
-        style={styles.welcome}
-        resizeMode="cover"
-        accessibilityRole="image"
-        accessibilityLabel={AppTexts.title}
-      />
-    </View>
-  );
+  return <WelcomeView />;
 }
-
-const styles = StyleSheet.create({
-  welcome: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-});
 
 export default IndexView;

@@ -83,4 +83,18 @@ describe('the browser page', () => {
     expect(screen.queryByText('模拟设备')).toBeNull();
     expect(screen.getByRole('button', { name: '设备面板' })).toBeCollapsed();
   });
+
+  it.each([
+    ['the app has started', () => undefined],
+    ['no store can be made', () => {
+      throw new Error('服务器地址无效');
+    }],
+  ])("hides the page's own launch splash once %s", async (_, fail) => {
+    const services = makeSimServices({ os: 'android' });
+    services.sim.http.on('getDeviceAndBookingInfoListByUser', { returnCode: '0', myDevices: [], myDeviceBookingInfos: [] });
+    const hide = jest.spyOn(services.app, 'hideSplash');
+    render(<WebRoot services={services} app={new WebApp()} createStore={() => (fail(), makeStore(services))} />);
+    await tick();
+    expect(hide).toHaveBeenCalled();
+  });
 });

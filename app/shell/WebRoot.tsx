@@ -29,6 +29,7 @@ import { Colors, Styles } from '../ui/Styles';
 import { Touchable } from '../ui/Touchable';
 import { AppRoot } from './AppRoot';
 import { ShellTexts } from './texts';
+import { PANEL_BAR, WIDE_WINDOW } from './webFrame';
 
 export interface EndableApp {
   readonly ended: boolean;
@@ -46,8 +47,6 @@ export interface WebRootProps {
 }
 
 const FRAME = { width: 390, height: 844 };
-/** From this width the app sits in a frame; below it, it fills the window. */
-const WIDE = 600;
 const PANEL_WIDTH = 320;
 const PANEL_GAP = 24;
 /** From this width the panel fits beside a centred frame; below it, frame and panel share the row. */
@@ -188,7 +187,9 @@ function EndedPage({ onRestart }: { onRestart(): void }) {
   );
 }
 
-function StartFailedPage({ message }: { message: string }) {
+function StartFailedPage({ services, message }: { services: Services; message: string }) {
+  // No app root will hide the page's launch splash.
+  useEffect(() => services.app.hideSplash(), [services]);
   return (
     <View testID="startFailedPage" style={[Styles.pageWrap, Styles.alignCenter, Styles.m_20]}>
       <Text style={styles.endedHint}>{ShellTexts.START_FAILED + message}</Text>
@@ -205,7 +206,7 @@ function AppRun({ services, createStore }: { services: Services; createStore(): 
       return { error: error instanceof Error ? error.message : String(error) };
     }
   }, [createStore]);
-  if ('error' in made) return <StartFailedPage message={made.error} />;
+  if ('error' in made) return <StartFailedPage services={services} message={made.error} />;
   return <AppRoot services={services} store={made.store} />;
 }
 
@@ -213,7 +214,7 @@ export function WebRoot({ services, app, createStore, panel }: WebRootProps) {
   const ended = useSyncExternalStore(app.subscribe, () => app.ended);
   const run = useSyncExternalStore(app.subscribe, () => app.run);
   const { width, height } = useWindowDimensions();
-  const wide = width >= WIDE;
+  const wide = width >= WIDE_WINDOW;
   const hasPanel = panel != null;
   const showPanel = wide && hasPanel && width >= PANEL_FITS;
   const roomy = width >= ROOMY;
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
   // One character a line.
   drawerToggleText: { color: '#FFFFFF', fontSize: 13, lineHeight: 16, width: 14, textAlign: 'center' },
   // The narrow window's bar above the app: the page's own slate, apart from the app's amber.
-  drawerBarDocked: { height: 32, flexDirection: 'row', alignItems: 'center', backgroundColor: '#2B4C7E', paddingHorizontal: 8 },
+  drawerBarDocked: { height: PANEL_BAR.height, flexDirection: 'row', alignItems: 'center', backgroundColor: PANEL_BAR.colour, paddingHorizontal: 8 },
   drawerToggleDocked: { paddingVertical: 4, paddingHorizontal: 10, borderRadius: 4, borderWidth: 1, borderColor: '#FFFFFF' },
   drawerToggleTextDocked: { color: '#FFFFFF', fontSize: 13, lineHeight: 18 },
   drawer: {

@@ -1,6 +1,6 @@
 // The application frame in the browser: start-up, the back key and its exit dialog, the
 // end of the app and its restart, leaving the foreground, the phone frame on a wide window.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { dialogButton, holdLockList, selectedTab, signInWithCode } from '../helpers';
 
@@ -51,6 +51,67 @@ test('a first start asks the server nothing and shows the main tabs with 我的�
     await expect(selectedTab(page, '我的车位')).toBeVisible();
     await expect(page.getByTestId('welcomePicture')).toBeHidden();
   });
+});
+
+/** Holds the start script until the returned function is called, so that the page's own splash stays. */
+async function holdStartScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
+async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await locator.boundingBox();
+  expect(box, 'the element has no box on the page').not.toBeNull();
+  return box!;
+}
+
+test("the page shows the welcome screen's logo and name before its script has run; the app draws them in the same place and removes the page's", async ({ page, url, outbox, step }) => {
+  const splash = page.locator('#splash');
+  const releaseScript = await holdStartScript(page);
+  const shown = await step('the page alone, while its script loads', async () => {
+    await page.goto(url, { waitUntil: 'commit' });
+    await expect(page.getByRole('img', { name: 'Tavorelkin', exact: true }), 'the splash is one image named with the app').toBeVisible();
+    const logo = splash.locator('img[width]');
+    await expect(logo).toBeVisible();
+    await logo.evaluate((node) => (node as HTMLImageElement).decode());
+    expect(await logo.evaluate((node) => (node as HTMLImageElement).naturalWidth), 'the logo of the screen density').toBe(100);
+    const name = splash.getByText('Tavorelkin', { exact: true });
+    await expect(name).toBeVisible();
+    return { logo: await boxOf(logo), name: await boxOf(name) };
+  });
+  expect([shown.logo.width, shown.logo.height], "the logo's size").toEqual([100, 100]);
+
+  await step('the app started: the page splash is gone', async () => {
+    releaseScript();
+    await expect(selectedTab(page, '我的车位')).toBeVisible();
+    await expect(splash, 'the splash is out of the page').toHaveCount(0);
+  });
+
+  await page.getByText('扫码添加Tavorelkin车位锁').click();
+  await dialogButton(page, 'OK').click();
+  const releaseList = await holdLockList(page);
+  await step("the app's welcome screen: logo and name where the page had them", async () => {
+    await signInWithCode(page, outbox, '13800000063');
+    const mark = page.getByTestId('welcomeMark');
+    await expect(mark).toBeVisible();
+    const logo = await boxOf(mark.locator('img').first().locator('..'));
+    const name = await boxOf(mark.getByText('Tavorelkin', { exact: true }));
+    for (const [what, app, own] of [
+      ['logo', logo, shown.logo],
+      ['name', name, shown.name],
+    ] as const) {
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(app[side] - own[side]), `the ${what}'s ${side}: the app's ${app[side]}, the page's ${own[side]}`).toBeLessThanOrEqual(1);
+      }
+    }
+  });
+  releaseList();
+  await expect(selectedTab(page, '我的车位')).toBeVisible();
 });
 
 test('the back key with one route asks before ending: 取消 keeps everything, OK ends the app', async ({ page, url, step }) => {

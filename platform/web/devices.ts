@@ -9,6 +9,7 @@ import type {
   Subscription,
 } from '../types';
 import { BackKeyStack } from '../common/backKeyStack';
+import { hidePageSplash } from './splash';
 
 export function makeWebOs(name: OsName): OsService {
   // The browser stands in for a current phone of that platform.
@@ -56,8 +57,9 @@ export class WebApp implements AppService {
     this.notify();
   }
 
+  /** The page's own launch splash, which shows while the start script loads. */
   hideSplash(): void {
-    // The browser build has no launch splash.
+    hidePageSplash();
   }
 
   get ended(): boolean {

@@ -185,6 +185,32 @@ const STEPS: readonly Step[] = [
     await q.updateTable('feedback').set({ chars: sql<number>`length(subject) + length(content)` }).execute();
     await q.updateTable('app_logs').set({ chars: sql<number>`length(line)` }).execute();
   },
+  // An owner's edit of a lock with the token's check, in one call on PostgreSQL: the request
+  // needs one round trip instead of two, and the lock's row is held for a plain update only,
+  // as long as in two statements. Answers -1 for a token that is unknown or past its
+  // lifetime, 0 when the user owns no such lock, 1 when edited. A field given as null keeps
+  // its value. The token's first use marks it used in the same transaction.
+  async (q, engine) => {
+    if (engine !== 'postgres') return;
+    await sql`
+      CREATE FUNCTION owner_edit(p_token text, p_now bigint, p_device text, p_nickname text,
+                                 p_address text, p_comment text, p_longitude text, p_latitude text)
+      RETURNS integer LANGUAGE plpgsql AS $$
+      DECLARE
+        v_user integer;
+        v_used integer;
+      BEGIN
+        SELECT user_id, used INTO v_user, v_used FROM tokens WHERE token_hash = p_token AND expires_at > p_now;
+        IF NOT FOUND THEN RETURN -1; END IF;
+        IF v_used = 0 THEN UPDATE tokens SET used = 1 WHERE token_hash = p_token AND used = 0; END IF;
+        UPDATE devices SET nickname = coalesce(p_nickname, nickname), address = coalesce(p_address, address),
+                           comment = coalesce(p_comment, comment), longitude = coalesce(p_longitude, longitude),
+                           latitude = coalesce(p_latitude, latitude)
+          WHERE device_id = p_device AND owner_id = v_user;
+        IF FOUND THEN RETURN 1; END IF;
+        RETURN 0;
+      END $$`.execute(q);
+  },
 ];
 
 export const SCHEMA_VERSION = BASELINE_VERSION + STEPS.length;

@@ -8,6 +8,7 @@ import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText
 import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
 import {
+  ApiError,
   encodedAnswer,
   fail,
   ok,
@@ -193,10 +194,30 @@ const ownerEdit = compiledQuery<never, (string | number | null)[]>((db, param) =
     .where('owner_id', '=', param<number>(EDITABLE.length + 1)),
 );
 
+/** The same edit on PostgreSQL with the token's check, in one call of the schema's function (its arguments in the order of `EDITABLE`). */
+const ownerEditWithToken = compiledQuery<{ done: number }, (string | number | null)[]>((db, param) =>
+  db.selectNoFrom(
+    sql<number>`owner_edit(${param<string>(0)}, ${param<number>(1)}, ${param<string>(2)}, ${sql.join(EDITABLE.map((_, i) => param<string | null>(3 + i)))})`.as('done'),
+  ),
+);
+
 /** The edit's values in the order of `EDITABLE`, null for a field not given. */
 function editValues(edits: { column: string; value: string }[]): (string | null)[] {
   const given = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Partial<Record<(typeof EDITABLE)[number][1], string>>;
   return EDITABLE.map(([, column]) => given[column] ?? null);
+}
+
+/** The lock and the fields of an owner's edit that the body asks for; null for any other body, or one it refuses. */
+function ownerEditOf(state: ServerState, body: Record<string, unknown>): { deviceId: string; edits: { column: string; value: string }[] } | null {
+  try {
+    const { myDevice: device } = readRequest(requests(state).saveOrUpdateUserDevice.identity, body);
+    if (device.deviceKey !== undefined) return null;
+    const edits = readEdits(state, device);
+    return edits.length === 0 ? null : { deviceId: device.deviceId, edits };
+  } catch (e) {
+    if (e instanceof ApiError) return null;
+    throw e;
+  }
 }
 
 /** fileType and fileName are kept as JSON text: they keep their JSON type (the app sends the name as a number). */
@@ -221,6 +242,18 @@ export const deviceEndpoints: Record<string, Endpoint> = {
           if (Number(done.numAffectedRows ?? 0) === 0) fail(RC.DEVICE_NOT_FOUND);
         }
       }
+      return ok();
+    },
+    // An owner's edit, the commonest write, in one round trip on PostgreSQL. Enrolments, edits
+    // without fields and bodies it refuses take the usual path, which answers them in its order.
+    async handleWithToken({ state, body, tokenHash }) {
+      if (state.storage.engine !== 'postgres') return null;
+      const edit = ownerEditOf(state, body);
+      if (!edit) return null;
+      const [row] = (await ownerEditWithToken(state.db, tokenHash, state.cfg.now(), edit.deviceId, ...editValues(edit.edits))).rows;
+      const done = Number(row!.done);
+      if (done < 0) fail(RC.TOKEN_EXPIRED);
+      if (done === 0) fail(RC.DEVICE_NOT_FOUND);
       return ok();
     },
   },

@@ -1,6 +1,6 @@
 // The reference server: the app's API under the base path, the development SMS outbox,
 // and, when given a folder, the web build.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -87,12 +87,32 @@ export const HELMET_OPTIONS = {
 };
 
 /**
- * Helmet's security headers on every answer. Its middleware is made once, here: it works the
- * policy texts out when it is made, and then only sets them on each answer.
+ * The headers helmet's middleware sets with these options. They depend on no request (the
+ * policy has no per-request parts), so the middleware runs once, here, on a stand-in answer.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string | number) => (headers[name.toLowerCase()] = String(value)),
+    // X-Powered-By, which neither Node nor fastify sets.
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  let fault: unknown;
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, answer as unknown as ServerResponse, (e) => (fault = e));
+  if (fault !== undefined) throw fault instanceof Error ? fault : new Error(String(fault));
+  return headers;
+}
+
+/**
+ * Helmet's security headers on every answer, handed to fastify with its own headers, which
+ * writes them together: setting each on Node's answer costs a check and a copy per header.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
-  const setHeaders = helmet(HELMET_OPTIONS);
-  app.addHook('onRequest', (req, reply, done) => setHeaders(req.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)));
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
 export const COMPRESS_OPTIONS = {

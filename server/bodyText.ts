@@ -18,33 +18,32 @@ export function readBodyText(payload: IncomingMessage, limit: number): Promise<s
     const decoder = new StringDecoder('utf8');
     let text = '';
     let received = 0;
-    const stop = () => {
-      payload.removeListener('data', onData);
-      payload.removeListener('end', onEnd);
-      payload.removeListener('error', onError);
-    };
-    function onData(chunk: Buffer | string) {
+    // Once settled, what still arrives is let through unread. The listeners are written in
+    // place: the server runs through tsx, which names each function kept in a variable by a
+    // call of its own, on every request.
+    let settled = false;
+    payload.on('data', (chunk: Buffer | string) => {
+      if (settled) return;
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
       if (received > limit) {
-        stop();
+        settled = true;
         reject(withStatus('body too large', 413));
         return;
       }
       text += decoder.write(bytes);
-    }
-    function onEnd() {
-      stop();
+    });
+    payload.on('end', () => {
+      if (settled) return;
+      settled = true;
       if (!Number.isNaN(declared) && received !== declared) reject(withStatus('body shorter than its Content-Length', 400));
       else resolve(text + decoder.end());
-    }
-    function onError(e: Error) {
-      stop();
+    });
+    payload.on('error', (e: Error) => {
+      if (settled) return;
+      settled = true;
       reject(Object.assign(e, { statusCode: 400 }));
-    }
-    payload.on('data', onData);
-    payload.on('end', onEnd);
-    payload.on('error', onError);
+    });
     payload.resume();
   });
 }

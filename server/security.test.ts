@@ -133,10 +133,15 @@ describe('security headers', () => {
   });
   afterAll(() => t.stop());
 
-  it('every API answer carries them', async () => {
-    const res = await fetch(t.server.apiBase + 'getMallList', {
+  it.each([
+    ['an answer', 'getMallList', 'application/json'],
+    // Refused by fastify before any handler: its error handler answers.
+    ['a body of another type', 'getMallList', 'text/plain'],
+    ['an unknown endpoint', 'noSuchEndpoint', 'application/json'],
+  ])('%s carries them', async (_case, endpoint, type) => {
+    const res = await fetch(t.server.apiBase + endpoint, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': type },
       body: JSON.stringify(APP),
     });
     // The body is read so that the connection is idle when the server closes.

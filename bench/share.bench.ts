@@ -1,8 +1,8 @@
-// Sharing with a big address book. In Node: the reading of 10,000 contacts into sections, from
-// the start of `getAllContacts` to its DONE action in the store (target ≤ 50 ms). In Chromium,
-// production web build: from the press of "从通讯录导入" with 5,000 demo contacts to the first
-// screen of rows drawn (target ≤ 300 ms), and the longest frame while jumping through every
-// entry of the letter index (target ≤ 50 ms).
+// Sharing with a big address book. In Node, as the app ships (a production build): the reading
+// of 10,000 contacts into sections, from the start of `getAllContacts` to its DONE action in the
+// store (target ≤ 50 ms). In Chromium, production web build: from the press of "从通讯录导入"
+// with 5,000 demo contacts to the first screen of rows drawn (target ≤ 300 ms), and the longest
+// frame while jumping through every entry of the letter index (target ≤ 50 ms).
 import Module from 'node:module';
 import type { Page } from 'playwright-core';
 import type { Services } from '../platform/types';
@@ -150,5 +150,15 @@ async function webFigures(): Promise<Record<string, string | number>> {
 }
 
 export async function run(): Promise<Record<string, string | number>> {
-  return { ...(await nodeFigures()), ...(await webFigures()) };
+  // As the app ships: the store's development-only state checks off (the store's modules are
+  // loaded below, after this).
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let node: Record<string, string | number>;
+  try {
+    node = await nodeFigures();
+  } finally {
+    process.env.NODE_ENV = mode;
+  }
+  return { ...node, ...(await webFigures()) };
 }

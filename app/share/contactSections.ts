@@ -83,9 +83,17 @@ export function contactSections(entries: readonly ShareContact[], readingOf: (na
       dataBlob[rowId] = entry;
       return rowId;
     });
-    rowIDs.push(rows);
+    rowIDs.push(Object.freeze(rows));
+    Object.freeze(list);
     totalHeight.push(SECTION_HEADER_HEIGHT + ROW_HEIGHT * list.length);
   }
+  // Made frozen, as the entries are: the store freezes what it holds, and stops at what is
+  // frozen already instead of walking the 10,000 row ids of the lookup table and every list.
+  Object.freeze(contactMap);
+  Object.freeze(dataBlob);
+  Object.freeze(sectionIDs);
+  Object.freeze(rowIDs);
+  Object.freeze(totalHeight);
   return { contactMap, dataBlob, sectionIDs, rowIDs, totalHeight };
 }
 

@@ -28,9 +28,37 @@ for (const [plain, marked] of [
 }
 for (const mark of [0x0304, 0x030c, 0x0300]) PLAIN[mark] = DROPPED;
 
-/** Longer names go the library's way, so that a reading's codes stay a handful of arguments. */
+/**
+ * Each piece of the library's reading without its marks, lower case: a few hundred syllables
+ * come back again and again. Only short pieces are kept (syllables are at most six letters),
+ * and never more than a few thousand.
+ */
+const plainPieces = new Map<string, string>();
+const LONGEST_KEPT = 6;
+const MOST_KEPT = 4096;
+/** Longer names go the library's way, so that a piece's codes stay a handful of arguments. */
 const LONGEST_QUICK = 200;
 const codes: number[] = [];
+
+function plainPiece(piece: string): string {
+  let plain = plainPieces.get(piece);
+  if (plain !== undefined) return plain;
+  const text = piece.trim().toLowerCase();
+  codes.length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const plainCode = code < PLAIN.length ? PLAIN[code]! : code;
+    if (plainCode !== DROPPED) codes.push(plainCode);
+  }
+  // Made from its codes, a piece is a one-byte string, and so is the reading joined from them,
+  // which sorts much faster than the library's two-byte pieces.
+  plain = String.fromCharCode(...codes);
+  if (piece.length <= LONGEST_KEPT) {
+    if (plainPieces.size >= MOST_KEPT) plainPieces.clear();
+    plainPieces.set(piece, plain);
+  }
+  return plain;
+}
 
 /**
  * Whether the name holds nothing but ASCII and characters from the CJK blocks on: then no text
@@ -67,18 +95,11 @@ export function readingOf(name: string): string {
   if (kind === 'ascii') return name.trim().toLowerCase();
   if (kind === null || name.length > LONGEST_QUICK) return libraryReading(name);
   // Taking the marks off each syllable here is much cheaper than the library's passes, and the
-  // same for such a name. Made from its codes, the reading is a one-byte string, which sorts
-  // much faster than the library's two-byte pieces.
-  codes.length = 0;
-  for (const part of pinyin(name, { surname: 'head', type: 'array', nonZh: 'consecutive' })) {
-    const syllable = part.trim().toLowerCase();
-    if (syllable === '') continue;
-    if (codes.length > 0) codes.push(0x20);
-    for (let i = 0; i < syllable.length; i++) {
-      const code = syllable.charCodeAt(i);
-      const plain = code < PLAIN.length ? PLAIN[code]! : code;
-      if (plain !== DROPPED) codes.push(plain);
-    }
+  // same for such a name.
+  const pieces: string[] = [];
+  for (const piece of pinyin(name, { surname: 'head', type: 'array', nonZh: 'consecutive' })) {
+    const plain = plainPiece(piece);
+    if (plain !== '') pieces.push(plain);
   }
-  return String.fromCharCode(...codes);
+  return pieces.join(' ');
 }

@@ -201,7 +201,7 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
         j = 0;
       }
       const id = j === 0 ? section.id : section.data[j - 1]!;
-      drawnCells.push(<Fragment key={j === 0 ? `section:${id}` : id}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
+      drawnCells.push(<Fragment key={i}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
     }
   }
   const above = count > 0 ? topOf(cells, range.first) : 0;

@@ -18,14 +18,15 @@ import { ShareTexts } from './texts';
 
 const LOGO = (Images.logo as ImageURISource).uri;
 const FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+// One flex box per row, its picture placed on its left padding: a keystroke that changes a
+// screen of rows lays out one box less per row than a picture beside a box of texts would.
 const SHEET = `
-.contact-row{position:relative;box-sizing:border-box;display:flex;flex-direction:row;align-items:center;height:${ROW_HEIGHT}px;padding:0 15px;background-color:#FFFFFF;border-bottom:0.5px solid ${Colors.divider};cursor:pointer;touch-action:manipulation;user-select:none;-webkit-tap-highlight-color:transparent}
+.contact-row{position:relative;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;height:${ROW_HEIGHT}px;padding:0 15px 0 65px;background-color:#FFFFFF;border-bottom:0.5px solid ${Colors.divider};cursor:pointer;touch-action:manipulation;user-select:none;-webkit-tap-highlight-color:transparent}
 .contact-row:active{background-color:#EEEEEE}
-.contact-row>i{width:40px;height:40px;border-radius:20px;margin-right:10px;flex-shrink:0;background:center/cover no-repeat url("${LOGO}")}
-.contact-row>div{display:flex;flex-direction:column;flex-shrink:1;min-width:0}
-.contact-row>div>div{white-space:pre-wrap;overflow-wrap:break-word}
-.contact-row>div>div:first-child{font:16px ${FONT};color:${Colors.black}}
-.contact-row>div>div:last-child{font:12px ${FONT};color:${Colors.grey};min-height:14px}
+.contact-row>i{position:absolute;left:15px;top:50%;margin-top:-20px;width:40px;height:40px;border-radius:20px;background:center/cover no-repeat url("${LOGO}")}
+.contact-name,.contact-number{white-space:pre-wrap;overflow-wrap:break-word}
+.contact-name{font:16px ${FONT};color:${Colors.black}}
+.contact-number{font:12px ${FONT};color:${Colors.grey};min-height:14px}
 `;
 
 if (typeof document !== 'undefined') {
@@ -56,11 +57,9 @@ export const ContactRow = memo(function ContactRow({ entry, onSelect }: ContactR
       onKeyDown={concealed ? undefined : onKeyDown}
     >
       <i aria-hidden style={entry.thumbnailPath ? { backgroundImage: cssUrl(entry.thumbnailPath) } : undefined} />
-      <div>
-        {/* The space keeps name and number apart where the row's text is read as a whole. */}
-        <div>{`${entry.name} `}</div>
-        <div>{entry.phoneNumber}</div>
-      </div>
+      {/* The space keeps name and number apart where the row's text is read as a whole. */}
+      <div className="contact-name">{`${entry.name} `}</div>
+      <div className="contact-number">{entry.phoneNumber}</div>
     </div>
   );
 });

@@ -96,6 +96,14 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
     [navigator],
   );
   const overlay = useMemo(() => <LoadingOverlay isLoading={isLoading} />, [isLoading]);
+  const clear = useMemo(
+    () => (
+      <Touchable style={styles.clear} accessibilityLabel={ShareTexts.SEARCH_CLEAR} onPress={() => setQuery('')} testID="contactSearchClear">
+        <Icon name={IconNames.close} size={18} color={Colors.secondaryText} />
+      </Touchable>
+    ),
+    [],
+  );
 
   const entryHeight = height * 0.033;
   return (
@@ -112,11 +120,7 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
           style={styles.searchField}
           testID="contactSearch"
         />
-        {query !== '' ? (
-          <Touchable style={styles.clear} accessibilityLabel={ShareTexts.SEARCH_CLEAR} onPress={() => setQuery('')} testID="contactSearchClear">
-            <Icon name={IconNames.close} size={18} color={Colors.secondaryText} />
-          </Touchable>
-        ) : null}
+        {query !== '' ? clear : null}
       </View>
       <View style={styles.body}>
         <ContactList

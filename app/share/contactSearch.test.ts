@@ -81,6 +81,16 @@ describe('filtering the sections', () => {
     expect(found(query)).toEqual(rows);
   });
 
+  it('a query that every row matches, or every other one, keeps those rows in order', () => {
+    const all = sections.sectionIDs.flatMap((id, k) => (sections.rowIDs[k] ?? []).map((rowId) => {
+      const entry = sections.dataBlob[rowId];
+      return typeof entry === 'object' ? `${id}:${entry.name} ${entry.phoneNumber}` : `?${rowId}`;
+    }));
+    // Every number holds a 1.
+    expect(found('1')).toEqual(all);
+    expect(found('0')).toEqual(all.filter((row) => row.includes('0')));
+  });
+
   it('keeps row ids of the whole list, so the rows are the same entries', () => {
     const result = filterSections(index, 'li')!;
     expect(result.sectionIDs).toEqual(['L', 'T']);

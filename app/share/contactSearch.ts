@@ -126,10 +126,16 @@ export function buildSearchIndex(sections: SearchableSections, readingOf: (name:
   return searchIndexBuilder(sections, readingOf).finish();
 }
 
-/** The row whose texts hold position `at`: the last start at or before it. */
-function rowAt(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 2;
+/**
+ * The row whose texts hold position `at`, at or after row `from`: the last start at or before
+ * it. Matches come in order, often in the next row or the one after (a query of one letter or
+ * digit matches most of the book), so the rows right after `from` are tried before a binary search.
+ */
+function rowAt(starts: Int32Array, at: number, from: number): number {
+  const last = starts.length - 2;
+  for (let row = from; row <= last && row < from + 2; row++) if (starts[row + 1]! > at) return row;
+  let low = Math.min(from + 2, last);
+  let high = last;
   while (low < high) {
     const mid = (low + high + 1) >> 1;
     if (starts[mid]! <= at) low = mid;
@@ -141,18 +147,19 @@ function rowAt(starts: Int32Array, at: number): number {
 /** The rows, in order, whose part of `all` holds `text`. */
 function rowsHolding(all: string, starts: Int32Array, text: string): number[] {
   const rows: number[] = [];
-  for (let from = 0; ; ) {
+  for (let from = 0, row = 0; ; ) {
     const at = all.indexOf(text, from);
     if (at < 0) return rows;
-    const row = rowAt(starts, at);
+    row = rowAt(starts, at, row);
     rows.push(row);
-    from = starts[row + 1]!;
+    from = starts[++row]!;
   }
 }
 
 /** Two ascending lists of rows as one, each row once. */
 function merged(a: number[], b: number[]): number[] {
   if (b.length === 0) return a;
+  if (a.length === 0) return b;
   const out: number[] = [];
   let i = 0;
   let j = 0;

@@ -71,7 +71,7 @@ export function contactSections(entries: readonly ShareContact[], readingOf: (na
   const contactMap: Record<string, ShareContact[]> = {};
   const dataBlob: Record<string, string | ShareContact> = {};
   const sectionIDs: string[] = [];
-  const rowIDs: string[][] = [];
+  const rowIDs: (readonly string[])[] = [];
   const totalHeight: number[] = [];
   for (const [id, unordered] of sections) {
     const list = byReading(unordered, readingOf);

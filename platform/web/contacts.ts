@@ -48,10 +48,46 @@ function phoneNumber(next: () => number): string {
   return `0086 ${m}`;
 }
 
-function avatar(colour: string): string {
-  // A head and shoulders on a coloured disc; ASCII only, so that it can go in Base64.
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><circle cx="40" cy="40" r="40" fill="${colour}"/><circle cx="40" cy="32" r="13" fill="#FFFFFF"/><path d="M16 66c4-14 14-20 24-20s20 6 24 20z" fill="#FFFFFF"/></svg>`;
+const AVATAR_SIZE = 80;
+const HEAD_AND_SHOULDERS = 'M16 66c4-14 14-20 24-20s20 6 24 20z';
+
+/** A head and shoulders on a coloured disc, as a picture address. */
+function avatarSvg(colour: string): string {
+  // ASCII only, so that it can go in Base64.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR_SIZE}" height="${AVATAR_SIZE}"><circle cx="40" cy="40" r="40" fill="${colour}"/><circle cx="40" cy="32" r="13" fill="#FFFFFF"/><path d="${HEAD_AND_SHOULDERS}" fill="#FFFFFF"/></svg>`;
   return 'data:image/svg+xml;base64,' + btoa(svg);
+}
+
+/**
+ * The same picture drawn once into a PNG, where a page can draw: as a vector picture, the
+ * browser builds a document of its own for it on the page's thread the first time a row shows
+ * it, some milliseconds during a keystroke; a phone's address book holds its pictures as
+ * bitmaps anyway.
+ */
+function avatarPng(colour: string): string | null {
+  if (typeof document === 'undefined' || typeof Path2D === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = AVATAR_SIZE;
+  const pen = canvas.getContext('2d');
+  if (!pen) return null;
+  pen.fillStyle = colour;
+  pen.beginPath();
+  pen.arc(40, 40, 40, 0, 2 * Math.PI);
+  pen.fill();
+  pen.fillStyle = '#FFFFFF';
+  pen.beginPath();
+  pen.arc(40, 32, 13, 0, 2 * Math.PI);
+  pen.fill();
+  pen.fill(new Path2D(HEAD_AND_SHOULDERS));
+  const address = canvas.toDataURL('image/png');
+  return address.startsWith('data:image/png') ? address : null;
+}
+
+const avatars = new Map<string, string>();
+function avatar(colour: string): string {
+  let address = avatars.get(colour);
+  if (address === undefined) avatars.set(colour, (address = avatarPng(colour) ?? avatarSvg(colour)));
+  return address;
 }
 
 /** `count` people: the demo friends first, then generated ones (the same for the same count). */

@@ -10,6 +10,7 @@
 // the underlying error stays as its cause, for the console.
 import { TransportError, type Services } from '../../platform/types';
 import { Answer, SuccessAnswers } from './answers';
+import { plainTest } from './fields';
 import { settings } from '../config';
 import { MessageTexts } from '../ui/MessageTexts';
 import { OPEN_ENDPOINTS, ServerConfig, serverAddressProblem, type Endpoint } from './ServerConfig';
@@ -83,6 +84,10 @@ function fail(onFailure: OnFailure, error: unknown): void {
   }
 }
 
+// Every answer is checked where it lies, not copied field by field; zod names the fault of one
+// that does not fit.
+const isAnswer = plainTest(Answer);
+
 export function parseAnswer(text: string): ApiAnswer {
   let value: unknown;
   try {
@@ -90,6 +95,7 @@ export function parseAnswer(text: string): ApiAnswer {
   } catch (error) {
     throw new BadAnswerError(`the answer is not JSON (${toError(error).message})`);
   }
+  if (isAnswer?.(value)) return value as ApiAnswer;
   const read = Answer.safeParse(value);
   if (read.success) return read.data;
   // A fault at the top is the answer itself; one below it is its returnCode.

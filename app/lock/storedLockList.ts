@@ -57,7 +57,13 @@ export function lockListHash(list: readonly LockRecord[]): string {
 // be compared with a hash that an earlier store is about to replace.
 const lastStore = new WeakMap<object, Promise<void>>();
 
+// A task of its own, after the one that published the list: the hash passes over every field of
+// every lock, and the list is drawn first.
+const nextTask: () => Promise<void> =
+  typeof setImmediate === 'function' ? () => new Promise((resolve) => setImmediate(resolve)) : () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function store(services: Services, list: readonly LockRecord[]): Promise<void> {
+  await nextTask();
   const secure = storageFor(services, StorageKeys.LOCK_LIST);
   const hash = lockListHash(list);
   if ((await secure.getItem(StorageKeys.LOCK_LIST_HASH)) === hash) return;

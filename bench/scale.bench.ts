@@ -136,7 +136,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Microseconds of the first log line after the list arrived, and per call of the warm ones. */
+/** Until the tasks queued before it have run, the microtasks they start included. */
+const afterQueuedTasks = () => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Microseconds of the first log line after the list arrived, and per call of the warm ones: the
+ * call, and the task after it that redacts the lines and hands them to the transport.
+ */
 async function writeLogCost(locks: number, calls: number): Promise<{ first: number; warm: number }> {
   const { store, actions } = await world(answers(0, 0));
   const { newLockRecord } = await import('../app/lock/LockRecord');
@@ -150,10 +156,12 @@ async function writeLogCost(locks: number, calls: number): Promise<{ first: numb
   const line = [`VERIFY_LOG: key written ${list[locks - 1]!.deviceKey}`, 'NOTIFY_LOG: 0206010150f6 battery 80'];
   let started = now();
   store.dispatch(actions.writeLog(line));
+  await afterQueuedTasks();
   const first = now() - started;
   await settle();
   started = now();
   for (let i = 0; i < calls; i++) store.dispatch(actions.writeLog(line));
+  await afterQueuedTasks();
   const warm = (now() - started) / calls;
   await settle();
   return { first: first * 1000, warm: warm * 1000 };

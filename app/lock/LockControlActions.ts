@@ -12,6 +12,7 @@ import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
 import { logStorageError, showNetworkError } from '../api/failures';
 import { logBatches } from './logBatches';
+import { nextTask } from './nextTask';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
   return { type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock };
@@ -249,20 +250,29 @@ export function writeLog(log: string | readonly string[]): AppThunk {
   return (dispatch, getState, services) => {
     dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DOING });
     if (log.length === 0) return;
-    const redact = redactor(getState());
-    const requests = typeof log === 'string' ? [redact(log)] : logBatches(log.map((line) => redact(String(line))));
-    // The server takes log lines only from a signed-in user: before sign-in they stay here.
-    signedInUser(services).then((user) => {
-      if (!user) return;
-      const send = (i: number) =>
-        post(
-          services,
-          ServerConfig.writeFrontAppLog,
-          { frontAppLog: requests[i]! },
-          () => (i + 1 < requests.length ? send(i + 1) : dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE })),
-          () => undefined,
-        );
-      send(0);
-    }, logStorageError);
+    // Redacted with the list and lock of this moment, in a task of its own: a log line never
+    // holds up the screen that wrote it (the first line after a new list gathers its keys).
+    const state = getState();
+    const lines = typeof log === 'string' ? log : log.slice();
+    void nextTask().then(() => {
+      const redact = redactor(state);
+      sendLog(services, dispatch, typeof lines === 'string' ? [redact(lines)] : logBatches(lines.map((line) => redact(String(line)))));
+    });
   };
+}
+
+/** The server takes log lines only from a signed-in user: before sign-in they stay here. */
+function sendLog(services: Services, dispatch: AppDispatch, requests: readonly (string | readonly string[])[]): void {
+  signedInUser(services).then((user) => {
+    if (!user) return;
+    const send = (i: number) =>
+      post(
+        services,
+        ServerConfig.writeFrontAppLog,
+        { frontAppLog: requests[i]! },
+        () => (i + 1 < requests.length ? send(i + 1) : dispatch({ type: ActionTypes.LOCK_CONTROL_WRITE_LOG_DONE })),
+        () => undefined,
+      );
+    send(0);
+  }, logStorageError);
 }

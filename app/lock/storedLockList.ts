@@ -6,6 +6,7 @@ import type { Services } from '../../platform/types';
 import type { LockRecord } from './LockRecord';
 import { StorageKeys, storageFor } from '../api/StorageKeys';
 import { logStorageError } from '../api/failures';
+import { nextTask } from './nextTask';
 
 // The two 32-bit lanes of the hash being computed (multiply-xor mixing).
 let laneA = 0;
@@ -57,12 +58,9 @@ export function lockListHash(list: readonly LockRecord[]): string {
 // be compared with a hash that an earlier store is about to replace.
 const lastStore = new WeakMap<object, Promise<void>>();
 
-// A task of its own, after the one that published the list: the hash passes over every field of
-// every lock, and the list is drawn first.
-const nextTask: () => Promise<void> =
-  typeof setImmediate === 'function' ? () => new Promise((resolve) => setImmediate(resolve)) : () => new Promise((resolve) => setTimeout(resolve, 0));
-
 async function store(services: Services, list: readonly LockRecord[]): Promise<void> {
+  // After the task that published the list: the hash passes over every field of every lock,
+  // and the list is drawn first.
   await nextTask();
   const secure = storageFor(services, StorageKeys.LOCK_LIST);
   const hash = lockListHash(list);

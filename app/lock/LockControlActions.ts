@@ -22,7 +22,7 @@ function publish(dispatch: AppDispatch, list: readonly LockRecord[] | null): voi
   // The store freezes what it holds; freezing each record here, flat, spares it a deep walk
   // through every field of a long list.
   if (list) {
-    for (const lock of list) Object.freeze(lock);
+    for (let i = 0; i < list.length; i++) Object.freeze(list[i]);
     Object.freeze(list);
   }
   dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: list });
@@ -81,17 +81,28 @@ function publishServerList(services: Services, dispatch: AppDispatch, list: read
 
 const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS;
 
-/** The shared entries of an answer to the booking request, in booking and detail order. */
-function sharedEntries(answer: ApiAnswer): LockRecord[] {
+/**
+ * The own locks of `list` and after them the shared entries of an answer to the booking
+ * request, in booking and detail order.
+ */
+function withSharedEntries(list: readonly LockRecord[], answer: ApiAnswer): LockRecord[] {
   const { myDevices, myDeviceBookingInfos } = readInPlace(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
+  // Counted loops: they run before the list shows, mostly as code not yet compiled, where a
+  // loop over an iterator costs a call and an object per step.
   const byId = new Map<string, DeviceRecord>();
-  for (const device of myDevices) byId.set(asText(device.deviceId), device);
-  const entries: LockRecord[] = [];
-  for (const booking of myDeviceBookingInfos) {
+  for (let i = 0; i < myDevices.length; i++) {
+    const device = myDevices[i]!;
+    const id = device.deviceId;
+    byId.set(typeof id === 'string' ? id : asText(id), device);
+  }
+  const entries = list.slice();
+  for (let i = 0; i < myDeviceBookingInfos.length; i++) {
+    const booking = myDeviceBookingInfos[i]!;
     const device = byId.get(booking.deviceId);
     // A booking of a lock the answer does not describe has no key or address to connect with.
     if (!device) continue;
-    for (const detail of booking.bookDetailList) entries.push(sharedLockFromDevice(device, detail));
+    const details = booking.bookDetailList;
+    for (let j = 0; j < details.length; j++) entries.push(sharedLockFromDevice(device, details[j]!));
   }
   return entries;
 }
@@ -124,7 +135,7 @@ export function loadShareList(
         else publishServerList(services, dispatch, []);
         return;
       }
-      publishServerList(services, dispatch, answer.myDevices != null ? [...list, ...sharedEntries(answer)] : list);
+      publishServerList(services, dispatch, answer.myDevices != null ? withSharedEntries(list, answer) : list);
     },
     (error) => {
       showNetworkError(services, error);

@@ -102,6 +102,13 @@ export interface Storage {
    * must use only the executor it is given, and may run more than once.
    */
   write<T>(work: (q: Db) => Promise<T>): Promise<T>;
+  /**
+   * Awaited by a writer of many pages between its steps: on SQLite, while the write-ahead log
+   * is long, it resolves once the checkpoints' thread has copied it all, so that the next write
+   * starts the log afresh rather than a commit copying it on the server's one thread. At once
+   * on PostgreSQL.
+   */
+  pace(): Promise<void>;
   /** Resolves while the database answers. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -207,6 +214,8 @@ async function openSqlite(dataDir: string): Promise<Storage> {
         }
       }
     },
+    // The checkpoints' thread starts after the migration.
+    pace: () => Promise.resolve(),
     ping: async () => {
       await sql`SELECT 1`.execute(db);
     },
@@ -221,6 +230,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
   const checkpoints = startCheckpoints(raw, file);
   return {
     ...storage,
+    pace: () => checkpoints.pace(),
     close: async () => {
       await checkpoints.stop();
       await db.destroy();
@@ -285,6 +295,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
         }
       }
     },
+    pace: () => Promise.resolve(),
     ping: async () => {
       await sql`SELECT 1`.execute(db);
     },

@@ -130,7 +130,8 @@ const LOG_STEP_LINES = 1000;
 const letOthersIn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Stores the lines, a few at a time, in their order. The request was checked whole before, so
+ * Stores the lines, a few at a time, in their order, pacing the steps to the checkpoints while
+ * SQLite's log is long. The request was checked whole before, so
  * a refused request stores nothing; should the database fail part way, the lines already
  * stored are taken out again (while it still answers), so that a request is kept whole or not
  * at all. A reader meanwhile may see its first lines before its last.
@@ -140,6 +141,7 @@ async function storeLogLines(storage: Storage, userId: number, lines: readonly s
   try {
     for (let first = 0; first < lines.length; ) {
       await letOthersIn();
+      await storage.pace();
       let end = first + 1;
       let stepChars = chars[first]!;
       while (end < lines.length && end - first < LOG_STEP_LINES && stepChars + chars[end]! <= LOG_STEP_CHARS) stepChars += chars[end++]!;

@@ -436,6 +436,19 @@ describe('writeLog', () => {
       }
     });
 
+    it.each([
+      ['a text goes as the list of its pieces', '扫'.repeat(4001), [['扫'.repeat(4000), '扫']]],
+      ['a line of a list goes in pieces, in its place', ['APP_LOG: a', '😀'.repeat(8001), 'APP_LOG: b'], [['APP_LOG: a', '😀'.repeat(4000), '😀'.repeat(4000), '😀', 'APP_LOG: b']]],
+      // Blanked before the cut: cut first, the halves would be sent as they are.
+      ['a secret across the cut is blanked', [`${'a'.repeat(3996)}Qz907531${'b'.repeat(100)}`], [[`${'a'.repeat(3996)}***b`, 'b'.repeat(99)]]],
+    ])('a line longer than the server takes (4,000 characters): %s', async (_, log, sent) => {
+      const { http, store } = setup();
+      http.on('writeFrontAppLog', { returnCode: '0' });
+      store.dispatch(writeLog(log));
+      await flushAsync();
+      expect(http.bodiesTo('writeFrontAppLog').map((b) => b.frontAppLog)).toEqual(sent);
+    });
+
     it('drops the rest of the log after a failed request', async () => {
       const { http, store } = setup();
       http.once('writeFrontAppLog', { returnCode: '0' }).on('writeFrontAppLog', SimReply.fail());

@@ -11,7 +11,7 @@ import { ServerConfig } from '../api/ServerConfig';
 import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
 import { logStorageError, showNetworkError } from '../api/failures';
-import { logBatches } from './logBatches';
+import { linePieces, logBatches } from './logBatches';
 import { nextTask } from './nextTask';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
@@ -255,7 +255,8 @@ function redactor(state: RootState): (line: string) => string {
 
 /**
  * Sends log lines to the server; an empty log sends nothing; a failed send is dropped with the
- * rest of the log. A long list goes in several requests, one after the other.
+ * rest of the log. A long list goes in several requests, one after the other; a line longer
+ * than the server takes goes in pieces, a text as the list of its pieces.
  */
 export function writeLog(log: string | readonly string[]): AppThunk {
   return (dispatch, getState, services) => {
@@ -267,7 +268,13 @@ export function writeLog(log: string | readonly string[]): AppThunk {
     const lines = typeof log === 'string' ? log : log.slice();
     void nextTask().then(() => {
       const redact = redactor(state);
-      sendLog(services, dispatch, typeof lines === 'string' ? [redact(lines)] : logBatches(lines.map((line) => redact(String(line)))));
+      // Blanked before any cut, so that no secret is split past recognition.
+      let requests: (string | string[])[];
+      if (typeof lines === 'string') {
+        const text = redact(lines);
+        requests = linePieces(text).length === 1 ? [text] : logBatches([text]);
+      } else requests = logBatches(lines.map((line) => redact(String(line))));
+      sendLog(services, dispatch, requests);
     });
   };
 }

@@ -1,8 +1,35 @@
-// The server takes a log request of at most 200 lines and 1 MiB of their UTF-8 bytes: a longer
-// log goes in several requests, so that no part of it is refused for the size of the whole.
+// The server takes a log request of at most 200 lines and 1 MiB of their UTF-8 bytes, each line
+// of at most 4,000 characters: a longer line goes in pieces, a longer log in several requests,
+// so that no part of it is refused for the size of another.
 
 export const LOG_LINES_PER_REQUEST = 200;
 export const LOG_BYTES_PER_REQUEST = 1024 * 1024;
+/** In characters as the server counts them: code points, an emoji is one. */
+export const LOG_LINE_CHARS = 4000;
+
+const pairStartsAt = (text: string, i: number) => {
+  const c = text.charCodeAt(i);
+  return c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+};
+
+/** The line cut, in its order, into pieces of at most LOG_LINE_CHARS characters; never inside a surrogate pair. */
+export function linePieces(line: string): string[] {
+  // Never more characters than UTF-16 units.
+  if (line.length <= LOG_LINE_CHARS) return [line];
+  const pieces: string[] = [];
+  let start = 0;
+  let chars = 0;
+  for (let i = 0; i < line.length; chars++) {
+    if (chars === LOG_LINE_CHARS) {
+      pieces.push(line.slice(start, i));
+      start = i;
+      chars = 0;
+    }
+    i += pairStartsAt(line, i) ? 2 : 1;
+  }
+  pieces.push(line.slice(start));
+  return pieces;
+}
 
 /** The text's length in UTF-8, as the server counts it. */
 export function utf8Bytes(text: string): number {
@@ -11,7 +38,7 @@ export function utf8Bytes(text: string): number {
     const c = text.charCodeAt(i);
     if (c < 0x80) bytes += 1;
     else if (c < 0x800) bytes += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+    else if (pairStartsAt(text, i)) {
       bytes += 4;
       i++;
     } else bytes += 3;
@@ -19,12 +46,12 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
-/** The lines in their order, cut into requests within both bounds; a line alone past them goes alone. */
+/** The lines in their order, long ones in pieces, cut into requests within the bounds. */
 export function logBatches(lines: readonly string[]): string[][] {
   const batches: string[][] = [];
   let batch: string[] = [];
   let bytes = 0;
-  for (const line of lines) {
+  for (const line of lines.flatMap(linePieces)) {
     const size = utf8Bytes(line);
     if (batch.length > 0 && (batch.length === LOG_LINES_PER_REQUEST || bytes + size > LOG_BYTES_PER_REQUEST)) {
       batches.push(batch);

@@ -39,15 +39,18 @@ export type Answer = { returnCode: ReturnCode } & Record<string, unknown>;
 
 const ENCODED = Symbol('the answer as JSON text');
 
-/** An answer whose JSON text is made already (by the database, say); it is sent as it is. */
-export function encodedAnswer(returnCode: ReturnCode, json: string): Answer {
+/**
+ * An answer whose JSON is made already (by the database, say), as text or as its UTF-8 bytes;
+ * it is sent as it is.
+ */
+export function encodedAnswer(returnCode: ReturnCode, json: string | Buffer): Answer {
   return { returnCode, [ENCODED]: json };
 }
 
 /** The answer as UTF-8 JSON. */
 export function answerBytes(answer: Answer): Buffer {
-  const encoded = (answer as { [ENCODED]?: string })[ENCODED];
-  return Buffer.from(encoded ?? JSON.stringify(answer), 'utf8');
+  const encoded = (answer as { [ENCODED]?: string | Buffer })[ENCODED];
+  return Buffer.isBuffer(encoded) ? encoded : Buffer.from(encoded ?? JSON.stringify(answer), 'utf8');
 }
 
 export interface Endpoint {

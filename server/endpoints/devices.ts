@@ -3,7 +3,7 @@
 import type { DeviceRecordText } from '../../app/api/answers';
 import { sameText, tokenChecked, validToken } from '../auth';
 import { sql, type RawBuilder } from 'kysely';
-import { compiledQuery, type Db } from '../db';
+import { compiledQuery, type Db, type Engine } from '../db';
 import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText';
 import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
@@ -74,47 +74,36 @@ const DEVICE_TEXTS: [string, string][] = [
   ['comment', 'd.comment'],
 ];
 
-/**
- * The own-locks answer's list as JSON text written by PostgreSQL, with the request's token
- * checked in the same statement: the token's row while valid, with its user's locks as
- * `deviceRecord` makes them, in the same order.
- */
-const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, number]>((db, param) =>
-  validToken(db, param<string>(0), param<number>(1)).select((eb) =>
+/** A lock's JSON object, as `deviceRecord` makes it, from `devices as d` joined with `factory_locks as f`. */
+const ownRecordJson = (engine: Engine): RawBuilder<string> =>
+  jsonObject([
+    ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, jsonString(column, engine)]),
+    ['deviceKey', jsonKeyString('f.key_hex', engine)],
+    ['macAddress', jsonString('f.mac', engine)],
+  ]);
+
+/** The token's row while valid, with `list`: its user's locks as JSON written by the database, in order of enrolment. */
+const withOwnList = (db: Db, hash: string, now: number, engine: Engine, list: (elements: RawBuilder<string>) => RawBuilder<unknown>) =>
+  validToken(db, hash, now).select((eb) =>
     eb
       .selectFrom('devices as d')
       .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
       .whereRef('d.owner_id', '=', 'tokens.user_id')
-      .select(
-        jsonElements(
-          jsonObject([
-            ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, jsonString(column)]),
-            ['deviceKey', jsonKeyString('f.key_hex')],
-            ['macAddress', jsonString('f.mac')],
-          ]),
-          ['d.bound_at', 'd.device_id'],
-        ).as('list'),
-      )
+      .select(list(jsonElements(ownRecordJson(engine), ['d.bound_at', 'd.device_id'])).as('list'))
       .as('list'),
-  ),
+  );
+
+/** The own-locks answer's list on PostgreSQL, with the request's token checked in the same statement. */
+const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, number]>((db, param) =>
+  withOwnList(db, param<string>(0), param<number>(1), 'postgres', (elements) => elements),
 );
 
 /**
- * The same on SQLite for the user: per lock, in the same order, its JSON text up to its key,
- * the key's hex, and the MAC's JSON string.
+ * The same on SQLite, the whole answer as its UTF-8 bytes: SQLite holds its texts as UTF-8,
+ * so the answer's 20 KB of a big list are neither decoded into a string nor encoded again here.
  */
-const ownRowTexts = compiledQuery<{ head: string; keyHex: string; mac: string }, [number]>((db, param) =>
-  db
-    .selectFrom('devices as d')
-    .innerJoin('factory_locks as f', 'f.device_id', 'd.device_id')
-    .select([
-      jsonObject(DEVICE_TEXTS.map(([name, column]) => [name, jsonString(column, 'sqlite')]), false).as('head'),
-      'f.key_hex as keyHex',
-      jsonString('f.mac', 'sqlite').as('mac'),
-    ])
-    .where('d.owner_id', '=', param<number>(0))
-    .orderBy('d.bound_at')
-    .orderBy('d.device_id'),
+const ownAnswerWithToken = compiledQuery<{ used: number; list: Buffer }, [string, number]>((db, param) =>
+  withOwnList(db, param<string>(0), param<number>(1), 'sqlite', (elements) => sql<Buffer>`cast(${sql.lit(`{"returnCode":"${RC.SUCCESS}","myDevices":[`)} || ${elements} || ']}' as blob)`),
 );
 
 export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
@@ -260,14 +249,16 @@ export const deviceEndpoints: Record<string, Endpoint> = {
 
   getUserDeviceRecords: {
     needsToken: true,
+    // Only a request whose token is not a text comes here, and the token check refuses it first.
     async handle({ state, user }) {
-      if (state.storage.engine !== 'sqlite') return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
-      const { rows } = await ownRowTexts(state.db, user.id);
-      const list = rows.map((r) => `${r.head},"deviceKey":${JSON.stringify(keyHexToChars(r.keyHex))},"macAddress":${r.mac}}`);
-      return encodedAnswer(RC.SUCCESS, `{"returnCode":"${RC.SUCCESS}","myDevices":[${list.join(',')}]}`);
+      return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
     },
     async handleWithToken({ state, tokenHash }) {
-      if (state.storage.engine !== 'postgres') return null;
+      if (state.storage.engine === 'sqlite') {
+        const [row] = (await ownAnswerWithToken(state.db, tokenHash, state.cfg.now())).rows;
+        await tokenChecked(state, tokenHash, row);
+        return encodedAnswer(RC.SUCCESS, row!.list);
+      }
       const [row] = (await ownListWithToken(state.db, tokenHash, state.cfg.now())).rows;
       await tokenChecked(state, tokenHash, row);
       return encodedAnswer(RC.SUCCESS, `{"returnCode":"${RC.SUCCESS}","myDevices":[${row!.list}]}`);

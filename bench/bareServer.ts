@@ -20,12 +20,15 @@ if (cluster.isPrimary && workers > 1) {
     process.exit(0);
   });
 } else {
-  const bodies = JSON.parse(fs.readFileSync(process.env.BARE_BODIES!, 'utf8')) as Record<string, string>;
+  // As UTF-8 bytes made once: the reference server hands the compressor bytes too.
+  const texts = JSON.parse(fs.readFileSync(process.env.BARE_BODIES!, 'utf8')) as Record<string, string>;
+  const bodies = Object.fromEntries(Object.entries(texts).map(([url, text]) => [url, Buffer.from(text, 'utf8')]));
+  const otherwise = Buffer.from('{"returnCode":"0"}', 'utf8');
   const app = Fastify({ logger: false });
   addSecurityHeaders(app);
   void (async () => {
     await app.register(fastifyCompress, COMPRESS_OPTIONS);
-    app.post('/*', (req, reply) => reply.type('application/json; charset=utf-8').send(bodies[req.url] ?? '{"returnCode":"0"}'));
+    app.post('/*', (req, reply) => reply.type('application/json; charset=utf-8').send(bodies[req.url] ?? otherwise));
     await app.listen({ host: '127.0.0.1', port: Number(process.env.BARE_PORT ?? '0') });
     const { port } = app.server.address() as { port: number };
     const url = `http://127.0.0.1:${port}`;

@@ -4,7 +4,7 @@ import type { DeviceRecordText } from '../../app/api/answers';
 import { sameText, tokenChecked, validToken } from '../auth';
 import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery, type Db, type Engine } from '../db';
-import { jsonElements, jsonKeyString, jsonObject, jsonString } from '../jsonText';
+import { jsonElements, jsonKeyString, jsonObject, jsonString, keyText, textsObject } from '../jsonText';
 import { keyCharsToHex, keyHexToChars } from '../registry';
 import { RC } from '../returnCodes';
 import {
@@ -76,11 +76,17 @@ const DEVICE_TEXTS: [string, string][] = [
 
 /** A lock's JSON object, as `deviceRecord` makes it, from `devices as d` joined with `factory_locks as f`. */
 const ownRecordJson = (engine: Engine): RawBuilder<string> =>
-  jsonObject([
-    ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, jsonString(column, engine)]),
-    ['deviceKey', jsonKeyString('f.key_hex', engine)],
-    ['macAddress', jsonString('f.mac', engine)],
-  ]);
+  engine === 'sqlite'
+    ? textsObject([
+        ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, sql.ref(column)]),
+        ['deviceKey', keyText('f.key_hex')],
+        ['macAddress', sql.ref('f.mac')],
+      ])
+    : jsonObject([
+        ...DEVICE_TEXTS.map(([name, column]): [string, RawBuilder<string>] => [name, jsonString(column)]),
+        ['deviceKey', jsonKeyString('f.key_hex')],
+        ['macAddress', jsonString('f.mac')],
+      ]);
 
 /** The token's row while valid, with `list`: its user's locks as JSON written by the database, in order of enrolment. */
 const withOwnList = (db: Db, hash: string, now: number, engine: Engine, list: (elements: RawBuilder<string>) => RawBuilder<unknown>) =>

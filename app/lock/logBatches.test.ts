@@ -1,6 +1,6 @@
 // A log line longer than the server takes goes in pieces, every one within the bound and never
 // cut inside a surrogate pair; the pieces, batched, keep the requests within theirs.
-import { linePieces, logBatches } from './logBatches';
+import { linePieces, logBatches, sendableLine } from './logBatches';
 
 const chars = (text: string) => Array.from(text).length;
 const halfPair = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -41,5 +41,27 @@ describe('batches of pieces', () => {
       expect(bytes(batch)).toBeLessThanOrEqual(1024 * 1024);
       for (const line of batch) expect(chars(line)).toBeLessThanOrEqual(4000);
     }
+  });
+});
+
+describe('characters the server refuses, written as escapes', () => {
+  // The server's own test: a control character other than tab, line feed and carriage return, or half a pair.
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  const refused = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  it.each([
+    ['a NUL and a bell', 'APP_LOG: a\u0000b\u0007', 'APP_LOG: a\\u0000b\\u0007'],
+    ['DEL and a C1 control', 'x\u007Fy\u0085', 'x\\u007fy\\u0085'],
+    ['half a pair at the end, a whole pair kept', '锁😀\uD83D', '锁😀\\ud83d'],
+    ['a low half alone before a whole pair', '\uDE00😀', '\\ude00😀'],
+    ['tab, line feed and carriage return kept', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['Chinese and emoji kept', '车位锁已连接 🚗', '车位锁已连接 🚗'],
+  ])('%s', (_, line, sent) => {
+    expect(sendableLine(line)).toBe(sent);
+    expect(sendableLine(line)).not.toMatch(refused);
+  });
+
+  it('a refused character in one line no longer costs the lines around it', () => {
+    const batches = logBatches(['APP_LOG: before', `BLE_LOG: frame \u0002\u0003 ${'\uD800'}`, 'APP_LOG: after']);
+    expect(batches).toEqual([['APP_LOG: before', 'BLE_LOG: frame \\u0002\\u0003 \\ud800', 'APP_LOG: after']]);
   });
 });

@@ -1,6 +1,7 @@
 // The server takes a log request of at most 200 lines and 1 MiB of their UTF-8 bytes, each line
-// of at most 4,000 characters: a longer line goes in pieces, a longer log in several requests,
-// so that no part of it is refused for the size of another.
+// of at most 4,000 characters, none of them a control character (but tab, line feed and carriage
+// return) or half a surrogate pair: those go as escapes, a longer line goes in pieces, a longer
+// log in several requests, so that no part of it is refused for another.
 
 export const LOG_LINES_PER_REQUEST = 200;
 export const LOG_BYTES_PER_REQUEST = 1024 * 1024;
@@ -31,6 +32,16 @@ export function linePieces(line: string): string[] {
   return pieces;
 }
 
+// Whole pairs match first and stay; a control character other than tab, line feed or carriage
+// return, or half a pair (which has no UTF-8 form), would get the whole request refused.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const UNSENDABLE = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uD800-\uDFFF]/g;
+
+/** The line with what the server refuses written as its escape (`\u0007`), so the rest is kept. */
+export function sendableLine(line: string): string {
+  return line.replace(UNSENDABLE, (c) => (c.length === 2 ? c : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
+}
+
 /** The text's length in UTF-8, as the server counts it. */
 export function utf8Bytes(text: string): number {
   let bytes = 0;
@@ -46,12 +57,15 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
-/** The lines in their order, long ones in pieces, cut into requests within the bounds. */
+/**
+ * The lines in their order, what the server refuses written as escapes, long ones in pieces, cut
+ * into requests within the bounds.
+ */
 export function logBatches(lines: readonly string[]): string[][] {
   const batches: string[][] = [];
   let batch: string[] = [];
   let bytes = 0;
-  for (const line of lines.flatMap(linePieces)) {
+  for (const line of lines.flatMap((line) => linePieces(sendableLine(line)))) {
     const size = utf8Bytes(line);
     if (batch.length > 0 && (batch.length === LOG_LINES_PER_REQUEST || bytes + size > LOG_BYTES_PER_REQUEST)) {
       batches.push(batch);

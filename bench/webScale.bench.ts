@@ -5,7 +5,8 @@
 // how often a reload writes the stored lock list (each reload is a real restart of the app);
 // the release of a press on the control button → the frame at the simulated lock; a status
 // notification from the lock → the new battery text on screen. The accounts are seeded
-// straight into the server's storage. Targets at 4×: reload ≤ 1 s and 3,000 : 1 ≤ 1.2, no long
+// straight into the server's storage, and their reloads take turns, so that the machine's load
+// weighs on both alike. Targets at 4×: reload ≤ 1 s and 3,000 : 1 ≤ 1.2, no long
 // task over 100 ms after the tabs show, 0 list writes per reload; notification → text ≤ 16 ms
 // (worst of 30) for both.
 import type { CDPSession, Page } from 'playwright-core';
@@ -105,13 +106,18 @@ const NOTIFY = (level: number) => `new Promise((resolve) => {
   lock.configure({ battery: ${level} });
 })`;
 
-async function measure(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number }): Promise<Record<number, Figures>> {
+interface Account {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+async function openAccount(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number }): Promise<Account> {
   const context = await harness.newContext();
-  await context.addInitScript(WATCH);
-  const page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
-  const out: Record<number, Figures> = {};
   try {
+    await context.addInitScript(WATCH);
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
     await signIn(page, harness, mobile);
     await seedBigAccount(harness.dataDir, mobile, mobile, {
       ownLocks: extra.own,
@@ -124,49 +130,71 @@ async function measure(harness: Harness, mobile: string, prefix: number, extra: 
     await page.reload();
     await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
-    for (const cpu of CPU) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const f: Figures = { reload: [], longestAfter: [], listWrites: [], press: [], notify: [], notifyFrame: [] };
-      for (let i = 0; i < RELOADS; i++) {
-        const started = performance.now();
-        await page.reload();
-        await page.getByTestId('mainTabs').waitFor({ state: 'visible', timeout: 60_000 });
-        await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
-        f.reload.push(performance.now() - started);
-        await page.waitForTimeout(SETTLE_MS);
-        const [tasks, tabsAt, writes] = (await page.evaluate('[globalThis.benchLongTasks, globalThis.benchTabsAt, globalThis.benchListWrites]')) as [
-          [number, number][],
-          number,
-          number,
-        ];
-        f.longestAfter.push(Math.max(0, ...tasks.filter(([at]) => at >= tabsAt).map(([, d]) => d)));
-        f.listWrites.push(writes);
-      }
-      await page.evaluate(INSTRUMENT);
-      await connected(page);
-      for (let i = 0; i < PRESSES; i++) {
-        const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
-        const next = (await button.getAttribute('data-testid')) === 'raiseButton' ? '已升起' : '已降下';
-        const frames = (await page.evaluate('globalThis.benchFrames.length')) as number;
-        await button.click();
-        await page.waitForFunction((seen) => (globalThis as unknown as { benchFrames: number[] }).benchFrames.length > seen, frames);
-        const [release, frame] = (await page.evaluate(
-          `[globalThis.benchReleases[globalThis.benchReleases.length - 1], globalThis.benchFrames[${frames}]]`,
-        )) as [number, number];
-        f.press.push(frame - release);
-        await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
-      }
-      for (let i = 0; i < NOTIFICATIONS; i++) {
-        const [changed, framed] = (await page.evaluate(NOTIFY(i % 2 === 0 ? 41 : 57))) as [number, number];
-        f.notify.push(changed);
-        f.notifyFrame.push(framed);
-      }
-      out[cpu] = f;
-    }
-    return out;
-  } finally {
+    return { page, cdp, close: () => context.close() };
+  } catch (error) {
     await context.close();
+    throw error;
   }
+}
+
+const emptyFigures = (): Figures => ({ reload: [], longestAfter: [], listWrites: [], press: [], notify: [], notifyFrame: [] });
+
+async function reloadOnce({ page }: Account, f: Figures): Promise<void> {
+  const started = performance.now();
+  await page.reload();
+  await page.getByTestId('mainTabs').waitFor({ state: 'visible', timeout: 60_000 });
+  await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
+  f.reload.push(performance.now() - started);
+  await page.waitForTimeout(SETTLE_MS);
+  const [tasks, tabsAt, writes] = (await page.evaluate('[globalThis.benchLongTasks, globalThis.benchTabsAt, globalThis.benchListWrites]')) as [
+    [number, number][],
+    number,
+    number,
+  ];
+  f.longestAfter.push(Math.max(0, ...tasks.filter(([at]) => at >= tabsAt).map(([, d]) => d)));
+  f.listWrites.push(writes);
+}
+
+async function pressesAndNotifications({ page }: Account, f: Figures): Promise<void> {
+  await page.evaluate(INSTRUMENT);
+  await connected(page);
+  for (let i = 0; i < PRESSES; i++) {
+    const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
+    const next = (await button.getAttribute('data-testid')) === 'raiseButton' ? '已升起' : '已降下';
+    const frames = (await page.evaluate('globalThis.benchFrames.length')) as number;
+    await button.click();
+    await page.waitForFunction((seen) => (globalThis as unknown as { benchFrames: number[] }).benchFrames.length > seen, frames);
+    const [release, frame] = (await page.evaluate(
+      `[globalThis.benchReleases[globalThis.benchReleases.length - 1], globalThis.benchFrames[${frames}]]`,
+    )) as [number, number];
+    f.press.push(frame - release);
+    await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
+  }
+  for (let i = 0; i < NOTIFICATIONS; i++) {
+    const [changed, framed] = (await page.evaluate(NOTIFY(i % 2 === 0 ? 41 : 57))) as [number, number];
+    f.notify.push(changed);
+    f.notifyFrame.push(framed);
+  }
+}
+
+/**
+ * Both accounts at each CPU rate, their reloads taking turns: a change in the machine's load
+ * during the run weighs on both alike, so that their ratio compares like with like.
+ */
+async function measure(accounts: readonly Account[]): Promise<Record<number, Figures>[]> {
+  const out = accounts.map(() => ({}) as Record<number, Figures>);
+  for (const cpu of CPU) {
+    for (const { cdp } of accounts) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const figures = accounts.map(() => emptyFigures());
+    for (let i = 0; i < RELOADS; i++) {
+      // Each round in the other order, so neither always follows the other's reload.
+      const order = i % 2 === 0 ? accounts.map((_, a) => a) : accounts.map((_, a) => accounts.length - 1 - a);
+      for (const a of order) await reloadOnce(accounts[a]!, figures[a]!);
+    }
+    for (let a = 0; a < accounts.length; a++) await pressesAndNotifications(accounts[a]!, figures[a]!);
+    figures.forEach((f, a) => (out[a]![cpu] = f));
+  }
+  return out;
 }
 
 const both = (one: Record<number, Figures>, big: Record<number, Figures>, pick: (f: Figures) => number[], format = stats) =>
@@ -176,9 +204,11 @@ export async function run(): Promise<Record<string, string | number>> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(`No Chromium found. ${INSTALL_HINT}`);
   const harness = await startHarness(chromiumPath);
+  const accounts: Account[] = [];
   try {
-    const one = await measure(harness, '13600000001', 11, { own: 0, shares: 0 });
-    const big = await measure(harness, '13600000002', 12, { own: 999, shares: 2000 });
+    accounts.push(await openAccount(harness, '13600000001', 11, { own: 0, shares: 0 }));
+    accounts.push(await openAccount(harness, '13600000002', 12, { own: 999, shares: 2000 }));
+    const [one, big] = (await measure(accounts)) as [Record<number, Figures>, Record<number, Figures>];
     const ratio = (cpu: number) => (median(big[cpu]!.reload) / median(one[cpu]!.reload)).toFixed(2);
     const counts = (values: number[]) => `${Math.min(...values)} / ${median(values)} / ${Math.max(...values)}`;
     return {
@@ -196,6 +226,7 @@ export async function run(): Promise<Record<string, string | number>> {
       'notification target': '4×: worst ≤ 16 ms for both',
     };
   } finally {
+    for (const account of accounts) await account.close().catch(() => undefined);
     await harness.close();
   }
 }

@@ -19,7 +19,8 @@ import { seedBigAccount } from './seedAccount';
 const RELOADS = 5;
 const PRESSES = 15;
 const NOTIFICATIONS = 30;
-const DEMO_ID = 'BTPL_' + DEMO_LOCKS[0]!.macAddress.split(':').slice(3).join('');
+/** The demo lock each account has first (a lock has one owner, and both accounts stay signed in). */
+const demoId = (lock: number) => 'BTPL_' + DEMO_LOCKS[lock]!.macAddress.split(':').slice(3).join('');
 
 const CPU = [1, 4] as const;
 /** How long after the title shows the page is watched for long tasks and list writes. */
@@ -80,8 +81,8 @@ async function connected(page: Page): Promise<void> {
 }
 
 // In-page: the demo lock answers at once, and every frame's arrival is kept.
-const INSTRUMENT = `(() => {
-  const lock = globalThis.tavorelkinDemo.locks.find((l) => l.name === ${JSON.stringify(DEMO_ID)});
+const INSTRUMENT = (id: string) => `(() => {
+  const lock = globalThis.tavorelkinDemo.locks.find((l) => l.name === ${JSON.stringify(id)});
   lock.configure({ connectDelayMs: 0, writeDelayMs: 0, readDelayMs: 0, notifyDelayMs: 0, motorTimeMs: 0 });
   globalThis.benchFrames = [];
   lock.subscribe((event) => { if (event.type === 'frame') globalThis.benchFrames.push(event.frame.at); });
@@ -91,8 +92,8 @@ const INSTRUMENT = `(() => {
 
 // In-page: sets the battery and resolves with the time until the text shows it, measured to
 // the change of the page's text and to the next animation frame after it.
-const NOTIFY = (level: number) => `new Promise((resolve) => {
-  const lock = globalThis.tavorelkinDemo.locks.find((l) => l.name === ${JSON.stringify(DEMO_ID)});
+const NOTIFY = (id: string, level: number) => `new Promise((resolve) => {
+  const lock = globalThis.tavorelkinDemo.locks.find((l) => l.name === ${JSON.stringify(id)});
   const target = document.querySelector('[data-testid="lockControlView"] [data-testid="statusBattery"]');
   const want = '${level}%';
   const observer = new MutationObserver(() => {
@@ -108,11 +109,13 @@ const NOTIFY = (level: number) => `new Promise((resolve) => {
 
 interface Account {
   page: Page;
+  lockId: string;
   cdp: CDPSession;
   close(): Promise<void>;
 }
 
-async function openAccount(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number }): Promise<Account> {
+async function openAccount(harness: Harness, mobile: string, prefix: number, extra: { own: number; shares: number; lock: number }): Promise<Account> {
+  const lockId = demoId(extra.lock);
   const context = await harness.newContext();
   try {
     await context.addInitScript(WATCH);
@@ -124,13 +127,13 @@ async function openAccount(harness: Harness, mobile: string, prefix: number, ext
       shares: extra.shares,
       window: { start: '20260101000000', end: '20991231235900' },
       prefix,
-      firstLock: DEMO_ID,
+      firstLock: lockId,
     });
     // One reload stores the seeded list; the measured ones are restarts with it stored.
     await page.reload();
-    await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
+    await control(page).getByTestId('headerBar.title').getByText(lockId).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
-    return { page, cdp, close: () => context.close() };
+    return { page, lockId, cdp, close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;
@@ -139,11 +142,11 @@ async function openAccount(harness: Harness, mobile: string, prefix: number, ext
 
 const emptyFigures = (): Figures => ({ reload: [], longestAfter: [], listWrites: [], press: [], notify: [], notifyFrame: [] });
 
-async function reloadOnce({ page }: Account, f: Figures): Promise<void> {
+async function reloadOnce({ page, lockId }: Account, f: Figures): Promise<void> {
   const started = performance.now();
   await page.reload();
   await page.getByTestId('mainTabs').waitFor({ state: 'visible', timeout: 60_000 });
-  await control(page).getByTestId('headerBar.title').getByText(DEMO_ID).waitFor({ timeout: 60_000 });
+  await control(page).getByTestId('headerBar.title').getByText(lockId).waitFor({ timeout: 60_000 });
   f.reload.push(performance.now() - started);
   await page.waitForTimeout(SETTLE_MS);
   const [tasks, tabsAt, writes] = (await page.evaluate('[globalThis.benchLongTasks, globalThis.benchTabsAt, globalThis.benchListWrites]')) as [
@@ -155,8 +158,8 @@ async function reloadOnce({ page }: Account, f: Figures): Promise<void> {
   f.listWrites.push(writes);
 }
 
-async function pressesAndNotifications({ page }: Account, f: Figures): Promise<void> {
-  await page.evaluate(INSTRUMENT);
+async function pressesAndNotifications({ page, lockId }: Account, f: Figures): Promise<void> {
+  await page.evaluate(INSTRUMENT(lockId));
   await connected(page);
   for (let i = 0; i < PRESSES; i++) {
     const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
@@ -171,7 +174,7 @@ async function pressesAndNotifications({ page }: Account, f: Figures): Promise<v
     await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
   }
   for (let i = 0; i < NOTIFICATIONS; i++) {
-    const [changed, framed] = (await page.evaluate(NOTIFY(i % 2 === 0 ? 41 : 57))) as [number, number];
+    const [changed, framed] = (await page.evaluate(NOTIFY(lockId, i % 2 === 0 ? 41 : 57))) as [number, number];
     f.notify.push(changed);
     f.notifyFrame.push(framed);
   }
@@ -206,8 +209,8 @@ export async function run(): Promise<Record<string, string | number>> {
   const harness = await startHarness(chromiumPath);
   const accounts: Account[] = [];
   try {
-    accounts.push(await openAccount(harness, '13600000001', 11, { own: 0, shares: 0 }));
-    accounts.push(await openAccount(harness, '13600000002', 12, { own: 999, shares: 2000 }));
+    accounts.push(await openAccount(harness, '13600000001', 11, { own: 0, shares: 0, lock: 0 }));
+    accounts.push(await openAccount(harness, '13600000002', 12, { own: 999, shares: 2000, lock: 1 }));
     const [one, big] = (await measure(accounts)) as [Record<number, Figures>, Record<number, Figures>];
     const ratio = (cpu: number) => (median(big[cpu]!.reload) / median(one[cpu]!.reload)).toFixed(2);
     const counts = (values: number[]) => `${Math.min(...values)} / ${median(values)} / ${Math.max(...values)}`;

@@ -62,7 +62,11 @@ describe('web secure storage', () => {
 
   it.each([
     ['moved to another key', (b: Map<string, string>) => b.set(`@TavorelkinSecure:${LIST}`, b.get(`@TavorelkinSecure:${TOKEN}`) ?? '')],
-    ['altered', (b: Map<string, string>) => b.set(`@TavorelkinSecure:${LIST}`, `A${(b.get(`@TavorelkinSecure:${LIST}`) ?? '').substring(1)}`)],
+    // The first character changed, whichever it was (the sealed text starts with a random nonce).
+    ['altered', (b: Map<string, string>) => {
+      const sealed = b.get(`@TavorelkinSecure:${LIST}`) ?? '';
+      b.set(`@TavorelkinSecure:${LIST}`, `${sealed.startsWith('A') ? 'B' : 'A'}${sealed.substring(1)}`);
+    }],
     ['not Base64', (b: Map<string, string>) => b.set(`@TavorelkinSecure:${LIST}`, '%%%')],
   ])('reads a sealed value that was %s as missing and removes it', async (_, tamper) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

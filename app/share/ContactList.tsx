@@ -9,8 +9,10 @@
  *
  * A new set of sections (a new search) starts at its top and draws the one screen in view in
  * the same frame; the screen above and below it follows once the view has stayed a moment, at
- * low priority, so a keystroke or scroll is not held up by rows nobody sees yet. Cells are keyed by their ids: a row that
- * stays in view from one set of sections to the next is kept as drawn.
+ * low priority, so a keystroke or scroll is not held up by rows nobody sees yet. Cells are keyed
+ * by their place in the list: a new search rewrites the rows in view where they are, which in a
+ * browser costs much less than taking a screen of rows out and putting new ones in; a scroll
+ * keeps the drawn cells as they are.
  */
 import { forwardRef, Fragment, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';

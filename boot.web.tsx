@@ -1,6 +1,7 @@
 // The browser build's start: the server is the page's own origin, the services are the web
 // bundle, and the page draws the app in a phone frame (see WebRoot) with the demo's device
 // panel beside it (not in a build for deployment).
+import { startTransition, useEffect, useState } from 'react';
 import { applySettings, settings } from './app/config';
 import { usePanelDrawer, WebRoot } from './app/shell/WebRoot';
 import { makeStore, type AppStore } from './app/store/makeStore';
@@ -111,5 +112,9 @@ function Panel() {
 const panel = settings.webDeploy ? undefined : <Panel />;
 
 export default function Root() {
-  return <WebRoot services={services} app={services.app} createStore={createStore} panel={panel} />;
+  // The app is first drawn in a transition, in slices that leave the page's thread free between
+  // them, not in one long task; the page shows its own splash meanwhile, until the app hides it.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn ? <WebRoot services={services} app={services.app} createStore={createStore} panel={panel} /> : null;
 }

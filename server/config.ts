@@ -93,7 +93,10 @@ export const DEFAULT_CONFIG: ServerConfig = {
   basePath: '/openapi/',
   dataDir: path.join(REPO_ROOT, '.data'),
   databaseUrl: '',
-  dbPoolSize: 10,
+  // Small: a process's requests wait their turn for a connection in the process at little
+  // cost, while in PostgreSQL edits of one row queue on its lock, and that queue serves fewer
+  // edits a second the more connections wait in it.
+  dbPoolSize: 5,
   trustProxy: 'off',
   factoryLocksFile: path.join(__dirname, 'data', 'factory-locks.json'),
   appOpenId: 'tavorelkin',

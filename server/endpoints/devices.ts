@@ -99,18 +99,25 @@ const withOwnList = (db: Db, hash: string, now: number, engine: Engine, list: (e
       .as('list'),
   );
 
-/** The own-locks answer's list on PostgreSQL, with the request's token checked in the same statement. */
-const ownListWithToken = compiledQuery<{ used: number; list: string }, [string, number]>((db, param) =>
-  withOwnList(db, param<string>(0), param<number>(1), 'postgres', (elements) => elements),
-);
-
 /**
- * The same on SQLite, the whole answer as its UTF-8 bytes: SQLite holds its texts as UTF-8,
- * so the answer's 20 KB of a big list are neither decoded into a string nor encoded again here.
+ * The whole own-locks answer as its UTF-8 bytes, with the request's token checked in the same
+ * statement: the answer's 20 KB of a big list are neither decoded into a string nor encoded
+ * again here. SQLite holds its texts as UTF-8 and gives a blob as it is; PostgreSQL's bytes
+ * come hex-encoded, and the driver turns hex into a Buffer in a third of the time the text
+ * took to be decoded and encoded again.
  */
-const ownAnswerWithToken = compiledQuery<{ used: number; list: Buffer }, [string, number]>((db, param) =>
-  withOwnList(db, param<string>(0), param<number>(1), 'sqlite', (elements) => sql<Buffer>`cast(${sql.lit(`{"returnCode":"${RC.SUCCESS}","myDevices":[`)} || ${elements} || ']}' as blob)`),
-);
+const answerAsBytes = (engine: Engine) => (elements: RawBuilder<string>): RawBuilder<Buffer> => {
+  const text = sql<string>`${sql.lit(`{"returnCode":"${RC.SUCCESS}","myDevices":[`)} || ${elements} || ']}'`;
+  return engine === 'sqlite' ? sql<Buffer>`cast(${text} as blob)` : sql<Buffer>`convert_to(${text}, 'UTF8')`;
+};
+const ownAnswerWithToken = {
+  sqlite: compiledQuery<{ used: number; list: Buffer }, [string, number]>((db, param) =>
+    withOwnList(db, param<string>(0), param<number>(1), 'sqlite', answerAsBytes('sqlite')),
+  ),
+  postgres: compiledQuery<{ used: number; list: Buffer }, [string, number]>((db, param) =>
+    withOwnList(db, param<string>(0), param<number>(1), 'postgres', answerAsBytes('postgres')),
+  ),
+};
 
 export async function isOwner(db: Db, user: User, deviceId: string): Promise<boolean> {
   const row = await db.selectFrom('devices').select('device_id').where('device_id', '=', deviceId).where('owner_id', '=', user.id).executeTakeFirst();
@@ -260,14 +267,9 @@ export const deviceEndpoints: Record<string, Endpoint> = {
       return ok({ myDevices: await devicesOwnedBy(state.db, user.id) });
     },
     async handleWithToken({ state, tokenHash }) {
-      if (state.storage.engine === 'sqlite') {
-        const [row] = (await ownAnswerWithToken(state.db, tokenHash, state.cfg.now())).rows;
-        await tokenChecked(state, tokenHash, row);
-        return encodedAnswer(RC.SUCCESS, row!.list);
-      }
-      const [row] = (await ownListWithToken(state.db, tokenHash, state.cfg.now())).rows;
+      const [row] = (await ownAnswerWithToken[state.storage.engine](state.db, tokenHash, state.cfg.now())).rows;
       await tokenChecked(state, tokenHash, row);
-      return encodedAnswer(RC.SUCCESS, `{"returnCode":"${RC.SUCCESS}","myDevices":[${row!.list}]}`);
+      return encodedAnswer(RC.SUCCESS, row!.list);
     },
   },
 

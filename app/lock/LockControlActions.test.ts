@@ -441,7 +441,10 @@ describe('writeLog', () => {
       ['a line of a list goes in pieces, in its place', ['APP_LOG: a', '😀'.repeat(8001), 'APP_LOG: b'], [['APP_LOG: a', '😀'.repeat(4000), '😀'.repeat(4000), '😀', 'APP_LOG: b']]],
       // Blanked before the cut: cut first, the halves would be sent as they are.
       ['a secret across the cut is blanked', [`${'a'.repeat(3996)}Qz907531${'b'.repeat(100)}`], [[`${'a'.repeat(3996)}***b`, 'b'.repeat(99)]]],
-    ])('a line longer than the server takes (4,000 characters): %s', async (_, log, sent) => {
+      // The server refuses the whole request for one such character.
+      ['a text with a control character goes with its escape', 'BLE_LOG: \u0002 frame', ['BLE_LOG: \\u0002 frame']],
+      ['a list line with half a surrogate pair goes with its escape', ['APP_LOG: a', 'APP_LOG: \uD83D', 'APP_LOG: b'], [['APP_LOG: a', 'APP_LOG: \\ud83d', 'APP_LOG: b']]],
+    ])('a line as the server takes it: %s', async (_, log, sent) => {
       const { http, store } = setup();
       http.on('writeFrontAppLog', { returnCode: '0' });
       store.dispatch(writeLog(log));

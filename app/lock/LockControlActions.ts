@@ -11,7 +11,7 @@ import { ServerConfig } from '../api/ServerConfig';
 import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
 import { logStorageError, showNetworkError } from '../api/failures';
-import { linePieces, logBatches } from './logBatches';
+import { linePieces, logBatches, sendableLine } from './logBatches';
 import { nextTask } from './nextTask';
 
 export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction {
@@ -271,7 +271,7 @@ export function writeLog(log: string | readonly string[]): AppThunk {
       // Blanked before any cut, so that no secret is split past recognition.
       let requests: (string | string[])[];
       if (typeof lines === 'string') {
-        const text = redact(lines);
+        const text = sendableLine(redact(lines));
         requests = linePieces(text).length === 1 ? [text] : logBatches([text]);
       } else requests = logBatches(lines.map((line) => redact(String(line))));
       sendLog(services, dispatch, requests);

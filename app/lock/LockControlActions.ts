@@ -4,9 +4,8 @@ import { ActionTypes } from '../store/ActionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../store/makeStore';
 import { post, type ApiAnswer } from '../api/ApiClient';
 import type { ChangeLockToConnectAction } from './LockControlReducer';
-import { readInPlace, SuccessAnswers, type DeviceRecord } from '../api/answers';
-import { asText } from '../api/fields';
-import { lockFromDevice, newLockRecord, sharedLockFromDevice, StoredLockList, type LockRecord } from './LockRecord';
+import { readInPlace } from '../api/answers';
+import { newLockRecord, ownLocks, StoredLockList, withSharedEntries, type LockRecord } from './LockRecord';
 import { ServerConfig } from '../api/ServerConfig';
 import { signedInUser, StorageKeys, storageFor } from '../api/StorageKeys';
 import { storeLockList } from './storedLockList';
@@ -80,37 +79,6 @@ function publishServerList(services: Services, dispatch: AppDispatch, list: read
 }
 
 const answered = (answer: ApiAnswer) => answer.returnCode === ServerConfig.RETURN_CODE_SUCCESS;
-
-/**
- * The own locks of `list` and after them the shared entries of an answer to the booking
- * request, in booking and detail order.
- */
-function withSharedEntries(list: readonly LockRecord[], answer: ApiAnswer): LockRecord[] {
-  const { myDevices, myDeviceBookingInfos } = readInPlace(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
-  // Counted loops: they run before the list shows, mostly as code not yet compiled, where a
-  // loop over an iterator costs a call and an object per step.
-  const byId = new Map<string, DeviceRecord>();
-  for (let i = 0; i < myDevices.length; i++) {
-    const device = myDevices[i]!;
-    const id = device.deviceId;
-    byId.set(typeof id === 'string' ? id : asText(id), device);
-  }
-  const entries = list.slice();
-  for (let i = 0; i < myDeviceBookingInfos.length; i++) {
-    const booking = myDeviceBookingInfos[i]!;
-    const device = byId.get(booking.deviceId);
-    // A booking of a lock the answer does not describe has no key or address to connect with.
-    if (!device) continue;
-    const details = booking.bookDetailList;
-    for (let j = 0; j < details.length; j++) entries.push(sharedLockFromDevice(device, details[j]!));
-  }
-  return entries;
-}
-
-/** The user's own locks of an answer to the list request. */
-function ownLocks(answer: ApiAnswer): LockRecord[] {
-  return readInPlace(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
-}
 
 export { storeLockList };
 

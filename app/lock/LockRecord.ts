@@ -1,8 +1,8 @@
 // One lock as the app holds it, and the conversions from the server's device and booking
 // records.
 import { z } from 'zod';
-import { DeviceRecord, readRecord, type BookDetail } from '../api/answers';
-import { asText } from '../api/fields';
+import { DeviceRecord, readRecord, SuccessAnswers, type Answer, type BookDetail } from '../api/answers';
+import { asText, plainTest } from '../api/fields';
 import { KEY_COMMAND } from './protocol';
 
 export interface LockRecord {
@@ -98,55 +98,143 @@ function macOf(serverMac: string): string {
   return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
-/** A share's fields of a lock record. */
-interface ShareFields {
-  shareFrom: string;
-  shareStartTime: string;
-  shareEndTime: string;
-}
+const isDeviceRecord = plainTest(DeviceRecord) ?? ((value: unknown) => DeviceRecord.safeParse(value).success);
 
-// An own lock's share fields: the same shape as a share's, so that one conversion serves both
-// without being compiled for one and then thrown off by the other.
-const OWN: ShareFields = { shareFrom: '', shareStartTime: '', shareEndTime: '' };
+/**
+ * The lock record of a server device record, or null when `DeviceRecord` does not take it. Each
+ * field is read once, and a record of texts only, as servers write them, is checked without a
+ * call: a long list is converted on every load, mostly in code not yet compiled.
+ */
+export function lockOf(value: unknown, isShare: boolean, shareFrom: string, shareStartTime: string, shareEndTime: string): LockRecord | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const device = value as Partial<Record<keyof DeviceRecord, unknown>>;
+  const deviceId = device.deviceId;
+  const deviceNickname = device.deviceNickname;
+  const deviceAddress = device.deviceAddress;
+  const longitude = device.longitude;
+  const latitude = device.latitude;
+  const comment = device.comment;
+  const deviceKey = device.deviceKey;
+  const macAddress = device.macAddress;
+  const texts =
+    typeof deviceId === 'string' &&
+    typeof deviceNickname === 'string' &&
+    typeof deviceAddress === 'string' &&
+    typeof longitude === 'string' &&
+    typeof latitude === 'string' &&
+    typeof comment === 'string' &&
+    typeof deviceKey === 'string' &&
+    typeof macAddress === 'string' &&
+    !Array.isArray(value);
+  if (!texts && !isDeviceRecord(value)) return null;
+  // Built in one literal in the record's field order.
+  return {
+    deviceId: typeof deviceId === 'string' ? deviceId : asText(deviceId as number),
+    deviceNickname: typeof deviceNickname === 'string' ? deviceNickname : asText(deviceNickname as number | null | undefined),
+    deviceAddress: typeof deviceAddress === 'string' ? deviceAddress : asText(deviceAddress as number | null | undefined),
+    longitude: typeof longitude === 'string' ? longitude : asText(longitude as number | null | undefined),
+    latitude: typeof latitude === 'string' ? latitude : asText(latitude as number | null | undefined),
+    comment: typeof comment === 'string' ? comment : asText(comment as number | null | undefined),
+    deviceKey: keyFrameOf(deviceKey as string),
+    uuid: '',
+    macAddress: macOf(macAddress as string),
+    isShare,
+    shareTo: '',
+    shareFrom,
+    shareStartTime,
+    shareEndTime,
+    version: '',
+  };
+}
 
 /** A server device record, as read by `DeviceRecord`, to a new lock record. */
 export function lockFromDevice(device: DeviceRecord): LockRecord {
-  return recordOf(device, false, OWN);
+  return lockOf(device, false, '', '', '')!;
 }
 
 /** The lock record of a share held by the user (`detail`) of the lock that `device` describes. */
 export function sharedLockFromDevice(device: DeviceRecord, detail: BookDetail): LockRecord {
-  return recordOf(device, true, {
-    shareFrom: detail.ownerUserOpenId,
-    shareStartTime: formatBookingDate(detail.bookingStartDate),
-    shareEndTime: formatBookingDate(detail.bookingEndDate),
-  });
+  return lockOf(device, true, detail.ownerUserOpenId, formatBookingDate(detail.bookingStartDate), formatBookingDate(detail.bookingEndDate))!;
 }
 
-/** As `asText`; a field that is text already, as nearly all are, is taken without a call. */
-function text(value: string | number | null | undefined): string {
-  return typeof value === 'string' ? value : asText(value);
+/** The records of `devices`, in order; null when one of them is not a device record. */
+function ownLocksOf(devices: readonly unknown[]): LockRecord[] | null {
+  // Counted loops, here and below: a long list is converted on every load, mostly in code not
+  // yet compiled, where an iterator costs a call and an object per step.
+  const locks = new Array<LockRecord>(devices.length);
+  for (let i = 0; i < devices.length; i++) {
+    const lock = lockOf(devices[i], false, '', '', '');
+    if (lock === null) return null;
+    locks[i] = lock;
+  }
+  return locks;
 }
 
-function recordOf(device: DeviceRecord, isShare: boolean, share: ShareFields): LockRecord {
-  // Built in one literal in the record's field order: a long list is converted on every load.
-  return {
-    deviceId: text(device.deviceId),
-    deviceNickname: text(device.deviceNickname),
-    deviceAddress: text(device.deviceAddress),
-    longitude: text(device.longitude),
-    latitude: text(device.latitude),
-    comment: text(device.comment),
-    deviceKey: keyFrameOf(device.deviceKey),
-    uuid: '',
-    macAddress: macOf(device.macAddress),
-    isShare,
-    shareTo: '',
-    shareFrom: share.shareFrom,
-    shareStartTime: share.shareStartTime,
-    shareEndTime: share.shareEndTime,
-    version: '',
-  };
+/**
+ * The user's own locks of an answer to the list request, converted where the answer lies;
+ * throws `BadRecordError` for an answer that does not fit, as zod names its fault.
+ */
+export function ownLocks(answer: Answer): LockRecord[] {
+  const devices = answer.myDevices;
+  const locks = Array.isArray(devices) ? ownLocksOf(devices) : null;
+  // Refused: zod names the fault. (Were it to take the answer after all, its reading is used.)
+  return locks ?? readRecord(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * `entries` followed by the shares of the answer's bookings, in booking and detail order; null
+ * when the answer does not fit its schema.
+ */
+function appendShares(entries: LockRecord[], devices: readonly unknown[], bookings: readonly unknown[]): LockRecord[] | null {
+  const byId = new Map<string, object>();
+  for (let i = 0; i < devices.length; i++) {
+    const device = devices[i] as DeviceRecord;
+    if (!isDeviceRecord(device)) return null;
+    const id = device.deviceId;
+    byId.set(typeof id === 'string' ? id : asText(id), device);
+  }
+  for (let i = 0; i < bookings.length; i++) {
+    const booking = bookings[i];
+    if (!isObject(booking)) return null;
+    const deviceId = booking.deviceId;
+    const details = booking.bookDetailList;
+    if (typeof deviceId !== 'string' || !Array.isArray(details)) return null;
+    // A booking of a lock the answer does not describe has no key or address to connect with;
+    // its details must fit all the same.
+    const device = byId.get(deviceId);
+    for (let j = 0; j < details.length; j++) {
+      const detail: unknown = details[j];
+      if (!isObject(detail)) return null;
+      const from = detail.ownerUserOpenId;
+      const start = detail.bookingStartDate;
+      const end = detail.bookingEndDate;
+      if (typeof from !== 'string' || typeof start !== 'string' || typeof end !== 'string') return null;
+      if (device) entries.push(lockOf(device, true, from, formatBookingDate(start), formatBookingDate(end))!);
+    }
+  }
+  return entries;
+}
+
+/**
+ * The own locks of `list` and after them the shared entries of an answer to the booking
+ * request, in booking and detail order; throws `BadRecordError` for an answer that does not fit.
+ */
+export function withSharedEntries(list: readonly LockRecord[], answer: Answer): LockRecord[] {
+  const { myDevices, myDeviceBookingInfos } = answer;
+  const entries = list.slice();
+  if (Array.isArray(myDevices) && Array.isArray(myDeviceBookingInfos) && appendShares(entries, myDevices, myDeviceBookingInfos)) return entries;
+  // Refused: zod names the fault. (Were it to take the answer after all, its reading is used.)
+  const read = readRecord(SuccessAnswers.getDeviceAndBookingInfoListByUser, answer, 'the share answer');
+  const byId = new Map(read.myDevices.map((device) => [asText(device.deviceId), device] as const));
+  const all = list.slice();
+  for (const booking of read.myDeviceBookingInfos) {
+    const device = byId.get(booking.deviceId);
+    if (device) for (const detail of booking.bookDetailList) all.push(sharedLockFromDevice(device, detail));
+  }
+  return all;
 }
 
 /** One server device record to a new lock record; throws `BadRecordError` on a malformed one. */
@@ -170,20 +258,26 @@ export function serverDeviceRecord(lock: LockRecord, deviceKey?: string): Record
   };
 }
 
-const TWELVE_DIGITS = /^\d{12}/;
 const DASH = 45;
 const SPACE = 32;
+const ZERO = 48;
 
 /** "20240131183005" → "2024-01-31 18:30"; other lengths unchanged; non-digits keep 12 characters. */
 export function formatBookingDate(text: string): string {
   if (text.length !== 14) return text;
-  if (!TWELVE_DIGITS.test(text)) return text.substring(0, 12);
   // From character codes in one step, as the key frames: every share of a long list has two.
+  // Each code is read once, and tested for a digit here rather than by a pattern.
   const t = text;
-  return String.fromCharCode(
-    t.charCodeAt(0), t.charCodeAt(1), t.charCodeAt(2), t.charCodeAt(3), DASH, t.charCodeAt(4), t.charCodeAt(5), DASH,
-    t.charCodeAt(6), t.charCodeAt(7), SPACE, t.charCodeAt(8), t.charCodeAt(9), COLON, t.charCodeAt(10), t.charCodeAt(11),
-  );
+  const c0 = t.charCodeAt(0), c1 = t.charCodeAt(1), c2 = t.charCodeAt(2), c3 = t.charCodeAt(3);
+  const c4 = t.charCodeAt(4), c5 = t.charCodeAt(5), c6 = t.charCodeAt(6), c7 = t.charCodeAt(7);
+  const c8 = t.charCodeAt(8), c9 = t.charCodeAt(9), c10 = t.charCodeAt(10), c11 = t.charCodeAt(11);
+  // A code below "0" wraps to a large number: one comparison per digit.
+  const digits =
+    (c0 - ZERO) >>> 0 <= 9 && (c1 - ZERO) >>> 0 <= 9 && (c2 - ZERO) >>> 0 <= 9 && (c3 - ZERO) >>> 0 <= 9 &&
+    (c4 - ZERO) >>> 0 <= 9 && (c5 - ZERO) >>> 0 <= 9 && (c6 - ZERO) >>> 0 <= 9 && (c7 - ZERO) >>> 0 <= 9 &&
+    (c8 - ZERO) >>> 0 <= 9 && (c9 - ZERO) >>> 0 <= 9 && (c10 - ZERO) >>> 0 <= 9 && (c11 - ZERO) >>> 0 <= 9;
+  if (!digits) return t.substring(0, 12);
+  return String.fromCharCode(c0, c1, c2, c3, DASH, c4, c5, DASH, c6, c7, SPACE, c8, c9, COLON, c10, c11);
 }
 
 /** A lock record as kept in the stored list. */

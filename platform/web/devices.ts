@@ -23,16 +23,25 @@ export const webPermissions: PermissionsService = {
   requestMultiple: (permissions) => Promise.resolve(Object.fromEntries(permissions.map((p) => [p, 'granted' as const]))),
 };
 
-/** A visible page is active, a hidden one in the background. */
-export function makeWebAppState(doc: Document = document): AppStateService {
+/**
+ * A visible page is active, a hidden one in the background. A page being unloaded (a reload,
+ * a link away) hides itself after its pagehide: that is no going to the background, and the
+ * app's answer to one (its end drawn, a log line sent later) would only hold up the unload,
+ * since nothing of it outlives the page. A page kept for the back button does go to the
+ * background, and comes back.
+ */
+export function makeWebAppState(doc: Document = document, win: Pick<Window, 'addEventListener'> | null = doc.defaultView): AppStateService {
   const current = (): AppStateStatus => (doc.visibilityState === 'hidden' ? 'background' : 'active');
+  let unloading = false;
+  win?.addEventListener('pagehide', (event) => (unloading = !(event as PageTransitionEvent).persisted));
+  win?.addEventListener('pageshow', () => (unloading = false));
   return {
     currentState: current,
     addListener(listener): Subscription {
       let last = current();
       const onChange = () => {
         const next = current();
-        if (next === last) return;
+        if (next === last || unloading) return;
         last = next;
         listener(next);
       };

@@ -80,6 +80,11 @@ export interface WebSecureStorageOptions {
   random?: (bytes: Uint8Array) => Uint8Array;
 }
 
+function holdsSealed(backing: Storage): boolean {
+  for (let i = 0; i < backing.length; i++) if (backing.key(i)?.startsWith(PREFIX)) return true;
+  return false;
+}
+
 export function makeWebSecureStorage(options: WebSecureStorageOptions = {}): KeyValueStorage {
   const backing = options.backing ?? globalThis.localStorage;
   const keyStore = options.keyStore ?? indexedDbKeyStore();
@@ -103,6 +108,11 @@ export function makeWebSecureStorage(options: WebSecureStorageOptions = {}): Key
     }
     return sealingKey;
   }
+
+  // A page that holds sealed values (a signed-in start) opens the key store at once: the
+  // start's first request waits for the token, and opening IndexedDB is a round trip to the
+  // browser that would otherwise begin only then. Nothing is opened for a page with none.
+  if (holdsSealed(backing)) void key();
 
   // The entry's name is bound into the seal, so a sealed value cannot be moved to another key.
   const params = (name: string, iv: Uint8Array): AesGcmParams => ({

@@ -88,6 +88,20 @@ describe('web secure storage', () => {
     expect(Buffer.from(fromBase64(text)).equals(Buffer.from(bytes))).toBe(true);
   });
 
+  it('opens the key store as it is made when the page holds sealed values, and not before a first write otherwise', async () => {
+    const backing = memoryStorage();
+    const keyStore = memoryKeyStore();
+    const load = jest.spyOn(keyStore, 'load');
+    makeWebSecureStorage({ backing, keyStore });
+    expect(load).not.toHaveBeenCalled();
+    await makeWebSecureStorage({ backing, keyStore }).setItem(TOKEN, 'T');
+    load.mockClear();
+    const restarted = makeWebSecureStorage({ backing, keyStore });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await restarted.getItem(TOKEN)).toBe('T');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('reads what was written just before, in issue order', async () => {
     const secure = makeWebSecureStorage({ backing: memoryStorage(), keyStore: memoryKeyStore() });
     const write = secure.setItem(TOKEN, 'NEW');
@@ -126,6 +140,26 @@ describe('the browser as a phone', () => {
     subscription.remove();
     doc.visibilityState = 'hidden';
     doc.fire('visibilitychange');
+    expect(seen).toEqual(['background', 'active']);
+  });
+
+  it('tells nothing when the page hides because it is unloaded, and tells of a page kept for the back button', () => {
+    const doc = Object.assign(new FakeTarget(), { visibilityState: 'visible' });
+    const win = new FakeTarget();
+    const appState = makeWebAppState(doc as unknown as Document, win as unknown as Window);
+    const seen: string[] = [];
+    appState.addListener((s) => seen.push(s));
+    const hide = (persisted: boolean) => {
+      win.fire('pagehide', { persisted });
+      doc.visibilityState = 'hidden';
+      doc.fire('visibilitychange');
+    };
+    hide(true);
+    win.fire('pageshow', { persisted: true });
+    doc.visibilityState = 'visible';
+    doc.fire('visibilitychange');
+    expect(seen).toEqual(['background', 'active']);
+    hide(false);
     expect(seen).toEqual(['background', 'active']);
   });
 

@@ -115,6 +115,9 @@ describe('normalizeLock', () => {
     ['C8FD194AB27E', 'C8:FD:19:4A:B2:7E'],
     ['c8:FD:19:4a:b2:7e', 'c8:FD:19:4a:b2:7e'],
     [':C8FD194AB27', ':C:8F:D1:94:AB:27'],
+    ['C8:FD194AB27', 'C8:FD194AB27'],
+    ['C8FD194AB27:', 'C8FD194AB27:'],
+    ['C8FD19', 'C8:FD:19:::'],
   ])('MAC %j gives %j', (mac, formed) => {
     expect(normalizeLock({ ...device, macAddress: mac }).macAddress).toBe(formed);
   });

@@ -85,16 +85,19 @@ function keyFrameOf(serverKey: string): string {
 }
 
 function macOf(serverMac: string): string {
-  // Grouped already: a colon, and not first.
-  if (serverMac.indexOf(':') > 0) return serverMac;
   const m = serverMac;
   if (m.length === 12) {
-    return String.fromCharCode(
-      m.charCodeAt(0), m.charCodeAt(1), COLON, m.charCodeAt(2), m.charCodeAt(3), COLON,
-      m.charCodeAt(4), m.charCodeAt(5), COLON, m.charCodeAt(6), m.charCodeAt(7), COLON,
-      m.charCodeAt(8), m.charCodeAt(9), COLON, m.charCodeAt(10), m.charCodeAt(11),
-    );
+    const c0 = m.charCodeAt(0), c1 = m.charCodeAt(1), c2 = m.charCodeAt(2), c3 = m.charCodeAt(3);
+    const c4 = m.charCodeAt(4), c5 = m.charCodeAt(5), c6 = m.charCodeAt(6), c7 = m.charCodeAt(7);
+    const c8 = m.charCodeAt(8), c9 = m.charCodeAt(9), c10 = m.charCodeAt(10), c11 = m.charCodeAt(11);
+    // Grouped already: a colon, and not first (tested on the codes read, without a search).
+    const grouped =
+      c1 === COLON || c2 === COLON || c3 === COLON || c4 === COLON || c5 === COLON || c6 === COLON ||
+      c7 === COLON || c8 === COLON || c9 === COLON || c10 === COLON || c11 === COLON;
+    if (grouped) return m;
+    return String.fromCharCode(c0, c1, COLON, c2, c3, COLON, c4, c5, COLON, c6, c7, COLON, c8, c9, COLON, c10, c11);
   }
+  if (m.indexOf(':') > 0) return m;
   return `${m.substring(0, 2)}:${m.substring(2, 4)}:${m.substring(4, 6)}:${m.substring(6, 8)}:${m.substring(8, 10)}:${m.substring(10, 12)}`;
 }
 
@@ -157,6 +160,23 @@ export function sharedLockFromDevice(device: DeviceRecord, detail: BookDetail): 
   return lockOf(device, true, detail.ownerUserOpenId, formatBookingDate(detail.bookingStartDate), formatBookingDate(detail.bookingEndDate))!;
 }
 
+/** Whether `device` is an object whose fields that `DeviceRecord` names are all texts. */
+function isTexts(device: Partial<Record<keyof DeviceRecord, unknown>> | null): boolean {
+  return (
+    typeof device === 'object' &&
+    device !== null &&
+    typeof device.deviceId === 'string' &&
+    typeof device.deviceNickname === 'string' &&
+    typeof device.deviceAddress === 'string' &&
+    typeof device.longitude === 'string' &&
+    typeof device.latitude === 'string' &&
+    typeof device.comment === 'string' &&
+    typeof device.deviceKey === 'string' &&
+    typeof device.macAddress === 'string' &&
+    !Array.isArray(device)
+  );
+}
+
 /** The records of `devices`, in order; null when one of them is not a device record. */
 function ownLocksOf(devices: readonly unknown[]): LockRecord[] | null {
   // Counted loops, here and below: a long list is converted on every load, mostly in code not
@@ -181,9 +201,6 @@ export function ownLocks(answer: Answer): LockRecord[] {
   return locks ?? readRecord(SuccessAnswers.getUserDeviceRecords, answer, 'the list answer').myDevices.map(lockFromDevice);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * `entries` followed by the shares of the answer's bookings, in booking and detail order; null
  * when the answer does not fit its schema.
@@ -192,13 +209,13 @@ function appendShares(entries: LockRecord[], devices: readonly unknown[], bookin
   const byId = new Map<string, object>();
   for (let i = 0; i < devices.length; i++) {
     const device = devices[i] as DeviceRecord;
-    if (!isDeviceRecord(device)) return null;
+    if (!isTexts(device) && !isDeviceRecord(device)) return null;
     const id = device.deviceId;
     byId.set(typeof id === 'string' ? id : asText(id), device);
   }
   for (let i = 0; i < bookings.length; i++) {
-    const booking = bookings[i];
-    if (!isObject(booking)) return null;
+    const booking = bookings[i] as Record<string, unknown> | null;
+    if (typeof booking !== 'object' || booking === null || Array.isArray(booking)) return null;
     const deviceId = booking.deviceId;
     const details = booking.bookDetailList;
     if (typeof deviceId !== 'string' || !Array.isArray(details)) return null;
@@ -206,8 +223,8 @@ function appendShares(entries: LockRecord[], devices: readonly unknown[], bookin
     // its details must fit all the same.
     const device = byId.get(deviceId);
     for (let j = 0; j < details.length; j++) {
-      const detail: unknown = details[j];
-      if (!isObject(detail)) return null;
+      const detail = details[j] as Record<string, unknown> | null;
+      if (typeof detail !== 'object' || detail === null || Array.isArray(detail)) return null;
       const from = detail.ownerUserOpenId;
       const start = detail.bookingStartDate;
       const end = detail.bookingEndDate;

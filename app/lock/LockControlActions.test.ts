@@ -226,6 +226,26 @@ describe('loadLockList', () => {
     expect(store.getState().LockControlReducer.lockList).toEqual([]);
   });
 
+  // The store holds the records as they are published: none of them can be changed in place.
+  it.each([
+    ['from the server', SimReply.json({ returnCode: '0', myDevices: [device('D1', 'C8FD194AB27E')] })],
+    ['from the stored copy', SimReply.fail()],
+  ])('publishes a frozen list of frozen records %s', async (_, reply) => {
+    const stored = JSON.stringify([lock('D9', 'C8:FD:19:4A:B2:7E'), lock('D8', 'C8:FD:19:0E:05:A3')]);
+    const { store, http } = setup({ secureStorage: { [TOKEN_KEY]: 'T', [LIST_KEY]: stored } });
+    http.on('getUserDeviceRecords', reply);
+    http.on('getDeviceAndBookingInfoListByUser', {
+      returnCode: '0',
+      myDevices: [device('D3', 'AABBCCDDEEFF')],
+      myDeviceBookingInfos: [{ deviceId: 'D3', bookDetailList: [{ ownerUserOpenId: 'O', bookingStartDate: '', bookingEndDate: '' }] }],
+    });
+    store.dispatch(loadLockList(USER));
+    await flushAsync();
+    const { lockList } = store.getState().LockControlReducer;
+    expect(lockList).toHaveLength(2);
+    expect([Object.isFrozen(lockList), ...(lockList ?? []).map((record) => Object.isFrozen(record))]).not.toContain(false);
+  });
+
   describe('when the own-lock request fails', () => {
     const stored = [lock('D9', 'C8:FD:19:4A:B2:7E')];
 

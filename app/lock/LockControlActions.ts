@@ -17,13 +17,14 @@ export function changeLockToConnect(lock: LockRecord): ChangeLockToConnectAction
   return { type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock };
 }
 
+/**
+ * Publishes `list`, whose records are frozen (the conversions of the answers and of the stored
+ * copy freeze each record as they make it).
+ */
 function publish(dispatch: AppDispatch, list: readonly LockRecord[] | null): void {
-  // The store freezes what it holds; freezing each record here, flat, spares it a deep walk
+  // The store freezes what it holds; a frozen list of frozen records spares it a deep walk
   // through every field of a long list.
-  if (list) {
-    for (let i = 0; i < list.length; i++) Object.freeze(list[i]);
-    Object.freeze(list);
-  }
+  if (list) Object.freeze(list);
   dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: list });
   dispatch(changeLockToConnect(list?.[0] ?? newLockRecord()));
   dispatch({ type: ActionTypes.INDEX_LOAD_DONE, isLoadAppDataSuccess: true });
@@ -115,7 +116,9 @@ export function loadShareList(
 /** The cached list: null when nothing is stored; throws when what is stored is not a lock list. */
 function parseCachedList(text: string | null): LockRecord[] | null {
   if (text === null) return null;
-  return readInPlace(StoredLockList, JSON.parse(text), 'the stored lock list');
+  const list = readInPlace(StoredLockList, JSON.parse(text), 'the stored lock list');
+  for (let i = 0; i < list.length; i++) Object.freeze(list[i]);
+  return list;
 }
 
 /**

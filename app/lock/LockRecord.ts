@@ -130,8 +130,9 @@ export function lockOf(value: unknown, isShare: boolean, shareFrom: string, shar
     typeof macAddress === 'string' &&
     !Array.isArray(value);
   if (!texts && !isDeviceRecord(value)) return null;
-  // Built in one literal in the record's field order.
-  return {
+  // Built in one literal in the record's field order, and frozen as it is made: the store
+  // holds it as it is, and a pass of its own over a long list would cost as much again.
+  return Object.freeze({
     deviceId: typeof deviceId === 'string' ? deviceId : asText(deviceId as number),
     deviceNickname: typeof deviceNickname === 'string' ? deviceNickname : asText(deviceNickname as number | null | undefined),
     deviceAddress: typeof deviceAddress === 'string' ? deviceAddress : asText(deviceAddress as number | null | undefined),
@@ -147,10 +148,10 @@ export function lockOf(value: unknown, isShare: boolean, shareFrom: string, shar
     shareStartTime,
     shareEndTime,
     version: '',
-  };
+  });
 }
 
-/** A server device record, as read by `DeviceRecord`, to a new lock record. */
+/** A server device record, as read by `DeviceRecord`, to a new lock record (frozen). */
 export function lockFromDevice(device: DeviceRecord): LockRecord {
   return lockOf(device, false, '', '', '')!;
 }

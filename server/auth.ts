@@ -26,22 +26,29 @@ export function sameText(a: string, b: string): boolean {
   return crypto.timingSafeEqual(digest(a), digest(b));
 }
 
-const credentialDigests = new WeakMap<ServerConfig, { id: Buffer; password: Buffer }>();
+/**
+ * The digest an application id and password are checked by: both in one text, the id's length
+ * first, so that no other pair makes the same text. As the bytes of its hex form: a digest
+ * answered as hex costs a third of one answered as a buffer.
+ */
+function credentialDigest(id: string, password: string): Buffer {
+  return Buffer.from(sha256(`${id.length}:${id}${password}`), 'latin1');
+}
+
+const credentialDigests = new WeakMap<ServerConfig, Buffer>();
 
 /** The envelope's application id and password. */
 export function checkAppCredentials(state: ServerState, body: Record<string, unknown>): void {
   const pwd = body.frontAppPassword;
   if (pwd === undefined || pwd === null || pwd === '') fail(RC.APP_PASSWORD_REQUIRED);
   const id = body.frontAppOpenId;
-  // The configured side's digests are made once; each request hashes only what it sent.
+  // The configured side's digest is made once; each request hashes only what it sent.
   let expected = credentialDigests.get(state.cfg);
   if (!expected) {
-    expected = { id: digest(state.cfg.appOpenId), password: digest(state.cfg.appPassword) };
+    expected = credentialDigest(state.cfg.appOpenId, state.cfg.appPassword);
     credentialDigests.set(state.cfg, expected);
   }
-  const idOk = typeof id === 'string' && crypto.timingSafeEqual(digest(id), expected.id);
-  const pwdOk = typeof pwd === 'string' && crypto.timingSafeEqual(digest(pwd), expected.password);
-  if (!idOk || !pwdOk) fail(RC.APP_LOGIN_FAILED);
+  if (typeof id !== 'string' || typeof pwd !== 'string' || !crypto.timingSafeEqual(credentialDigest(id, pwd), expected)) fail(RC.APP_LOGIN_FAILED);
 }
 
 /** A new sign-in line's id: every token renewed from one SMS sign-in carries it. */

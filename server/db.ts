@@ -134,6 +134,12 @@ export function urlWithoutPassword(url: string): string {
 }
 
 /**
+ * The hot paths' statements by their text, each with a name of its own: PostgreSQL prepares a
+ * named statement once per connection, where it parses and plans an unnamed one every time.
+ */
+const statementNames = new Map<string, string>();
+
+/**
  * A query of the hot paths, built and compiled once per query builder and then run with each
  * request's values: building and compiling costs about as much as running a small query.
  * `build` gets `param(i)`, which stands for the i-th value given when the query runs.
@@ -147,6 +153,7 @@ export function compiledQuery<R, A extends unknown[]>(
     if (!entry) {
       const marks = args.map((_, i) => `\u0000param ${i}\u0000`);
       const query = build(db, <T>(i: number) => marks[i] as T).compile();
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `hot_${statementNames.size}`);
       entry = { query, slots: query.parameters.map((p) => marks.indexOf(p as string)) };
       compiled.set(db, entry);
     }
@@ -252,6 +259,18 @@ const PG_TYPES = {
  */
 const RETRYABLE = new Set(['40001', '40P01', '23505']);
 
+/**
+ * Kysely hands the client a statement's text and its values; the hot paths' statements go
+ * as named ones, the rest as they came. Their values are texts, numbers and nulls only.
+ */
+function prepareHotStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown, callback?: unknown) => unknown;
+  client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
+    const name = typeof config === 'string' ? statementNames.get(config) : undefined;
+    return name === undefined ? query(config, values, callback) : query({ name, text: config, values }, callback);
+  }) as typeof client.query;
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Storage> {
   const where = urlWithoutPassword(url);
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: PG_TYPES, connectionTimeoutMillis: 10_000 });
@@ -261,7 +280,10 @@ async function openPostgres(url: string, poolSize: number): Promise<Storage> {
   // A client in use has no listener of the pool's: when the database goes away under a query,
   // the query fails (its request answers E500) and the client's own error must not end the
   // process.
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    prepareHotStatements(client);
+  });
   let encoding: string;
   try {
     const client = await pool.connect();

@@ -59,6 +59,8 @@ describe('request envelope', () => {
     ['a wrong id', { frontAppOpenId: 'other', frontAppPassword: 'Qz907531' }, 'E104'],
     ['no id', { frontAppPassword: 'Qz907531' }, 'E104'],
     ['a password that is not text', { frontAppOpenId: 'tavorelkin', frontAppPassword: 907531 }, 'E104'],
+    ['the right characters split elsewhere between id and password', { frontAppOpenId: 'tavorelkinQz', frontAppPassword: '907531' }, 'E104'],
+    ['the right characters split elsewhere, the other way', { frontAppOpenId: 'tavorelki', frontAppPassword: 'nQz907531' }, 'E104'],
   ])('refuses %s', async (_label, envelope, code) => {
     for (const endpoint of ['getMallList', 'sendRegistCode', 'getUserDeviceRecords']) {
       const res = await t.postRaw(endpoint, JSON.stringify({ ...envelope, userOpenId: '13800000001' }));

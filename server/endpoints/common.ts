@@ -73,7 +73,11 @@ export class ApiError extends Error {
   }
 }
 
-export const ok = (fields: Record<string, unknown> = {}): Answer => ({ returnCode: RC.SUCCESS, ...fields });
+// A success without fields, the answer of every write, is the same bytes each time.
+const SUCCESS_BYTES = Buffer.from(JSON.stringify({ returnCode: RC.SUCCESS }), 'utf8');
+
+export const ok = (fields?: Record<string, unknown>): Answer =>
+  fields === undefined ? encodedAnswer(RC.SUCCESS, SUCCESS_BYTES) : { returnCode: RC.SUCCESS, ...fields };
 
 export function fail(code: ReturnCode): never {
   throw new ApiError(code);

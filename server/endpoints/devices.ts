@@ -6,9 +6,10 @@ import { sql, type RawBuilder } from 'kysely';
 import { compiledQuery, type Db, type Engine } from '../db';
 import { jsonElements, jsonKeyString, jsonObject, jsonString, keyText, textsObject } from '../jsonText';
 import { keyCharsToHex, keyHexToChars } from '../registry';
+import { z } from 'zod';
+import type { RequestSchemas } from '../../app/api/requests';
 import { RC } from '../returnCodes';
 import {
-  ApiError,
   encodedAnswer,
   fail,
   ok,
@@ -209,17 +210,30 @@ function editValues(edits: { column: string; value: string }[]): (string | null)
   return EDITABLE.map(([, column]) => given[column] ?? null);
 }
 
-/** The lock and the fields of an owner's edit that the body asks for; null for any other body, or one it refuses. */
-function ownerEditOf(state: ServerState, body: Record<string, unknown>): { deviceId: string; edits: { column: string; value: string }[] } | null {
-  try {
-    const { myDevice: device } = readRequest(requests(state).saveOrUpdateUserDevice.identity, body);
-    if (device.deviceKey !== undefined) return null;
-    const edits = readEdits(state, device);
-    return edits.length === 0 ? null : { deviceId: device.deviceId, edits };
-  } catch (e) {
-    if (e instanceof ApiError) return null;
-    throw e;
+const ownerEditBodies = new WeakMap<object, ReturnType<typeof ownerEditBodyOf>>();
+
+/** The lock's identity and its edits in one schema: a body it takes is one both steps take. */
+function ownerEditBodyOf(steps: RequestSchemas['saveOrUpdateUserDevice']) {
+  return z.looseObject({ myDevice: steps.identity.shape.myDevice.extend(steps.edits.shape) });
+}
+
+/**
+ * The lock and the values of an owner's edit that the body asks for (in the order of
+ * `EDITABLE`, null for a field not given), read in one pass; null for any other body, or one
+ * the steps refuse.
+ */
+function ownerEditOf(state: ServerState, body: Record<string, unknown>): { deviceId: string; values: (string | null)[] } | null {
+  const steps = requests(state).saveOrUpdateUserDevice;
+  let schema = ownerEditBodies.get(steps);
+  if (!schema) {
+    schema = ownerEditBodyOf(steps);
+    ownerEditBodies.set(steps, schema);
   }
+  const read = schema.safeParse(body);
+  if (!read.success || read.data.myDevice.deviceKey !== undefined) return null;
+  const device = read.data.myDevice;
+  const values = EDITABLE.map(([field]) => device[field] ?? null);
+  return values.some((v) => v !== null) ? { deviceId: device.deviceId, values } : null;
 }
 
 /** fileType and fileName are kept as JSON text: they keep their JSON type (the app sends the name as a number). */
@@ -252,7 +266,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
       if (state.storage.engine !== 'postgres') return null;
       const edit = ownerEditOf(state, body);
       if (!edit) return null;
-      const [row] = (await ownerEditWithToken(state.db, tokenHash, state.cfg.now(), edit.deviceId, ...editValues(edit.edits))).rows;
+      const [row] = (await ownerEditWithToken(state.db, tokenHash, state.cfg.now(), edit.deviceId, ...edit.values)).rows;
       const done = Number(row!.done);
       if (done < 0) fail(RC.TOKEN_EXPIRED);
       if (done === 0) fail(RC.DEVICE_NOT_FOUND);

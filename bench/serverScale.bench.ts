@@ -47,15 +47,46 @@ async function signIn(p: ServerProcess, mobile: string): Promise<string> {
   return answer.json.requestTokenId as string;
 }
 
+// The rename's runs are longer: Node takes one new connection per turn of its event loop, so
+// while a server is busy the last of 200 clients opened at once waits for its first answer
+// for a second or more (some 3 s on SQLite) — about 1 % of the requests of a run of 4 s, which
+// is what its p99 reads. Over 10 s the clients are all in for most of the run.
+const RENAME_SECONDS = 10;
+
 interface Figures {
   rps: number;
   p99: number;
   errors: number;
+  /** When the last client had its first answer, ms after the start. */
+  allIn: number;
+  /** p99 of the requests sent after that: the load with every client in. */
+  p99AllIn: number;
 }
 
-async function load(url: string, body: Record<string, unknown>, connections: number): Promise<Figures> {
-  const r = await autocannon({ url, method: 'POST', connections, duration: SECONDS, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) });
-  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts };
+function percentile(sorted: number[], q: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]!;
+}
+
+async function load(url: string, body: Record<string, unknown>, connections: number, seconds = SECONDS): Promise<Figures> {
+  let run: autocannon.Instance | undefined;
+  const result = new Promise<autocannon.Result>((resolve, reject) => {
+    run = autocannon({ url, method: 'POST', connections, duration: seconds, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...APP, ...body }) }, (e, r) =>
+      e ? reject(e instanceof Error ? e : new Error(String(e))) : resolve(r),
+    );
+  });
+  // Every answer's send and receipt, to tell the requests sent once every client was in.
+  const started = performance.now();
+  const firstAnswers = new Map<unknown, number>();
+  const answers: { sent: number; ms: number }[] = [];
+  run!.on('response', (client: unknown, _status: number, _bytes: number, ms: number) => {
+    const at = performance.now() - started;
+    if (!firstAnswers.has(client)) firstAnswers.set(client, at);
+    answers.push({ sent: at - ms, ms });
+  });
+  const r = await result;
+  const allIn = firstAnswers.size === connections ? Math.max(...firstAnswers.values()) : Infinity;
+  const later = answers.filter((a) => a.sent > allIn).map((a) => a.ms).sort((a, b) => a - b);
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts, allIn, p99AllIn: percentile(later, 0.99) };
 }
 
 async function startBare(bodies: Record<string, string>, workers: number, dir: string): Promise<{ url: string; child: ChildProcess }> {
@@ -101,14 +132,17 @@ async function measure(label: string, env: Record<string, string>, where: string
     if ((own.json.myDevices as unknown[]).length !== 100 || (shared.json.myDevices as unknown[]).length !== 100) throw new Error('the seeded accounts do not answer 100 locks each');
     const lockId = (own.json.myDevices as { deviceId: string }[])[0]!.deviceId;
     bare = await startBare({ '/own': own.text, '/shared': shared.text, '/rename': '{"returnCode":"0"}' }, workers, dir);
-    const run = async (endpoint: string, body: Record<string, unknown>, barePath: string, connections: number) => {
+    const run = async (endpoint: string, body: Record<string, unknown>, barePath: string, connections: number, seconds = SECONDS) => {
       await load(server.apiBase + endpoint, body, connections); // warm-up
-      return { ours: await load(server.apiBase + endpoint, body, connections), bare: await load(bare!.url + barePath, body, connections) };
+      return { ours: await load(server.apiBase + endpoint, body, connections, seconds), bare: await load(bare!.url + barePath, body, connections, seconds) };
     };
     const ownRun = await run('getUserDeviceRecords', { requestTokenId: ownerToken }, '/own', 100);
     const sharedRun = await run('getDeviceAndBookingInfoListByUser', { requestTokenId: recipientToken }, '/shared', 100);
-    const renameRun = await run('saveOrUpdateUserDevice', { requestTokenId: ownerToken, myDevice: { deviceId: lockId, deviceNickname: '压测车位' } }, '/rename', 200);
-    const line = (f: { ours: Figures; bare: Figures }) => `${f.ours.rps} /s (bare ${f.bare.rps} /s), p99 ${f.ours.p99} ms, ${f.ours.errors} errors`;
+    const renameRun = await run('saveOrUpdateUserDevice', { requestTokenId: ownerToken, myDevice: { deviceId: lockId, deviceNickname: '压测车位' } }, '/rename', 200, RENAME_SECONDS);
+    const seconds = (ms: number) => (Number.isFinite(ms) ? `${(ms / 1000).toFixed(1)} s` : 'never');
+    const line = (f: { ours: Figures; bare: Figures }) =>
+      `${f.ours.rps} /s (bare ${f.bare.rps} /s), p99 ${f.ours.p99} ms (bare ${f.bare.p99}), ${f.ours.errors} errors; ` +
+      `every client in after ${seconds(f.ours.allIn)} (bare ${seconds(f.bare.allIn)}), p99 from then ${f.ours.p99AllIn.toFixed(1)} ms (bare ${f.bare.p99AllIn.toFixed(1)})`;
     return {
       [`${label}: own locks, 100 locks, 100 clients`]: line(ownRun),
       [`${label}: shared locks, 100 shares, 100 clients`]: line(sharedRun),
@@ -124,7 +158,10 @@ export async function run(): Promise<Record<string, string | number>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavorelkin-bench-'));
   let cluster: PgCluster | undefined;
   try {
-    const figures: Record<string, string | number> = { cores: os.availableParallelism(), load: `${SECONDS} s each, autocannon in this process, the servers in their own` };
+    const figures: Record<string, string | number> = {
+      cores: os.availableParallelism(),
+      load: `${SECONDS} s each (the rename ${RENAME_SECONDS} s after a warm-up of ${SECONDS} s), autocannon in this process, the servers in their own`,
+    };
     Object.assign(figures, await measure('SQLite, 1 process', { TAVORELKIN_DATA_DIR: path.join(dir, 'sqlite') }, path.join(dir, 'sqlite'), 1, dir));
     let admin = process.env.TAVORELKIN_TEST_DATABASE_URL;
     if (!admin && pgAvailable()) {

@@ -261,13 +261,21 @@ const RETRYABLE = new Set(['40001', '40P01', '23505']);
 
 /**
  * Kysely hands the client a statement's text and its values; the hot paths' statements go
- * as named ones, the rest as they came. Their values are texts, numbers and nulls only.
+ * as named ones, the rest as they came. Their values are texts, numbers and nulls only. The
+ * query is made here from the text, as the client makes it: from a settings object it would
+ * copy the object through its property descriptors first, which costs more than the rest.
  */
 function prepareHotStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (config: unknown, values?: unknown, callback?: unknown) => unknown;
   client.query = ((config: unknown, values?: unknown, callback?: unknown) => {
-    const name = typeof config === 'string' ? statementNames.get(config) : undefined;
-    return name === undefined ? query(config, values, callback) : query({ name, text: config, values }, callback);
+    const name = typeof config === 'string' && callback === undefined ? statementNames.get(config) : undefined;
+    if (name === undefined) return query(config, values, callback);
+    return new Promise((resolve, reject) => {
+      const named = new pg.Query(config as string, values as unknown[], (e, result) => (e ? reject(e) : resolve(result)));
+      // The client reads the name when it sends the query.
+      (named as { name?: string }).name = name;
+      query(named);
+    });
   }) as typeof client.query;
 }
 

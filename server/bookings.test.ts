@@ -1,6 +1,8 @@
 // Shares: made by a lock's owner, checked on the way in, listed for the lock and for the
 // recipient, whose key and pictures are handed out only inside the window.
-import { DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
+import { seedBigAccount } from '../bench/seedAccount';
+import { asciiJson } from './endpoints/bookings';
+import { APP, DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
 
 // The test clock starts at 2031-05-12 09:00 local time.
 const OWNER = '13800000001';
@@ -264,5 +266,49 @@ describe('bookings', () => {
     t.advance(60_000);
     const stranger = await t.signIn(FRIEND);
     expect((await t.post('getDeviceAndBookingInfoListByUser', {}, stranger)).myDevices).toEqual([]);
+  });
+
+  /** The share list's answer as its bytes and its text. */
+  async function sharedListBytes(token: string): Promise<{ bytes: Buffer; text: string }> {
+    const res = await fetch(t.server.apiBase + 'getDeviceAndBookingInfoListByUser', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...APP, requestTokenId: token }),
+    });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    return { bytes, text: bytes.toString('utf8') };
+  }
+  const isAscii = (bytes: Buffer) => bytes.every((b) => b < 0x80);
+
+  it('sends a long share list as ASCII, its Chinese escaped, and a short one as UTF-8; both read as the same texts', async () => {
+    await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK1.deviceId, deviceNickname: '车位 甲' } }, owner);
+    await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
+    const short = await sharedListBytes(friend);
+    expect(isAscii(short.bytes)).toBe(false);
+    expect(short.text).toContain('"deviceNickname":"车位 甲"');
+
+    await seedBigAccount(t.databaseUrl ?? t.dataDir, OWNER, FRIEND, { ownLocks: 0, shares: 200, window: { start: '20310101000000', end: '20991231235900' }, prefix: 7 });
+    const long = await sharedListBytes(friend);
+    expect(long.text.length).toBeGreaterThan(64 * 1024);
+    expect(isAscii(long.bytes)).toBe(true);
+    expect(long.text).toContain('"deviceNickname":"\\u8f66\\u4f4d 200"');
+    const answer = JSON.parse(long.text) as { myDevices: Json[]; myDeviceBookingInfos: Json[] };
+    // The seeded shares, open since January, in order of start, then the one made by hand (not open before 10:00).
+    expect(answer.myDevices).toHaveLength(201);
+    expect(answer.myDevices[0]).toMatchObject({ deviceNickname: '车位 1', deviceAddress: '地下二层 B 区 1 号', deviceKey: '\u0011\u0003*:[\u0001' });
+    expect(answer.myDevices[199]).toMatchObject({ deviceNickname: '车位 200', deviceKey: '\u0011\u0003*:[È' });
+    expect(answer.myDevices[200]).toMatchObject({ deviceId: LOCK1.deviceId, deviceNickname: '车位 甲', deviceKey: '' });
+    expect(answer.myDeviceBookingInfos.map((b) => b.deviceId)).toEqual(answer.myDevices.map((d) => d.deviceId));
+  });
+
+  it.each([
+    ['Chinese', { name: '地下二层 B 区 12 号' }],
+    ['a key of one-byte characters', { key: '\u0000\u001f\u007f\u0080ú\u00ff' }],
+    ['a character beyond the BMP and half a pair', { note: '车😀位 \ud800 "q" \\' }],
+    ['ASCII only', { a: [1, 'b', null] }],
+  ])('asciiJson writes %s as ASCII that reads back as the same value', (_, value) => {
+    const bytes = asciiJson(JSON.stringify(value));
+    expect(isAscii(bytes)).toBe(true);
+    expect(JSON.parse(bytes.toString('latin1'))).toEqual(value);
   });
 });

@@ -22,6 +22,8 @@ export const SectionHeader = memo(function SectionHeader({ id }: { id: string })
 
 export interface LetterIndexProps {
   ids: readonly string[];
+  /** Every section of the whole book, of which `ids` are shown (in the same order). */
+  all?: readonly string[];
   width: number;
   entryHeight: number;
   onJump(k: number): void;
@@ -29,7 +31,7 @@ export interface LetterIndexProps {
 
 /** Most keystrokes leave the letters as they were: the index then stays as drawn. */
 export const sameLetters = (a: LetterIndexProps, b: LetterIndexProps) =>
-  a.width === b.width && a.entryHeight === b.entryHeight && a.onJump === b.onJump && a.ids.join() === b.ids.join();
+  a.width === b.width && a.entryHeight === b.entryHeight && a.onJump === b.onJump && a.all === b.all && a.ids.join() === b.ids.join();
 
 export const LetterIndex = memo(function LetterIndex({ ids, width, entryHeight, onJump }: LetterIndexProps) {
   return (

@@ -1,8 +1,10 @@
 /**
  * The address book's letters in the browser: the same section headers and letter index as
  * ContactIndex.tsx, drawn with plain page elements and a style sheet of its own, as the rows
- * are (ContactRow.web.tsx): a search that narrows the book to a few letters, or widens it again,
- * takes letters out of the index or puts them back at each keystroke.
+ * are (ContactRow.web.tsx). Every letter of the book stays in the page, those a search leaves
+ * without rows hidden (out of the layout, of the keyboard's way and of the accessibility tree):
+ * a keystroke that narrows the book to a few letters, or widens it again, then hides or shows
+ * letters instead of taking out or making anew a column of them.
  */
 import { memo, type CSSProperties, type KeyboardEvent } from 'react';
 import { useConcealed } from '../ui/Concealable';
@@ -18,6 +20,7 @@ const SHEET = `
 .contact-letters{position:absolute;right:0;top:0;bottom:0;display:flex;flex-direction:column;justify-content:center;align-items:center;pointer-events:none}
 .contact-letters>div{box-sizing:border-box;display:flex;align-items:center;justify-content:center;width:var(--letter-width);height:var(--letter-height);font:12px ${FONT};color:${Colors.black};cursor:pointer;touch-action:manipulation;user-select:none;pointer-events:auto;-webkit-tap-highlight-color:transparent}
 .contact-letters>div:active{opacity:0.6}
+.contact-letters>div[hidden]{display:none}
 `;
 
 if (typeof document !== 'undefined') {
@@ -34,34 +37,40 @@ export const SectionHeader = memo(function SectionHeader({ id }: { id: string })
   );
 });
 
-const Letter = memo(function Letter({ id, k, onJump }: { id: string; k: number; onJump(k: number): void }) {
+/** `k` is the letter's place among those shown; a hidden letter has none. */
+const Letter = memo(function Letter({ id, k, onJump }: { id: string; k: number | null; onJump(k: number): void }) {
   const concealed = useConcealed();
+  const shown = k !== null;
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    onJump(k);
+    if (shown) onJump(k);
   };
+  const inert = concealed || !shown;
   return (
     <div
-      role="button"
-      aria-label={ShareTexts.JUMP_TO + id}
-      aria-disabled={concealed || undefined}
-      tabIndex={concealed ? -1 : 0}
-      onClick={concealed ? undefined : () => onJump(k)}
-      onKeyDown={concealed ? undefined : onKeyDown}
-      data-testid={`letter.${id}`}
+      hidden={!shown || undefined}
+      role={shown ? 'button' : undefined}
+      aria-label={shown ? ShareTexts.JUMP_TO + id : undefined}
+      aria-disabled={(shown && concealed) || undefined}
+      tabIndex={inert ? -1 : 0}
+      onClick={inert ? undefined : () => onJump(k)}
+      onKeyDown={inert ? undefined : onKeyDown}
+      data-testid={shown ? `letter.${id}` : undefined}
     >
       {id}
     </div>
   );
 });
 
-export const LetterIndex = memo(function LetterIndex({ ids, width, entryHeight, onJump }: LetterIndexProps) {
+export const LetterIndex = memo(function LetterIndex({ ids, all, width, entryHeight, onJump }: LetterIndexProps) {
   const size = { '--letter-width': `${width / 10}px`, '--letter-height': `${entryHeight}px` } as CSSProperties;
+  const place = new Map(ids.map((id, k) => [id, k]));
+  const letters = all && ids.every((id) => all.includes(id)) ? all : ids;
   return (
     <div className="contact-letters" style={size} data-testid="letterIndex">
-      {ids.map((id, k) => (
-        <Letter key={id} id={id} k={k} onJump={onJump} />
+      {letters.map((id) => (
+        <Letter key={id} id={id} k={place.get(id) ?? null} onJump={onJump} />
       ))}
     </div>
   );

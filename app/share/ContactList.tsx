@@ -15,7 +15,7 @@
  * keeps the drawn cells as they are.
  */
 import { forwardRef, Fragment, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ScrollView, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { BelowScreen, ContactScroller, HIDES_BELOW_SCREEN, Spacer, type ContactScrollerHandle } from './ContactScroller';
 import { ROW_HEIGHT, SECTION_HEADER_HEIGHT } from './contactSections';
 
 export interface ContactListSection {
@@ -114,7 +114,7 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
   ref,
 ) {
   const cells = useMemo(() => cellsOf(sections), [sections]);
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ContactScrollerHandle>(null);
   const view = useRef({ top: 0, height: initialHeight });
   const [drawn, setDrawn] = useState<{ cells: Cells; range: Range }>(() => ({ cells, range: cellsBetween(cells, 0, initialHeight) }));
 
@@ -125,11 +125,14 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
     setDrawn({ cells, range });
   }
   const firstCells = useRef(cells);
+  // The cells of the last drawing below the list's first screen, for new sections to hide.
+  const drawnBelow = useRef<{ cells: Cells; elements: ReactElement[] } | null>(null);
+  const hiddenBelow = useRef(false);
   useLayoutEffect(() => {
     // At the top already, it stays: a scroll would have the browser lay the page out at once.
     if (cells === firstCells.current || view.current.top === 0) return;
     view.current.top = 0;
-    scrollRef.current?.scrollTo({ x: 0, y: 0, animated: false });
+    scrollRef.current?.scrollTo(0);
   }, [cells]);
 
   // Once the view has stayed a moment (no keystroke, no scrolling past what is drawn), the
@@ -140,7 +143,9 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
       const around = cellsBetween(cells, top - height, 3 * height);
       startTransition(() =>
         setDrawn((current) =>
-          current.cells !== cells || (current.range.first === around.first && current.range.last === around.last) ? current : { cells, range: around },
+          current.cells !== cells || (!hiddenBelow.current && current.range.first === around.first && current.range.last === around.last)
+            ? current
+            : { cells, range: around },
         ),
       );
     }, SETTLED_MS);
@@ -167,10 +172,8 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
     [cells],
   );
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y), [follow]);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const { height } = event.nativeEvent.layout;
+  const onHeight = useCallback(
+    (height: number) => {
       if (height === view.current.height) return;
       view.current.height = height;
       follow(view.current.top);
@@ -184,7 +187,7 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
       scrollToSection(k: number) {
         if (k < 0 || k >= cells.sections.length) return;
         const top = cells.tops[k]!;
-        scrollRef.current?.scrollTo({ x: 0, y: top, animated: false });
+        scrollRef.current?.scrollTo(top);
         follow(top);
       },
     }),
@@ -193,7 +196,11 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
 
   const count = cellCount(cells);
   const last = Math.min(range.last, count - 1);
+  // Where the browser splits the cells: those of the list's first screen, and those below it
+  // in a group of their own (ContactScroller.web.tsx).
+  const split = HIDES_BELOW_SCREEN && count > 0 ? cellAt(cells, view.current.height - 1) : Infinity;
   const drawnCells: ReactElement[] = [];
+  let below: ReactElement[] = [];
   if (count > 0) {
     let { k, j } = placeOf(cells, range.first);
     for (let i = range.first; i <= last; i++, j++) {
@@ -203,17 +210,29 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
         j = 0;
       }
       const id = j === 0 ? section.id : section.data[j - 1]!;
-      drawnCells.push(<Fragment key={i}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
+      (i <= split ? drawnCells : below).push(<Fragment key={i}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
     }
   }
+  // New sections draw their first screen alone. The cells drawn below it before stay, hidden,
+  // until the cells around the view are drawn, which rewrite them in place: a keystroke need
+  // not take a screen of rows out of the page that a moment later are made anew.
+  const previous = drawnBelow.current;
+  const hidden = below.length === 0 && previous !== null && previous.cells !== cells && previous.elements.length > 0;
+  if (hidden) below = previous.elements.filter((element) => Number(element.key) > split);
+  const belowNow = below;
+  useLayoutEffect(() => {
+    drawnBelow.current = { cells, elements: belowNow };
+    hiddenBelow.current = hidden;
+  });
   const above = count > 0 ? topOf(cells, range.first) : 0;
-  const below = count > 0 ? cells.tops[cells.sections.length]! - topOf(cells, last + 1) : 0;
+  const after = count > 0 ? cells.tops[cells.sections.length]! - topOf(cells, last + 1) : 0;
   return (
-    <ScrollView ref={scrollRef} onScroll={onScroll} scrollEventThrottle={16} onLayout={onLayout} keyboardShouldPersistTaps="handled" testID={testID}>
+    <ContactScroller ref={scrollRef} onScroll={follow} onHeight={onHeight} testID={testID}>
       {count === 0 ? empty : null}
-      {above > 0 ? <View style={{ height: above }} /> : null}
+      {above > 0 ? <Spacer height={above} /> : null}
       {drawnCells}
-      {below > 0 ? <View style={{ height: below }} /> : null}
-    </ScrollView>
+      {HIDES_BELOW_SCREEN ? <BelowScreen hidden={hidden}>{below}</BelowScreen> : null}
+      {after > 0 ? <Spacer height={after} /> : null}
+    </ContactScroller>
   );
 });

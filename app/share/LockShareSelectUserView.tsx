@@ -132,7 +132,7 @@ export function LockShareSelectUserView({ navigator, lock }: LockShareSelectUser
           initialHeight={height}
           testID="contactList"
         />
-        <LetterIndex ids={shownIDs} width={width} entryHeight={entryHeight} onJump={scrollTo} />
+        <LetterIndex ids={shownIDs} all={sectionIDs} width={width} entryHeight={entryHeight} onJump={scrollTo} />
       </View>
       {overlay}
     </View>

@@ -237,6 +237,8 @@ describe("another user's lock", () => {
     t = await startTestServer();
     a = await t.signIn(A);
     b = await t.signIn(B);
+    // B's phone has used its token already, as it has before any edit.
+    await t.post('getUserDeviceRecords', {}, b);
     await t.post('saveOrUpdateUserDevice', enrolment(LOCK1), a);
     await t.post('saveOrUpdateUserDeviceAddition', { deviceId: id, myDeviceAddition: picture(1, 'MTEx') }, a);
     await t.post(

@@ -204,6 +204,26 @@ const ownerEditWithToken = compiledQuery<{ done: number }, (string | number | nu
   ),
 );
 
+/**
+ * The same edit on SQLite with the token's check in its statement, for a token that a request
+ * has used already and that is still valid: any edit it does not make (a new token, an expired
+ * one, another user's lock) is left to the usual path, which answers it in its order.
+ */
+const ownerEditByUsedToken = compiledQuery<never, (string | number | null)[]>((db, param) =>
+  db
+    .updateTable('devices')
+    .set(Object.fromEntries(EDITABLE.map(([, column], i) => [column, sql<string>`coalesce(${param<string | null>(i)}, ${sql.ref(column)})`])))
+    .where('device_id', '=', param<string>(EDITABLE.length))
+    .where('owner_id', '=', (eb) =>
+      eb
+        .selectFrom('tokens')
+        .select('user_id')
+        .where('token_hash', '=', param<string>(EDITABLE.length + 1))
+        .where('expires_at', '>', param<number>(EDITABLE.length + 2))
+        .where('used', '=', 1),
+    ),
+);
+
 /** The edit's values in the order of `EDITABLE`, null for a field not given. */
 function editValues(edits: { column: string; value: string }[]): (string | null)[] {
   const given = Object.fromEntries(edits.map((e) => [e.column, e.value])) as Partial<Record<(typeof EDITABLE)[number][1], string>>;
@@ -260,12 +280,16 @@ export const deviceEndpoints: Record<string, Endpoint> = {
       }
       return ok();
     },
-    // An owner's edit, the commonest write, in one round trip on PostgreSQL. Enrolments, edits
-    // without fields and bodies it refuses take the usual path, which answers them in its order.
+    // An owner's edit, the commonest write, in one round trip on PostgreSQL and one statement on
+    // SQLite. Enrolments, edits without fields and bodies it refuses take the usual path, which
+    // answers them in its order.
     async handleWithToken({ state, body, tokenHash }) {
-      if (state.storage.engine !== 'postgres') return null;
       const edit = ownerEditOf(state, body);
       if (!edit) return null;
+      if (state.storage.engine === 'sqlite') {
+        const done = await ownerEditByUsedToken(state.db, ...edit.values, edit.deviceId, tokenHash, state.cfg.now());
+        return Number(done.numAffectedRows ?? 0) === 1 ? ok() : null;
+      }
       const [row] = (await ownerEditWithToken(state.db, tokenHash, state.cfg.now(), edit.deviceId, ...edit.values)).rows;
       const done = Number(row!.done);
       if (done < 0) fail(RC.TOKEN_EXPIRED);

@@ -37,26 +37,30 @@ export const SectionHeader = memo(function SectionHeader({ id }: { id: string })
   );
 });
 
-/** `k` is the letter's place among those shown; a hidden letter has none. */
+/**
+ * `k` is the letter's place among those shown; a hidden letter has none. Hiding or showing a
+ * letter changes its `hidden` attribute alone.
+ */
 const Letter = memo(function Letter({ id, k, onJump }: { id: string; k: number | null; onJump(k: number): void }) {
   const concealed = useConcealed();
-  const shown = k !== null;
+  const jump = () => {
+    if (k !== null) onJump(k);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    if (shown) onJump(k);
+    jump();
   };
-  const inert = concealed || !shown;
   return (
     <div
-      hidden={!shown || undefined}
-      role={shown ? 'button' : undefined}
-      aria-label={shown ? ShareTexts.JUMP_TO + id : undefined}
-      aria-disabled={(shown && concealed) || undefined}
-      tabIndex={inert ? -1 : 0}
-      onClick={inert ? undefined : () => onJump(k)}
-      onKeyDown={inert ? undefined : onKeyDown}
-      data-testid={shown ? `letter.${id}` : undefined}
+      hidden={k === null || undefined}
+      role="button"
+      aria-label={ShareTexts.JUMP_TO + id}
+      aria-disabled={concealed || undefined}
+      tabIndex={concealed ? -1 : 0}
+      onClick={concealed ? undefined : jump}
+      onKeyDown={concealed ? undefined : onKeyDown}
+      data-testid={`letter.${id}`}
     >
       {id}
     </div>

@@ -1,6 +1,6 @@
 // The lock list and the current lock. No reset: the value outlives stack resets until the
 // next load replaces it.
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, original } from '@reduxjs/toolkit';
 import { ActionTypes } from '../store/ActionTypes';
 import type { LockDetailSaveLockDoneAction } from '../lockdetail/LockDetailReducer';
 import { newLockRecord, type LockRecord } from './LockRecord';
@@ -33,8 +33,11 @@ export const LockControlReducer = createReducer(initialLockControlState, (builde
     }))
     // A saved edit shows at once wherever the lock is shown: the current lock and its entry in
     // the list take the edited fields (the owner's own entry only, never a shared one).
-    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (state, action: LockDetailSaveLockDoneAction) => {
-      if (!action.isProcessSuccess) return state;
+    .addCase(ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, (draft, action: LockDetailSaveLockDoneAction) => {
+      if (!action.isProcessSuccess) return draft;
+      // Read from the state itself, not its draft: walking the draft's list would make a
+      // draft of every record of a big account for the one that changed.
+      const state = original(draft)!;
       const saved = action.lock;
       const edited = (lock: LockRecord): LockRecord =>
         lock.deviceId === saved.deviceId && !lock.isShare

@@ -1,4 +1,5 @@
 import { makeSimServices } from '../../platform/sim';
+import { newLockRecord } from '../lock/LockRecord';
 import { ActionTypes } from './ActionTypes';
 import { resetState, selectTab } from './IndexActions';
 import { makeStore, type RootState } from './makeStore';
@@ -158,6 +159,23 @@ describe('slices that build on their current value', () => {
     store.dispatch({ type: ActionTypes.USER_PROFILE_UPLOAD_PHOTO_DONE, profileImage: 'P2' });
     expect(store.getState().UserProfileReducer.userProfile).toEqual({ ...profile, photo: 'P2' });
     expect(profile.photo).toBe('');
+  });
+
+  it('gives a saved edit to the owner\'s entry only; every other entry stays the same object', () => {
+    const store = freshStore();
+    const [a, b, shared] = [
+      { ...newLockRecord(), deviceId: 'D1', deviceNickname: '一号' },
+      { ...newLockRecord(), deviceId: 'D2', deviceNickname: '二号' },
+      { ...newLockRecord(), deviceId: 'D2', deviceNickname: '二号', isShare: true },
+    ];
+    store.dispatch({ type: ActionTypes.GET_LOCK_LIST, lockList: [a, b, shared] });
+    store.dispatch({ type: ActionTypes.CHANGE_LOCK_TO_CONNECT, lock: a });
+    store.dispatch({ type: ActionTypes.LOCK_DETAIL_SAVE_LOCK_DONE, lock: { ...b, deviceNickname: '新名', comment: '备注' }, isProcessSuccess: true });
+    const { lockList, currentLock } = store.getState().LockControlReducer;
+    expect(lockList![0]).toBe(a);
+    expect(lockList![1]).toMatchObject({ deviceId: 'D2', deviceNickname: '新名', comment: '备注', isShare: false });
+    expect(lockList![2]).toBe(shared);
+    expect(currentLock).toBe(a);
   });
 
   it('keeps the lock and pictures of the detail slice across its reset', () => {

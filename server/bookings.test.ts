@@ -1,7 +1,7 @@
 // Shares: made by a lock's owner, checked on the way in, listed for the lock and for the
 // recipient, whose key and pictures are handed out only inside the window.
 import { seedBigAccount } from '../bench/seedAccount';
-import { asciiJson } from './endpoints/bookings';
+import { asciiJson } from './endpoints/common';
 import { APP, DEMO, enrolment, startTestServer, type Json, type TestServer } from './testSupport';
 
 // The test clock starts at 2031-05-12 09:00 local time.
@@ -268,9 +268,9 @@ describe('bookings', () => {
     expect((await t.post('getDeviceAndBookingInfoListByUser', {}, stranger)).myDevices).toEqual([]);
   });
 
-  /** The share list's answer as its bytes and its text. */
-  async function sharedListBytes(token: string): Promise<{ bytes: Buffer; text: string }> {
-    const res = await fetch(t.server.apiBase + 'getDeviceAndBookingInfoListByUser', {
+  /** A list's answer as its bytes and its text. */
+  async function listBytes(token: string, endpoint = 'getDeviceAndBookingInfoListByUser'): Promise<{ bytes: Buffer; text: string }> {
+    const res = await fetch(t.server.apiBase + endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...APP, requestTokenId: token }),
@@ -283,12 +283,12 @@ describe('bookings', () => {
   it('sends a long share list as ASCII, its Chinese escaped, and a short one as UTF-8; both read as the same texts', async () => {
     await t.post('saveOrUpdateUserDevice', { myDevice: { deviceId: LOCK1.deviceId, deviceNickname: '车位 甲' } }, owner);
     await t.post('createDeviceBookingInfo', share(LOCK1.deviceId, FRIEND, '203105121000', '203105121200'), owner);
-    const short = await sharedListBytes(friend);
+    const short = await listBytes(friend);
     expect(isAscii(short.bytes)).toBe(false);
     expect(short.text).toContain('"deviceNickname":"车位 甲"');
 
     await seedBigAccount(t.databaseUrl ?? t.dataDir, OWNER, FRIEND, { ownLocks: 0, shares: 200, window: { start: '20310101000000', end: '20991231235900' }, prefix: 7 });
-    const long = await sharedListBytes(friend);
+    const long = await listBytes(friend);
     expect(long.text.length).toBeGreaterThan(64 * 1024);
     expect(isAscii(long.bytes)).toBe(true);
     expect(long.text).toContain('"deviceNickname":"\\u8f66\\u4f4d 200"');
@@ -299,6 +299,18 @@ describe('bookings', () => {
     expect(answer.myDevices[199]).toMatchObject({ deviceNickname: '车位 200', deviceKey: '\u0011\u0003*:[È' });
     expect(answer.myDevices[200]).toMatchObject({ deviceId: LOCK1.deviceId, deviceNickname: '车位 甲', deviceKey: '' });
     expect(answer.myDeviceBookingInfos.map((b) => b.deviceId)).toEqual(answer.myDevices.map((d) => d.deviceId));
+  });
+
+  it('sends a long own-locks list as ASCII too, read as the same texts', async () => {
+    const held = ((await t.post('getUserDeviceRecords', {}, owner)).myDevices as Json[]).length;
+    await seedBigAccount(t.databaseUrl ?? t.dataDir, OWNER, FRIEND, { ownLocks: 400, shares: 0, window: { start: '20310101000000', end: '20991231235900' }, prefix: 7 });
+    const long = await listBytes(owner, 'getUserDeviceRecords');
+    expect(long.text.length).toBeGreaterThan(64 * 1024);
+    expect(isAscii(long.bytes)).toBe(true);
+    const answer = JSON.parse(long.text) as { returnCode: string; myDevices: Json[] };
+    expect(answer.returnCode).toBe('0');
+    expect(answer.myDevices).toHaveLength(held + 400);
+    expect(answer.myDevices).toContainEqual(expect.objectContaining({ deviceNickname: '车位 400', deviceAddress: '地下二层 B 区 400 号' }));
   });
 
   it.each([

@@ -5,9 +5,9 @@ import { tellRecipient } from '../extensions';
 import { RC } from '../returnCodes';
 import { DEVICE_COLUMNS, deviceRecord, isOwner, type DeviceRecord } from './devices';
 import {
-  encodedAnswer,
   fail,
   isMobileNumber,
+  listAnswer,
   ok,
   readRequest,
   recipientKey,
@@ -102,27 +102,6 @@ async function sharesHeldBy(state: ServerState, user: User): Promise<{ infos: Bo
   return { infos: entries.map((e) => e.info), devices: entries.map((e) => (e.open ? e.device : { ...e.device, deviceKey: '' })) };
 }
 
-/**
- * From this length on, the share list goes as ASCII. A browser reads an answer's UTF-8 text
- * holding Chinese into a two-byte string character by character, where ASCII takes its fast
- * path: for the 800 KB list of 2,000 shares about 30 ms less of a slow phone's page thread
- * (20 against 50 ms), for about 4 ms more of the server's. A short list reads fast either way.
- */
-const ASCII_FROM = 64 * 1024;
-
-/**
- * JSON text as ASCII bytes: each character beyond ASCII written as its \u escape (a pair of
- * them for one beyond the BMP), which every JSON reader reads back as the same text.
- */
-export function asciiJson(json: string): Buffer {
-  const escaped = json.replace(/[\u0080-\uffff]+/g, (run) => {
-    let out = '';
-    for (let i = 0; i < run.length; i++) out += '\\u' + run.charCodeAt(i).toString(16).padStart(4, '0');
-    return out;
-  });
-  return Buffer.from(escaped, 'latin1');
-}
-
 /** Every share of the lock, ended ones too, in order of start, as `myDeviceBookInfo`. */
 async function sharesOfDevice(db: Db, deviceId: string, extensions: boolean): Promise<BookingRecord> {
   const rows = await db
@@ -205,8 +184,7 @@ export const bookingEndpoints: Record<string, Endpoint> = {
     async handle({ state, user }) {
       // The list is the token's user's; a userOpenId in the request does not widen it.
       const { infos, devices } = await sharesHeldBy(state, user);
-      const json = JSON.stringify(ok({ myDevices: devices, myDeviceBookingInfos: infos }));
-      return encodedAnswer(RC.SUCCESS, json.length < ASCII_FROM ? json : asciiJson(json));
+      return listAnswer(JSON.stringify(ok({ myDevices: devices, myDeviceBookingInfos: infos })));
     },
   },
 

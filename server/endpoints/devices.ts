@@ -10,8 +10,8 @@ import { z } from 'zod';
 import type { RequestSchemas } from '../../app/api/requests';
 import { RC } from '../returnCodes';
 import {
-  encodedAnswer,
   fail,
+  listAnswer,
   ok,
   readRequest,
   recipientKey,
@@ -307,7 +307,7 @@ export const deviceEndpoints: Record<string, Endpoint> = {
     async handleWithToken({ state, tokenHash }) {
       const [row] = (await ownAnswerWithToken[state.storage.engine](state.db, tokenHash, state.cfg.now())).rows;
       await tokenChecked(state, tokenHash, row);
-      return encodedAnswer(RC.SUCCESS, row!.list);
+      return listAnswer(row!.list);
     },
   },
 

@@ -109,6 +109,31 @@ function cellsBetween(cells: Cells, top: number, height: number): Range {
   return { first: cellAt(cells, Math.max(0, top)), last: cellAt(cells, Math.max(0, top + height - 1)) };
 }
 
+/** The elements of the cells `first` to `last`, keyed by place: up to `split`, then below it. */
+function cellElements(
+  cells: Cells,
+  first: number,
+  last: number,
+  split: number,
+  renderHeader: ContactListProps['renderHeader'],
+  renderRow: ContactListProps['renderRow'],
+): { screen: ReactElement[]; below: ReactElement[] } {
+  const screen: ReactElement[] = [];
+  const below: ReactElement[] = [];
+  if (first > last) return { screen, below };
+  let { k, j } = placeOf(cells, first);
+  for (let i = first; i <= last; i++, j++) {
+    let section = cells.sections[k]!;
+    if (j > section.data.length) {
+      section = cells.sections[++k]!;
+      j = 0;
+    }
+    const id = j === 0 ? section.id : section.data[j - 1]!;
+    (i <= split ? screen : below).push(<Fragment key={i}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
+  }
+  return { screen, below };
+}
+
 export const ContactList = forwardRef<ContactListHandle, ContactListProps>(function ContactList(
   { sections, renderHeader, renderRow, empty, initialHeight, testID },
   ref,
@@ -199,20 +224,8 @@ export const ContactList = forwardRef<ContactListHandle, ContactListProps>(funct
   // Where the browser splits the cells: those of the list's first screen, and those below it
   // in a group of their own (ContactScroller.web.tsx).
   const split = HIDES_BELOW_SCREEN && count > 0 ? cellAt(cells, view.current.height - 1) : Infinity;
-  const drawnCells: ReactElement[] = [];
-  let below: ReactElement[] = [];
-  if (count > 0) {
-    let { k, j } = placeOf(cells, range.first);
-    for (let i = range.first; i <= last; i++, j++) {
-      let section = cells.sections[k]!;
-      if (j > section.data.length) {
-        section = cells.sections[++k]!;
-        j = 0;
-      }
-      const id = j === 0 ? section.id : section.data[j - 1]!;
-      (i <= split ? drawnCells : below).push(<Fragment key={i}>{j === 0 ? renderHeader(id) : renderRow(id)}</Fragment>);
-    }
-  }
+  const { screen: drawnCells, below: drawnBelowNow } = cellElements(cells, range.first, last, split, renderHeader, renderRow);
+  let below = drawnBelowNow;
   // New sections draw their first screen alone. The cells drawn below it before stay, hidden,
   // until the cells around the view are drawn, which rewrite them in place: a keystroke need
   // not take a screen of rows out of the page that a moment later are made anew.

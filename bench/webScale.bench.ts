@@ -164,12 +164,17 @@ async function pressesAndNotifications({ page, lockId }: Account, f: Figures): P
   for (let i = 0; i < PRESSES; i++) {
     const button = control(page).getByTestId(/^(raiseButton|lowerButton)$/);
     const next = (await button.getAttribute('data-testid')) === 'raiseButton' ? '已升起' : '已降下';
-    const frames = (await page.evaluate('globalThis.benchFrames.length')) as number;
+    const seen = (await page.evaluate('[globalThis.benchFrames.length, globalThis.benchReleases.length]')) as [number, number];
     await button.click();
-    await page.waitForFunction((seen) => (globalThis as unknown as { benchFrames: number[] }).benchFrames.length > seen, frames);
-    const [release, frame] = (await page.evaluate(
-      `[globalThis.benchReleases[globalThis.benchReleases.length - 1], globalThis.benchFrames[${frames}]]`,
-    )) as [number, number];
+    // The press's frame is the first one written after the release: the lock is also sent
+    // frames of the app's own (its status asked), which may fall between the count and the press.
+    const pressFrame = ([frames, releases]: [number, number]) => {
+      const g = globalThis as unknown as { benchFrames: number[]; benchReleases: number[] };
+      const release = g.benchReleases[releases];
+      const frame = release === undefined ? undefined : g.benchFrames.slice(frames).find((at) => at >= release);
+      return frame === undefined ? null : [release, frame];
+    };
+    const [release, frame] = (await (await page.waitForFunction(pressFrame, seen)).jsonValue()) as [number, number];
     f.press.push(frame - release);
     await control(page).getByTestId('statusArm').getByText(next, { exact: true }).waitFor();
   }
